@@ -1,0 +1,125 @@
+import type { Input } from './input.ts';
+import type { Instance, LayerRuntime, ObjectRuntime } from './instance.ts';
+import type { SceneRuntime } from './scene.ts';
+import type { Services } from './services.ts';
+import type { Vars } from './vars.ts';
+
+/**
+ * Picked instances of one rule: the objects its conditions tested, each with the instances
+ * that passed. Objects not tested here are looked up in the parent rule's scope, and when no
+ * rule tested them, all their instances are picked. Lists are reused from frame to frame.
+ */
+export class Scope {
+  parent: Scope | undefined;
+  private readonly objs: ObjectRuntime[] = [];
+  private readonly lists: Instance[][] = [];
+  private n = 0;
+
+  reset(parent: Scope | undefined): void {
+    this.parent = parent;
+    this.n = 0;
+  }
+
+  lookup(obj: ObjectRuntime): readonly Instance[] {
+    for (let s: Scope | undefined = this; s; s = s.parent) {
+      for (let i = 0; i < s.n; i++) if (s.objs[i] === obj) return s.lists[i];
+    }
+    return obj.instances;
+  }
+
+  /** This scope's own list for `obj`, emptied, for the caller to fill. */
+  own(obj: ObjectRuntime): Instance[] {
+    for (let i = 0; i < this.n; i++) {
+      if (this.objs[i] === obj) return this.lists[i];
+    }
+    const i = this.n++;
+    this.objs[i] = obj;
+    if (!this.lists[i]) this.lists[i] = [];
+    return this.lists[i];
+  }
+}
+
+export type MoveRequest =
+  | { readonly kind: 'replace'; readonly scene: string; readonly clear: boolean }
+  | { readonly kind: 'suspend'; readonly scene: string }
+  | { readonly kind: 'resume' };
+
+export interface MoveSink {
+  requestMove(move: MoveRequest): void;
+}
+
+/** What conditions and actions see of the frame being run. */
+export class Ctx {
+  dt = 0;
+  scene!: SceneRuntime;
+  scope!: Scope;
+
+  constructor(
+    readonly globals: Vars,
+    readonly services: Services,
+    readonly input: Input,
+    private readonly moves: MoveSink,
+  ) {}
+
+  get vars(): Vars {
+    return this.scene.vars;
+  }
+
+  get justBegan(): boolean {
+    return this.scene.justBegan;
+  }
+
+  /** The picked instances of an object (all of them when no condition of the rule tested it). */
+  instances(name: string): readonly Instance[] {
+    const obj = this.scene.object(name);
+    return obj ? this.scope.lookup(obj) : NONE;
+  }
+
+  /** Keeps only the picked instances of `name` that pass `test`; true when some are left. */
+  pick(name: string, test: (inst: Instance) => boolean): boolean {
+    const obj = this.scene.object(name);
+    if (!obj) return false;
+    const from = this.scope.lookup(obj);
+    const into = this.scope.own(obj);
+    // Filtering in place is safe when both are the same list: n never passes i.
+    let n = 0;
+    for (let i = 0; i < from.length; i++) {
+      const inst = from[i];
+      if (!inst.deleted && test(inst)) into[n++] = inst;
+    }
+    into.length = n;
+    return n > 0;
+  }
+
+  /** Picks exactly these instances of `name` (for-each, a newly created instance). */
+  pickOnly(name: string, inst: Instance): void {
+    const obj = this.scene.object(name);
+    if (!obj) return;
+    const into = this.scope.own(obj);
+    into.length = 1;
+    into[0] = inst;
+  }
+
+  layer(name: string): LayerRuntime | undefined {
+    return this.scene.layer(name);
+  }
+
+  /** The instance is drawn and can be touched: shown itself and on a shown layer. */
+  visible(inst: Instance): boolean {
+    return !inst.hidden && inst.layer.visible;
+  }
+
+  replace(scene: string, clear = false): void {
+    this.moves.requestMove({ kind: 'replace', scene, clear });
+  }
+
+  suspend(scene: string): void {
+    this.moves.requestMove({ kind: 'suspend', scene });
+  }
+
+  resume(): void {
+    this.moves.requestMove({ kind: 'resume' });
+  }
+}
+
+const NONE: readonly Instance[] = [];

@@ -1,0 +1,347 @@
+// The words scene files are written in: conditions and actions built once, when a scene is
+// declared, so that running them allocates nothing.
+
+import { polygonsOverlap } from './collision.ts';
+import type { Ctx } from './ctx.ts';
+import type { Instance } from './instance.ts';
+import { randomInt } from './random.ts';
+import type { SoundOptions } from './services.ts';
+import type { Action, Condition, Value } from './types.ts';
+import { numberText } from './vars.ts';
+
+export type Op = '=' | '!=' | '<' | '<=' | '>' | '>=';
+
+export function compare(a: number, op: Op, b: number): boolean {
+  switch (op) {
+    case '=':
+      return a === b;
+    case '!=':
+      return a !== b;
+    case '<':
+      return a < b;
+    case '<=':
+      return a <= b;
+    case '>':
+      return a > b;
+    case '>=':
+      return a >= b;
+  }
+}
+
+export function val<T>(c: Ctx, v: Value<T>, inst?: Instance): T {
+  return typeof v === 'function' ? (v as (c: Ctx, inst?: Instance) => T)(c, inst) : v;
+}
+
+// ---- values -------------------------------------------------------------------------------
+
+/** A scene variable's number. */
+export const v =
+  (name: string) =>
+  (c: Ctx): number =>
+    c.vars.num(name);
+/** A global variable's number. */
+export const g =
+  (name: string) =>
+  (c: Ctx): number =>
+    c.globals.num(name);
+/** A text: a fixed prefix followed by a number in plain decimal digits. */
+export const textOf =
+  (prefix: string, n: (c: Ctx) => number) =>
+  (c: Ctx): string =>
+    prefix + numberText(n(c));
+/** The frame's time step in seconds. */
+export const dt = (c: Ctx): number => c.dt;
+/** A whole random number from `low` to `high`, both included. */
+export const randomFrom =
+  (low: Value<number>, high: Value<number>) =>
+  (c: Ctx): number =>
+    randomInt(c.services.random, val(c, low), val(c, high));
+
+// ---- conditions ---------------------------------------------------------------------------
+
+/** True on the first frame after the scene was started, not after a resume. */
+export const justBegan: Condition = (c) => c.justBegan;
+/** The primary button is down in this frame. */
+export const held: Condition = (c) => c.input.held;
+export const notHeld: Condition = (c) => !c.input.held;
+/** The primary button was let go in this frame. */
+export const released: Condition = (c) => c.input.released;
+
+export function not(cond: Condition): Condition {
+  return (c) => !cond(c);
+}
+
+export function varIs(name: string, op: Op, value: Value<number>): Condition {
+  return (c) => compare(c.vars.num(name), op, val(c, value));
+}
+
+export function globalIs(name: string, op: Op, value: Value<number>): Condition {
+  return (c) => compare(c.globals.num(name), op, val(c, value));
+}
+
+/** The named timer runs and has reached `seconds`; a timer never reset or discarded has not. */
+export function timerReached(name: string, seconds: number): Condition {
+  return (c) => {
+    const t = c.scene.timer(name);
+    return t !== undefined && t >= seconds;
+  };
+}
+
+export function layerShown(name: string): Condition {
+  return (c) => c.layer(name)?.visible === true;
+}
+
+export function storeHas(key: string): Condition {
+  return (c) => c.services.store.has(key);
+}
+
+/**
+ * The touch point lies over an instance; picks those instances. An instance that is hidden,
+ * or on a hidden layer, cannot be touched: what cannot be seen cannot be pressed.
+ */
+export function touching(name: string): Condition {
+  let px = 0;
+  let py = 0;
+  const test = (i: Instance) => !i.hidden && i.layer.visible && i.containsPoint(px, py);
+  return (c) => {
+    px = c.input.x;
+    py = c.input.y;
+    return c.pick(name, test);
+  };
+}
+
+/** Picks instances with a test of their own. */
+export function where(name: string, test: (inst: Instance) => boolean): Condition {
+  return (c) => c.pick(name, test);
+}
+
+export function objVarIs(name: string, variable: string, op: Op, value: number): Condition {
+  return where(name, (i) => compare(i.vars.get(variable) ?? 0, op, value));
+}
+
+export function animationFinished(name: string): Condition {
+  return where(name, (i) => i.finished);
+}
+
+export const isJumping = (name: string): Condition => where(name, (i) => i.controller?.jumping === true);
+export const isFalling = (name: string): Condition => where(name, (i) => i.controller?.falling === true);
+export const isOnFloor = (name: string): Condition => where(name, (i) => i.controller?.onFloor === true);
+
+/** At least one instance of any of these objects is hidden; picks the hidden ones. */
+export function anyHidden(...names: string[]): Condition {
+  const test = (i: Instance) => i.hidden;
+  return (c) => {
+    let any = false;
+    for (const n of names) if (c.pick(n, test)) any = true;
+    return any;
+  };
+}
+
+/** Collision shapes overlap; picks the instances of both objects that touch one of the other. */
+export function collides(a: string, b: string): Condition {
+  let others: readonly Instance[] = [];
+  const test = (i: Instance) => touchesAny(i, others);
+  return (c) => {
+    others = c.instances(b);
+    if (!c.pick(a, test)) return false;
+    others = c.instances(a);
+    const hit = c.pick(b, test);
+    others = [];
+    return hit;
+  };
+}
+
+export function overlaps(p: Instance, q: Instance): boolean {
+  if (p === q || p.deleted || q.deleted) return false;
+  const pn = p.updateShapes();
+  const qn = q.updateShapes();
+  for (let i = 0; i < pn; i++) {
+    for (let j = 0; j < qn; j++) {
+      if (polygonsOverlap(p.shape(i), p.shapeSize(i), q.shape(j), q.shapeSize(j))) return true;
+    }
+  }
+  return false;
+}
+
+function touchesAny(i: Instance, others: readonly Instance[]): boolean {
+  for (let k = 0; k < others.length; k++) if (overlaps(i, others[k])) return true;
+  return false;
+}
+
+// ---- actions ------------------------------------------------------------------------------
+
+/** Runs `fn` on every picked instance of `name`. */
+export function each(name: string, fn: (inst: Instance, c: Ctx) => void): Action {
+  return (c) => {
+    const list = c.instances(name);
+    for (let i = 0; i < list.length; i++) {
+      const inst = list[i];
+      if (!inst.deleted) fn(inst, c);
+    }
+  };
+}
+
+export const setVar =
+  (name: string, value: Value<number | string>): Action =>
+  (c) =>
+    c.vars.set(name, val(c, value));
+export const addVar =
+  (name: string, delta: Value<number>): Action =>
+  (c) =>
+    c.vars.add(name, val(c, delta));
+export const setGlobal =
+  (name: string, value: Value<number>): Action =>
+  (c) =>
+    c.globals.set(name, val(c, value));
+export const addGlobal =
+  (name: string, delta: Value<number>): Action =>
+  (c) =>
+    c.globals.add(name, val(c, delta));
+
+export const showLayer =
+  (name: string): Action =>
+  (c) => {
+    const l = c.layer(name);
+    if (l) l.visible = true;
+  };
+export const hideLayer =
+  (name: string): Action =>
+  (c) => {
+    const l = c.layer(name);
+    if (l) l.visible = false;
+  };
+
+export const show = (name: string): Action =>
+  each(name, (i) => {
+    i.hidden = false;
+  });
+export const hide = (name: string): Action =>
+  each(name, (i) => {
+    i.hidden = true;
+  });
+export const remove = (name: string): Action => each(name, (i, c) => c.scene.delete(i));
+
+export const setOpacity = (name: string, value: Value<number>): Action =>
+  each(name, (i, c) => i.setOpacity(val(c, value, i)));
+
+export const setText = (name: string, value: Value<string>): Action =>
+  each(name, (i, c) => {
+    i.text = val(c, value, i);
+  });
+
+export function setAnimation(name: string, animation: string): Action {
+  return each(name, (i, c) => {
+    const index = i.obj.animationIndex(animation);
+    if (index < 0) c.scene.warnOnce(`anim:${name}:${animation}`, `${name} has no animation "${animation}"`);
+    i.setAnimation(index);
+  });
+}
+
+export const setPosition = (name: string, x: Value<number>, y: Value<number>): Action =>
+  each(name, (i, c) => {
+    i.x = val(c, x, i);
+    i.y = val(c, y, i);
+  });
+
+export const addSpeedScale = (name: string, delta: number): Action =>
+  each(name, (i) => {
+    i.speedScale += delta;
+  });
+
+/** A force of (fx, fy) px/s for this frame only. */
+export const force = (name: string, fx: number, fy: number): Action =>
+  each(name, (i) => {
+    i.fx += fx;
+    i.fy += fy;
+  });
+
+/** A force of `speed` px/s from each instance's centre toward the centre of the first `target`. */
+export function forceToward(name: string, target: string, speed: number): Action {
+  return (c) => {
+    const targets = c.instances(target);
+    let t: Instance | undefined;
+    for (let k = 0; k < targets.length && !t; k++) if (!targets[k].deleted) t = targets[k];
+    if (!t) return;
+    const tx = t.x + t.width / 2;
+    const ty = t.y + t.height / 2;
+    const list = c.instances(name);
+    for (let k = 0; k < list.length; k++) {
+      const i = list[k];
+      const dx = tx - (i.x + i.width / 2);
+      const dy = ty - (i.y + i.height / 2);
+      const d = Math.hypot(dx, dy);
+      if (d > 0) {
+        i.fx += (dx / d) * speed;
+        i.fy += (dy / d) * speed;
+      }
+    }
+  };
+}
+
+export const setObjVar = (name: string, variable: string, value: Value<number>): Action =>
+  each(name, (i, c) => {
+    i.vars.set(variable, val(c, value, i));
+  });
+export const addObjVar = (name: string, variable: string, delta: number): Action =>
+  each(name, (i) => {
+    i.vars.set(variable, (i.vars.get(variable) ?? 0) + delta);
+  });
+
+/** Sets the controller's gravity of each picked character. */
+export const setGravity = (name: string, value: Value<number>): Action =>
+  each(name, (i, c) => {
+    if (i.controller) i.controller.gravity = val(c, value, i);
+  });
+/** Asks each picked character's controller for a jump, as if its jump key were pressed. */
+export const jump = (name: string): Action => each(name, (i) => i.controller?.askJump());
+
+export const resetTimer =
+  (name: string): Action =>
+  (c) =>
+    c.scene.resetTimer(name);
+export const discardTimer =
+  (name: string): Action =>
+  (c) =>
+    c.scene.discardTimer(name);
+
+export const playSound =
+  (name: string, options: SoundOptions): Action =>
+  (c) =>
+    c.services.sound.play(name, options);
+
+export const replace =
+  (scene: string, clear = false): Action =>
+  (c) =>
+    c.replace(scene, clear);
+export const suspend =
+  (scene: string): Action =>
+  (c) =>
+    c.suspend(scene);
+export const resume: Action = (c) => c.resume();
+
+export const storeWrite =
+  (key: string, value: Value<number>): Action =>
+  (c) =>
+    c.services.store.write(key, val(c, value));
+/** Reads a stored number into a scene variable; an absent key gives 0. */
+export const storeRead =
+  (key: string, into: string): Action =>
+  (c) =>
+    c.vars.set(into, c.services.store.read(key));
+
+/** Creates an instance and picks it for the rest of the rule. */
+export function create(name: string, x: Value<number>, y: Value<number>, z: number, layer = ''): Action {
+  return (c) => {
+    const inst = c.scene.create(name, val(c, x), val(c, y), z, layer);
+    if (inst) c.pickOnly(name, inst);
+  };
+}
+
+export function moveToLayer(name: string, layer: string): Action {
+  return (c) => {
+    const l = c.layer(layer);
+    if (!l) return;
+    const list = c.instances(name);
+    for (let k = 0; k < list.length; k++) c.scene.moveToLayer(list[k], l);
+  };
+}

@@ -1,0 +1,23 @@
+import type { RandomSource } from './services.ts';
+
+/** Small seedable generator (mulberry32): replays are exact for a given seed. */
+export function seededRandom(seed: number): RandomSource {
+  let a = seed >>> 0;
+  return {
+    next() {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+  };
+}
+
+/** A whole number from `low` to `high`, both included. */
+export function randomInt(random: RandomSource, low: number, high: number): number {
+  const lo = Math.ceil(low);
+  const hi = Math.floor(high);
+  if (hi <= lo) return lo;
+  return lo + Math.min(hi - lo, Math.floor(random.next() * (hi - lo + 1)));
+}

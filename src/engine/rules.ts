@@ -1,0 +1,102 @@
+import { type Ctx, Scope } from './ctx.ts';
+import type { Instance } from './instance.ts';
+import type { Rule, SceneDecl } from './types.ts';
+
+/** A rule with the runtime's bookkeeping: its trigger-once slot and its reusable scope. */
+interface Node {
+  readonly rule: Rule;
+  readonly id: number;
+  readonly scope: Scope;
+  readonly children: readonly Node[];
+  readonly forEachBuffer: Instance[];
+}
+
+export interface CompiledRules {
+  readonly nodes: readonly Node[];
+  readonly count: number;
+}
+
+const compiled = new WeakMap<SceneDecl, CompiledRules>();
+
+export function compileRules(decl: SceneDecl): CompiledRules {
+  let c = compiled.get(decl);
+  if (!c) {
+    let count = 0;
+    const build = (rule: Rule): Node => ({
+      rule,
+      id: count++,
+      scope: new Scope(),
+      children: (rule.sub ?? []).map(build),
+      forEachBuffer: [],
+    });
+    const nodes = decl.rules.map(build);
+    c = { nodes, count };
+    compiled.set(decl, c);
+  }
+  return c;
+}
+
+/** Runs the rules top to bottom; each sees what the rules above it did in this frame. */
+export function runRules(c: Ctx, rules: CompiledRules, rootScope: Scope): void {
+  rootScope.reset(undefined);
+  c.scope = rootScope;
+  for (const node of rules.nodes) runNode(c, node, rootScope);
+}
+
+function runNode(c: Ctx, node: Node, parent: Scope): void {
+  const rule = node.rule;
+  const scope = node.scope;
+  if (rule.forEach !== undefined) {
+    const name = rule.forEach;
+    // A copy: actions may delete instances while we iterate.
+    const buf = node.forEachBuffer;
+    scope.reset(parent);
+    c.scope = scope;
+    const all = c.instances(name);
+    buf.length = 0;
+    for (let i = 0; i < all.length; i++) buf.push(all[i]);
+    for (let i = 0; i < buf.length; i++) {
+      const inst = buf[i];
+      if (inst.deleted) continue;
+      scope.reset(parent);
+      c.scope = scope;
+      c.pickOnly(name, inst);
+      runBody(c, node, scope);
+    }
+    buf.length = 0;
+  } else {
+    scope.reset(parent);
+    c.scope = scope;
+    runBody(c, node, scope);
+  }
+  c.scope = parent;
+}
+
+function runBody(c: Ctx, node: Node, scope: Scope): void {
+  const rule = node.rule;
+  const when = rule.when;
+  if (when) {
+    for (let i = 0; i < when.length; i++) {
+      if (!when[i](c)) return;
+    }
+  }
+  if (rule.once && !triggerOnce(c, node.id)) return;
+  const then = rule.then;
+  if (then) for (let i = 0; i < then.length; i++) then[i](c);
+  const children = node.children;
+  for (let i = 0; i < children.length; i++) runNode(c, children[i], scope);
+  c.scope = scope;
+}
+
+/**
+ * True on the first frame of a run of frames in which the conditions hold. A frame in which
+ * they failed, or in which the rule was not reached because a parent's conditions failed,
+ * leaves the slot stale, so the next frame that holds acts again.
+ */
+function triggerOnce(c: Ctx, id: number): boolean {
+  const scene = c.scene;
+  const last = scene.once[id];
+  const now = scene.frames;
+  scene.once[id] = now;
+  return last !== now - 1 && last !== now;
+}

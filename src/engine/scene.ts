@@ -1,0 +1,179 @@
+import { Instance, type LayerRuntime, ObjectRuntime } from './instance.ts';
+import { Platformer } from './platformer.ts';
+import type { Log } from './services.ts';
+import type { ImageSizes, InstanceDecl, SceneDecl } from './types.ts';
+import { Vars } from './vars.ts';
+
+interface Timer {
+  readonly name: string;
+  time: number;
+}
+
+/** One started scene: built afresh from its declaration, alive until it is dropped. */
+export class SceneRuntime {
+  readonly layers: LayerRuntime[];
+  readonly objects = new Map<string, ObjectRuntime>();
+  readonly vars: Vars;
+  /** Platforms the controllers stand on, and instances that carry a controller. */
+  readonly platforms: Instance[] = [];
+  readonly characters: Instance[] = [];
+  /** Frames run so far; trigger once compares against it. */
+  frames = 0;
+  justBegan = true;
+  /** Per rule: the last frame in which its conditions held (trigger once). */
+  readonly once: Int32Array;
+  private readonly objectList: ObjectRuntime[] = [];
+  private readonly timers: Timer[] = [];
+  private readonly layerByName = new Map<string, LayerRuntime>();
+  private serial = 0;
+  private readonly warned = new Set<string>();
+
+  constructor(
+    readonly decl: SceneDecl,
+    readonly images: ImageSizes,
+    readonly log: Log,
+    ruleCount: number,
+  ) {
+    this.layers = decl.layers.map((l) => ({ name: l.name, visible: l.visible, instances: [], sorted: true }));
+    for (const l of this.layers) this.layerByName.set(l.name, l);
+    for (const o of decl.objects) {
+      const rt = new ObjectRuntime(o, images);
+      this.objects.set(o.name, rt);
+      this.objectList.push(rt);
+    }
+    this.vars = new Vars(decl.vars);
+    this.once = new Int32Array(ruleCount).fill(-2);
+    for (const i of decl.instances) this.place(i);
+  }
+
+  get name(): string {
+    return this.decl.name;
+  }
+
+  object(name: string): ObjectRuntime | undefined {
+    const o = this.objects.get(name);
+    if (!o) this.warnOnce(`object:${name}`, `${this.name}: no object "${name}" is declared`);
+    return o;
+  }
+
+  layer(name: string): LayerRuntime | undefined {
+    const l = this.layerByName.get(name);
+    if (!l) this.warnOnce(`layer:${name}`, `${this.name}: no layer "${name}" is declared`);
+    return l;
+  }
+
+  private place(d: InstanceDecl): void {
+    const inst = this.create(d.object, d.x, d.y, d.z, d.layer ?? '', d.width, d.height);
+    if (inst && d.animation !== undefined) inst.setAnimation(d.animation);
+  }
+
+  /** Instances of an object that the scene does not declare are never created. */
+  create(
+    objectName: string,
+    x: number,
+    y: number,
+    z: number,
+    layerName: string,
+    width?: number,
+    height?: number,
+  ): Instance | undefined {
+    const obj = this.object(objectName);
+    const layer = this.layer(layerName);
+    if (!obj || !layer) return undefined;
+    const inst = new Instance(obj, layer, x, y, z, this.serial++, width, height);
+    obj.instances.push(inst);
+    layer.instances.push(inst);
+    layer.sorted = false;
+    const decl = obj.decl;
+    if (decl.kind !== 'text') {
+      if (decl.platform) this.platforms.push(inst);
+      if (decl.platformer) {
+        inst.controller = new Platformer(decl.platformer, inst);
+        this.characters.push(inst);
+      }
+    }
+    return inst;
+  }
+
+  delete(inst: Instance): void {
+    if (inst.deleted) return;
+    inst.deleted = true;
+    remove(inst.obj.instances, inst);
+    remove(inst.layer.instances, inst);
+    remove(this.platforms, inst);
+    remove(this.characters, inst);
+  }
+
+  moveToLayer(inst: Instance, layer: LayerRuntime): void {
+    if (inst.layer === layer) return;
+    remove(inst.layer.instances, inst);
+    inst.layer = layer;
+    layer.instances.push(inst);
+    layer.sorted = false;
+  }
+
+  timer(name: string): number | undefined {
+    for (const t of this.timers) if (t.name === name) return t.time;
+    return undefined;
+  }
+
+  resetTimer(name: string): void {
+    for (const t of this.timers) {
+      if (t.name === name) {
+        t.time = 0;
+        return;
+      }
+    }
+    this.timers.push({ name, time: 0 });
+  }
+
+  discardTimer(name: string): void {
+    const i = this.timers.findIndex((t) => t.name === name);
+    if (i >= 0) this.timers.splice(i, 1);
+  }
+
+  /** After the rules: timers, then animations, then the frame's forces. */
+  advance(dt: number): void {
+    for (const t of this.timers) t.time += dt;
+    for (const obj of this.objectList) {
+      const list = obj.instances;
+      for (let i = 0; i < list.length; i++) {
+        const inst = list[i];
+        inst.advanceAnimation(dt);
+        if (inst.fx !== 0 || inst.fy !== 0) {
+          inst.x += inst.fx * dt;
+          inst.y += inst.fy * dt;
+          inst.fx = 0;
+          inst.fy = 0;
+        }
+      }
+    }
+  }
+
+  /** Puts a layer's instances in drawing order, in place (stable: creation order breaks ties). */
+  sortLayer(layer: LayerRuntime): void {
+    if (layer.sorted) return;
+    const a = layer.instances;
+    for (let i = 1; i < a.length; i++) {
+      const v = a[i];
+      let j = i - 1;
+      while (j >= 0 && (a[j].z > v.z || (a[j].z === v.z && a[j].serial > v.serial))) {
+        a[j + 1] = a[j];
+        j--;
+      }
+      a[j + 1] = v;
+    }
+    layer.sorted = true;
+  }
+
+  warnOnce(key: string, message: string): void {
+    if (this.warned.has(key)) return;
+    this.warned.add(key);
+    this.log.warn(message);
+  }
+}
+
+function remove<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+}

@@ -1,0 +1,130 @@
+// Services for headless play and tests: every call is logged with its arguments, and the test
+// decides what the outside world does (a banner loads, a video completes, a request fails).
+
+import type { AdService, LinkOpener, SoundOptions, SoundPlayer } from '../engine/services.ts';
+import { AdModel } from './ad-model.ts';
+
+export interface Call {
+  readonly service: 'ads' | 'links' | 'sound';
+  readonly op: string;
+  readonly args: readonly unknown[];
+}
+
+export class CallLog {
+  readonly calls: Call[] = [];
+  /** Calls made every frame (show and remove the banner) are left out unless asked for. */
+  recordFrequent = false;
+
+  add(service: Call['service'], op: string, args: readonly unknown[]): void {
+    this.calls.push({ service, op, args });
+  }
+
+  of(op: string): Call[] {
+    return this.calls.filter((c) => c.op === op);
+  }
+
+  clear(): void {
+    this.calls.length = 0;
+  }
+}
+
+export class RecordingAds implements AdService {
+  readonly model = new AdModel();
+
+  constructor(readonly log: CallLog) {}
+
+  requestBanner(
+    androidUnit: string,
+    iosUnit: string,
+    f1: boolean,
+    f2: boolean,
+    f3: boolean,
+    f4: boolean,
+  ): void {
+    this.log.add('ads', 'requestBanner', [androidUnit, iosUnit, f1, f2, f3, f4]);
+    this.model.requestBanner(androidUnit);
+  }
+
+  showBanner(): void {
+    const changed = this.model.showBanner();
+    if (changed || this.log.recordFrequent) this.log.add('ads', 'showBanner', []);
+  }
+
+  removeBanner(): void {
+    const changed = this.model.removeBanner();
+    if (changed || this.log.recordFrequent) this.log.add('ads', 'removeBanner', []);
+  }
+
+  requestInterstitial(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void {
+    this.log.add('ads', 'requestInterstitial', [androidUnit, iosUnit, f1, f2]);
+    this.model.requestInterstitial();
+  }
+
+  requestRewardedVideo(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void {
+    this.log.add('ads', 'requestRewardedVideo', [androidUnit, iosUnit, f1, f2]);
+    this.model.requestVideo();
+  }
+
+  showRewardedVideo(): void {
+    if (this.model.showVideo()) this.log.add('ads', 'showRewardedVideo', []);
+  }
+
+  rewardCheck(flag: boolean): boolean {
+    const yes = this.model.rewardCheck();
+    if (yes) this.log.add('ads', 'rewardCheck', [flag]);
+    return yes;
+  }
+
+  // What the outside world does, as a test scripts it.
+  loadBanner(): void {
+    this.model.bannerLoaded();
+  }
+
+  failBanner(): void {
+    this.model.bannerFailed();
+  }
+
+  loadVideo(): void {
+    this.model.videoLoaded();
+  }
+
+  failVideo(): void {
+    this.model.videoFailed();
+  }
+
+  completeVideo(): void {
+    this.model.videoCompleted();
+  }
+
+  abandonVideo(): void {
+    this.model.videoAbandoned();
+  }
+
+  loadInterstitial(): void {
+    this.model.interstitialLoaded();
+  }
+
+  closeInterstitial(): void {
+    this.model.interstitialEnded();
+  }
+}
+
+export class RecordingLinks implements LinkOpener {
+  constructor(readonly log: CallLog) {}
+
+  open(url: string): void {
+    this.log.add('links', 'open', [url]);
+  }
+}
+
+export class RecordingSound implements SoundPlayer {
+  constructor(readonly log: CallLog) {}
+
+  play(name: string, options: SoundOptions): void {
+    this.log.add('sound', 'play', [name, options]);
+  }
+
+  stopAll(): void {
+    this.log.add('sound', 'stopAll', []);
+  }
+}

@@ -1,0 +1,307 @@
+// Main: the run. The character jumps the turning rope; every turn scores; the rope speeds up
+// every 5 s for 70 s; a flying enemy crosses when the score reaches a drawn target.
+
+import {
+  addObjVar,
+  addSpeedScale,
+  addVar,
+  animationFinished,
+  collides,
+  discardTimer,
+  forceToward,
+  g,
+  globalIs,
+  held,
+  hide,
+  isFalling,
+  isJumping,
+  isOnFloor,
+  jump,
+  justBegan,
+  notHeld,
+  objVarIs,
+  playSound,
+  randomFrom,
+  remove,
+  replace,
+  resetTimer,
+  setAnimation,
+  setGlobal,
+  setGravity,
+  setObjVar,
+  setPosition,
+  setText,
+  setVar,
+  show,
+  storeHas,
+  storeRead,
+  storeWrite,
+  suspend,
+  textOf,
+  timerReached,
+  touching,
+  v,
+  varIs,
+} from '../../engine/dsl.ts';
+import type { AnimationDecl, FrameDecl, Polygon, Rule, SceneDecl } from '../../engine/types.ts';
+import { removeBanner } from '../../shell/ads.ts';
+import { DECOR, decorObjects } from '../../shell/decor.ts';
+import { CHARACTER_Y, type CharacterId, characterById, loadSelection, ROSTER } from '../../shell/roster.ts';
+import { background } from '../../shell/settings.ts';
+import { idleAnimation, jumpingAnimation, PLAYER_CONTROLLER } from './character.ts';
+
+const ROPE_FRAME_TIME = 0.0833;
+const rope = (n: number) => `Rope_${String(n).padStart(2, '0')}.png`;
+const NEVER: readonly Polygon[] = [];
+/** The rope at the feet: the only poses that collide. */
+const BACK_AT_FEET: Polygon = [185.625, 209.688, 256.562, 209.375, 256.25, 202.5, 186.25, 202.188];
+const FRONT_AT_FEET: Polygon = [185, 209, 256, 209, 256, 202, 186, 202];
+
+const ropeFrames = (numbers: number[], collidingIndex: number, polygon: Polygon): FrameDecl[] =>
+  numbers.map((n, i) => ({ image: rope(n), polygons: i === collidingIndex ? [polygon] : NEVER }));
+const range = (from: number, to: number) =>
+  Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => (from < to ? from + i : from - i));
+const ropeAnim = (name: string, frames: FrameDecl[], frameTime = ROPE_FRAME_TIME): AnimationDecl => ({
+  name,
+  frames,
+  frameTime,
+  loop: false,
+});
+
+const ENEMY_SHAPE: readonly Polygon[] = [[44.5, 23, 88.5, 26, 92.5, 86, 44.5, 87]];
+const enemyAnim = (name: string, look: number): AnimationDecl => ({
+  name,
+  frames: range(2, 5).map((n) => ({ image: `Ennemies${look}_0${n}.png`, polygons: ENEMY_SHAPE })),
+  frameTime: 0.08,
+  loop: true,
+});
+
+/** For each flag in `order`, a sub-rule acting when that character is the chosen one. */
+const byChosen = (order: CharacterId[], then: (id: CharacterId) => Rule['then']): Rule[] =>
+  order.map((id) => ({ when: [globalIs(characterById(id).used, '=', 1)], then: then(id) }));
+
+const score = v('Score');
+
+/** The game-over steps, after the touching character has been deleted. */
+const gameOverSteps: Rule[] = [
+  {
+    when: [varIs('Score', '>', g('HighScore'))],
+    then: [setGlobal('HighScore', score), storeWrite('HighScore', score)],
+  },
+  { then: [setGlobal('ScoreGlobal', score), replace('GameOver')] },
+];
+
+const bothRopes = (delta: number) => [
+  addSpeedScale('JumpRopeBack', delta),
+  addSpeedScale('JumpRopeFront', delta),
+];
+
+export const Main: SceneDecl = {
+  name: 'Main',
+  background: background('Main'),
+  layers: [
+    { name: '', visible: true },
+    { name: 'GUI', visible: true },
+  ],
+  objects: [
+    ...decorObjects('Main'),
+    {
+      kind: 'sprite',
+      name: 'Player',
+      animations: ROSTER.flatMap((c) => [idleAnimation(c), jumpingAnimation(c)]),
+      vars: { JumpHeight: 0 },
+      platformer: PLAYER_CONTROLLER,
+    },
+    {
+      kind: 'sprite',
+      name: 'JumpRopeBack',
+      animations: [
+        ropeAnim('Idle', [{ image: rope(1), polygons: NEVER }], 0.08),
+        ropeAnim('Back', ropeFrames(range(1, 10), 0, BACK_AT_FEET)),
+        ropeAnim('FirstTour', ropeFrames(range(2, 11), -1, BACK_AT_FEET)),
+      ],
+    },
+    {
+      kind: 'sprite',
+      name: 'JumpRopeFront',
+      animations: [
+        ropeAnim('Idle', [{ image: rope(11), polygons: NEVER }], 0.08),
+        ropeAnim('Front', ropeFrames(range(11, 1), 10, FRONT_AT_FEET)),
+      ],
+    },
+    { kind: 'text', name: 'Score', text: '0', font: 'ARCO.ttf', size: 100, color: [0, 0, 0] },
+    {
+      kind: 'sprite',
+      name: 'ButtonPause',
+      animations: [{ name: '', frames: [{ image: 'Button_20.png' }], frameTime: 0.08, loop: false }],
+    },
+    { kind: 'sprite', name: 'Enemies1', animations: [enemyAnim('Fly', 1), enemyAnim('Fly2', 2)] },
+    {
+      kind: 'sprite',
+      name: 'Right',
+      animations: [{ name: 'idle', frames: [{ image: 'Right.png' }], frameTime: 0.08, loop: false }],
+    },
+  ],
+  instances: [
+    ...(DECOR.Main ?? []),
+    { object: 'Player', x: 250, y: 592, z: 20 },
+    { object: 'JumpRopeBack', x: 81, y: 490, z: 19 },
+    { object: 'JumpRopeFront', x: 81, y: 490, z: 21 },
+    { object: 'Score', layer: 'GUI', x: 267, y: 352, z: 22 },
+    { object: 'ButtonPause', x: 15, y: 15, z: 26, width: 85, height: 85 },
+    { object: 'Enemies1', x: 640, y: 634, z: 24, width: 86, height: 68, animation: 0 },
+    { object: 'Right', x: -154, y: 663, z: 25 },
+  ],
+  vars: {
+    Score: 0,
+    RopeFront: 2,
+    HighScore: 0,
+    EnemiesMove: 0,
+    ChronoEnemiesMove: 0,
+    EnemiesView: 0,
+    RopeFirst: 1,
+  },
+  rules: [
+    // 1. Gravity: what the rules want, from JumpHeight.
+    { forEach: 'Player', then: [setGravity('Player', (_, p) => p?.vars.get('JumpHeight') ?? 0)] },
+    // 2. Start.
+    {
+      when: [justBegan],
+      then: [
+        resetTimer('Chrono'),
+        setVar('Score', 0),
+        setGlobal('Victory', 0),
+        setText('Score', textOf('', g('Score'))),
+        resetTimer('ChronoRope'),
+        setVar('EnemiesView', randomFrom(0, 20)),
+        setVar(
+          'ChronoEnemiesMove',
+          randomFrom(
+            (c) => score(c) + 6,
+            (c) => score(c) + 26,
+          ),
+        ),
+      ],
+      sub: [
+        { then: [setGlobal('HighScore', 0)] },
+        { then: [loadSelection] },
+        {
+          when: [storeHas('HighScore')],
+          then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore'))],
+        },
+        ...byChosen(['Player1', 'Player3', 'Player2', 'PlayerBlue', 'Player4', 'Player5'], (id) => [
+          setAnimation('Player', `Idle${id}`),
+          setPosition('Player', characterById(id).x, CHARACTER_Y),
+        ]),
+      ],
+    },
+    // 3. Pause button.
+    { when: [touching('ButtonPause'), held], then: [suspend('Pause')] },
+    // 4. Touch down, anywhere: a floating jump.
+    { when: [held], once: true, then: [addObjVar('Player', 'JumpHeight', -10000), jump('Player')] },
+    // 5. Falling: strong gravity, held or not.
+    { when: [isFalling('Player')], then: [setObjVar('Player', 'JumpHeight', 5000)] },
+    // 6. Touch up.
+    { when: [notHeld], once: true, then: [addObjVar('Player', 'JumpHeight', 10000)] },
+    // 7. Upper clamp.
+    { when: [objVarIs('Player', 'JumpHeight', '>=', 5000)], then: [setObjVar('Player', 'JumpHeight', 5000)] },
+    // 8. Lower clamp.
+    { when: [objVarIs('Player', 'JumpHeight', '<=', 500)], then: [setObjVar('Player', 'JumpHeight', 500)] },
+    // 9. Rising.
+    {
+      when: [isJumping('Player')],
+      sub: [
+        { once: true, then: [playSound('jump.wav', { loop: false, volume: 100, pitch: 1 })] },
+        ...byChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (id) => [
+          setAnimation('Player', `Jumping${id}`),
+        ]),
+      ],
+    },
+    // 10. On the ground.
+    {
+      when: [isOnFloor('Player')],
+      sub: byChosen(['Player2', 'Player4', 'PlayerBlue', 'Player1', 'Player3', 'Player5'], (id) => [
+        setAnimation('Player', `Idle${id}`),
+      ]),
+    },
+    // 11. Rope start.
+    {
+      when: [varIs('RopeFirst', '=', 1)],
+      then: [
+        hide('JumpRopeFront'),
+        setAnimation('JumpRopeFront', 'Idle'),
+        show('JumpRopeBack'),
+        setAnimation('JumpRopeBack', 'FirstTour'),
+        setVar('RopeFront', 0),
+        setVar('RopeFirst', 0),
+      ],
+    },
+    // 12. Back to front.
+    {
+      forEach: 'JumpRopeFront',
+      when: [varIs('RopeFront', '=', 0), animationFinished('JumpRopeBack')],
+      then: [
+        hide('JumpRopeBack'),
+        setAnimation('JumpRopeBack', 'Idle'),
+        show('JumpRopeFront'),
+        setVar('RopeFront', 1),
+        setAnimation('JumpRopeFront', 'Front'),
+      ],
+    },
+    // 13. Front to back, and the point.
+    {
+      forEach: 'JumpRopeBack',
+      when: [varIs('RopeFront', '=', 1), animationFinished('JumpRopeFront')],
+      then: [
+        hide('JumpRopeFront'),
+        setAnimation('JumpRopeFront', 'Idle'),
+        show('JumpRopeBack'),
+        setVar('RopeFront', 0),
+        setAnimation('JumpRopeBack', 'Back'),
+        addVar('Score', 1),
+        setText('Score', textOf('', score)),
+      ],
+    },
+    // 14. Back rope contact.
+    { when: [collides('Player', 'JumpRopeBack')], then: [remove('Player')], sub: gameOverSteps },
+    // 15. Front rope contact.
+    { when: [collides('Player', 'JumpRopeFront')], then: [remove('Player')], sub: gameOverSteps },
+    // 16. Speed-up.
+    { when: [timerReached('ChronoRope', 5)], then: [...bothRopes(0.5), resetTimer('ChronoRope')] },
+    // 17. Speed-up cut-off: from 70 s on, ChronoRope never reaches 5 s again.
+    { when: [timerReached('Chrono', 70)], then: [discardTimer('ChronoRope')] },
+    // 18. New best.
+    { when: [varIs('Score', '>', g('HighScore'))], then: [setGlobal('Victory', 1)] },
+    // 19. Enemy contact.
+    { when: [collides('Player', 'Enemies1')], then: [remove('Player')], sub: gameOverSteps },
+    // 20. Enemy pass start.
+    {
+      when: [varIs('Score', '=', v('ChronoEnemiesMove'))],
+      then: [setVar('EnemiesMove', 1)],
+      sub: [
+        { when: [varIs('EnemiesView', '<=', 10)], then: [setAnimation('Enemies1', 'Fly')] },
+        { when: [varIs('EnemiesView', '>=', 11)], then: [setAnimation('Enemies1', 'Fly2')] },
+      ],
+    },
+    // 21. Enemy motion, renewed every frame.
+    { when: [varIs('EnemiesMove', '=', 1)], then: [forceToward('Enemies1', 'Right', 500)] },
+    // 22. Enemy pass end: back to its waiting place, next target and look, and a slower rope.
+    {
+      when: [collides('Enemies1', 'Right')],
+      then: [
+        setVar(
+          'ChronoEnemiesMove',
+          randomFrom(score, (c) => score(c) + 20),
+        ),
+        setVar('EnemiesView', randomFrom(0, 20)),
+        setPosition('Enemies1', 640, 634),
+        setVar('EnemiesMove', 0),
+        ...bothRopes(-0.5),
+      ],
+    },
+    // 23. Pause button, again: the score goes along to Pause.
+    { when: [touching('ButtonPause'), held], then: [setGlobal('ScoreGlobal', score), suspend('Pause')] },
+    // 24. No banner during a run.
+    { then: [removeBanner] },
+  ],
+};

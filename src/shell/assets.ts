@@ -1,0 +1,20 @@
+import manifest from '../../assets/manifest.json';
+import type { ImageInfo, ImageSizes } from '../engine/types.ts';
+
+export interface ImageEntry extends ImageInfo {
+  /** Relative to the asset folder. */
+  readonly path: string;
+  /** Pixels of the file per logical pixel. */
+  readonly scale?: number;
+}
+
+export interface Manifest {
+  readonly images: Readonly<Record<string, ImageEntry>>;
+  readonly fonts: Readonly<Record<string, string>>;
+  readonly sounds: Readonly<Record<string, string>>;
+}
+
+export const MANIFEST: Manifest = manifest;
+
+/** Image sizes come from the manifest, so the headless game knows them without decoding. */
+export const imageSizes: ImageSizes = (name) => MANIFEST.images[name];

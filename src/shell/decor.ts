@@ -1,0 +1,104 @@
+// Decor that several scenes share: declared again, identically, in each scene that uses it.
+
+import type { InstanceDecl, ObjectDecl } from '../engine/types.ts';
+import type { SceneName } from './settings.ts';
+
+const still = (name: string, image: string) => ({ name, frames: [{ image }], frameTime: 0.08, loop: false });
+
+export const TiledGrassPlatform: ObjectDecl = {
+  kind: 'tiled',
+  name: 'TiledGrassPlatform',
+  image: 'BigGrass.png',
+  platform: true,
+};
+
+export const Cloud: ObjectDecl = {
+  kind: 'sprite',
+  name: 'Cloud',
+  animations: [still('0', 'cloud1.png'), still('1', 'cloud2.png'), still('2', 'cloud3.png')],
+};
+
+export const BackgroundObjects: ObjectDecl = {
+  kind: 'sprite',
+  name: 'BackgroundObjects',
+  animations: [still('0', 'bush.png'), still('1', 'cactus.png'), still('2', 'plant.png')],
+};
+
+const ground = (height: number): InstanceDecl => ({
+  object: 'TiledGrassPlatform',
+  x: -178,
+  y: 700,
+  z: 3,
+  width: 975,
+  height,
+});
+
+type Size = { width: number; height: number };
+const CLOUD1 = 0;
+const CLOUD2 = 1;
+const cloud = (x: number, y: number, animation: number, size?: Size): InstanceDecl => ({
+  object: 'Cloud',
+  x,
+  y,
+  z: -2,
+  animation,
+  ...size,
+});
+/** Clouds placed wholly outside the view: never seen. */
+const unseenClouds = (count: number): InstanceDecl[] =>
+  [cloud(1900, 120, CLOUD1), cloud(2100, 260, CLOUD2), cloud(-400, -300, CLOUD1)].slice(0, count);
+
+const BUSH = 0;
+const CACTUS = 1;
+const thing = (x: number, y: number, z: number, animation: number): InstanceDecl => ({
+  object: 'BackgroundObjects',
+  x,
+  y,
+  z,
+  animation,
+});
+const titlePlants = [thing(575, 633, -2, BUSH), thing(73, 635, -2, BUSH), thing(-11, 631, 1, CACTUS)];
+const readyClouds = [
+  cloud(19, 122, CLOUD1),
+  cloud(223, 261, CLOUD2),
+  cloud(362, 27, CLOUD1),
+  ...unseenClouds(3),
+];
+
+/** Each scene's decor instances, all on the base layer. */
+export const DECOR: Partial<Record<SceneName, readonly InstanceDecl[]>> = {
+  TitleScene: [
+    ground(129),
+    cloud(-1.97, 142.16, CLOUD2, { width: 150, height: 60 }),
+    cloud(207, 272, CLOUD2, { width: 150, height: 60 }),
+    cloud(359, 29, CLOUD1),
+    ...unseenClouds(1),
+    ...titlePlants,
+  ],
+  Shop: [ground(129), thing(575, 633, -2, BUSH), thing(73, 797, -2, BUSH), thing(-11, 631, 1, CACTUS)],
+  Settings: [thing(73, 802, -2, BUSH), thing(-11, 798, 1, CACTUS)],
+  Ready: [ground(127), ...readyClouds, ...titlePlants],
+  Main: [ground(128), ...readyClouds, ...titlePlants],
+  Pause: [
+    ground(129),
+    cloud(16, 158, CLOUD1),
+    cloud(207, 306, CLOUD2, { width: 150, height: 60 }),
+    cloud(359, 63, CLOUD1),
+    ...titlePlants,
+  ],
+  GameOver: [
+    ground(127),
+    cloud(38, 122, CLOUD1, { width: 90, height: 17 }),
+    cloud(229, 270, CLOUD2, { width: 112, height: 6 }),
+    cloud(381, 27, CLOUD1, { width: 90, height: 17 }),
+    ...unseenClouds(3),
+    ...titlePlants,
+  ],
+};
+
+/** The decor objects a scene declares: the ground only where it has one. */
+export function decorObjects(scene: SceneName): ObjectDecl[] {
+  const instances = DECOR[scene] ?? [];
+  const used = new Set(instances.map((i) => i.object));
+  return [TiledGrassPlatform, Cloud, BackgroundObjects].filter((o) => used.has(o.name));
+}

@@ -1,0 +1,179 @@
+import type { Ctx } from '../engine/ctx.ts';
+import type { Action } from '../engine/types.ts';
+
+export type CharacterId = 'Player1' | 'PlayerBlue' | 'Player2' | 'Player3' | 'Player4' | 'Player5';
+
+export interface Character {
+  readonly id: CharacterId;
+  readonly name: string;
+  readonly description: string;
+  /** In coins; 0 for the character owned from the start. */
+  readonly price: number;
+  /** Images follow the folder, every other name follows the identifier. */
+  readonly folder: string;
+  readonly portrait: string;
+  /** Ownership flag and key; the first character has neither. */
+  readonly owned?: { readonly flag: string; readonly key: string };
+  readonly used: string;
+  /** Where the character stands in the rope, at y 592, so that it is centred. */
+  readonly x: number;
+}
+
+const character = (
+  id: CharacterId,
+  name: string,
+  description: string,
+  price: number,
+  folder: string,
+  portrait: string,
+  x: number,
+): Character => ({
+  id,
+  name,
+  description,
+  price,
+  folder,
+  portrait,
+  owned: price > 0 ? { flag: `${id}Buied`, key: id } : undefined,
+  used: `${id}Used`,
+  x,
+});
+
+/** The six characters, in roster order (the shop's rows from top to bottom). */
+export const ROSTER: readonly Character[] = [
+  character(
+    'Player1',
+    'Bouncy Boy',
+    'The first one ! In one word, the first !',
+    0,
+    'Player1',
+    'Player1_09.png',
+    235,
+  ),
+  character(
+    'PlayerBlue',
+    'Boxabbit',
+    'The rabbit who love fight, but he never won...',
+    200,
+    'Player2',
+    'Player2_01.png',
+    260,
+  ),
+  character(
+    'Player2',
+    'Throx',
+    'The funny Alien who likes to have fun',
+    300,
+    'Player3',
+    'Player3_01.png',
+    260,
+  ),
+  character(
+    'Player3',
+    'Prof',
+    'The band engineer, he plans everything',
+    400,
+    'Player5',
+    'Player5_01.png',
+    260,
+  ),
+  character('Player4', 'Rosy', 'The cutest and most loved of all', 500, 'Player6', 'Player6_01.png', 260),
+  character(
+    'Player5',
+    'Ninja-Boy',
+    "It's the best in agility. He is amazing",
+    1000,
+    'Player4',
+    'Player4_01.png',
+    220,
+  ),
+];
+
+export const CHARACTER_Y = 592;
+
+export function characterById(id: CharacterId): Character {
+  const c = ROSTER.find((r) => r.id === id);
+  if (!c) throw new Error(`No character ${id}`);
+  return c;
+}
+
+/** The keys of the selection flags, in the order loading the selection reads them. */
+export const SELECTION_KEYS = [
+  'Player1Used',
+  'PlayerBlueUsed',
+  'Player2Used',
+  'Player3Used',
+  'Player4Used',
+  'Player5Used',
+];
+
+/** Image names of one character's poses. */
+export function images(c: Character) {
+  const f = c.folder;
+  return {
+    idle: c.portrait,
+    jumping: [`${f}_02.png`, `${f}_03.png`],
+    happy: [1, 2, 3, 4].map((n) => `${f}_Victory${n}.png`),
+    sad: `${f}_11.png`,
+  };
+}
+
+/**
+ * Loading the selection: each selection key into the scene variable of the same name and from
+ * there into the flag; then `Player1` chosen when "Player1Used" is absent. A store whose keys
+ * are corrupt or contradictory must still leave exactly one character chosen, so that the
+ * run and the results always show someone: none chosen gives `Player1`, two or more keep the
+ * first in roster order. The store itself is left as it is.
+ */
+export const loadSelection: Action = (c: Ctx) => {
+  const store = c.services.store;
+  for (const key of SELECTION_KEYS) {
+    c.vars.set(key, store.read(key));
+    c.globals.set(key, c.vars.num(key));
+  }
+  if (!store.has('Player1Used')) c.globals.set('Player1Used', 1);
+  let chosen = false;
+  for (const r of ROSTER) {
+    if (c.globals.num(r.used) === 1 && !chosen) chosen = true;
+    else c.globals.set(r.used, 0);
+  }
+  if (!chosen) c.globals.set('Player1Used', 1);
+};
+
+/** Selecting a character: its flag 1, the other five 0, all six written. */
+export function selectCharacter(id: CharacterId): Action {
+  return (c) => {
+    for (const r of ROSTER) {
+      const value = r.id === id ? 1 : 0;
+      c.globals.set(r.used, value);
+      c.services.store.write(r.used, value);
+    }
+  };
+}
+
+/** Loading ownership of one buyable character: key into the scene variable, then into the flag. */
+export function loadOwnership(id: CharacterId): Action {
+  const owned = characterById(id).owned;
+  if (!owned) throw new Error(`${id} is always owned`);
+  return (c) => {
+    const value = c.services.store.read(owned.key) === 1 ? 1 : 0;
+    c.vars.set(owned.flag, value);
+    c.globals.set(owned.flag, value);
+  };
+}
+
+/** Recording a purchase: the flag becomes 1 and 1 is written under the ownership key. */
+export function recordPurchase(id: CharacterId): Action {
+  const owned = characterById(id).owned;
+  if (!owned) throw new Error(`${id} cannot be bought`);
+  return (c) => {
+    c.globals.set(owned.flag, 1);
+    c.services.store.write(owned.key, 1);
+  };
+}
+
+/** The chosen character: the one whose selection flag is 1 (Player1 when none is). */
+export function chosen(c: Ctx): Character {
+  for (const r of ROSTER) if (c.globals.num(r.used) === 1) return r;
+  return ROSTER[0];
+}

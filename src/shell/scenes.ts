@@ -1,0 +1,12 @@
+import type { SceneDecl } from '../engine/types.ts';
+import { Main } from '../scenes/play/main.ts';
+import { SCENE_LIST, type SceneName } from './settings.ts';
+
+/** The scenes that are built, by name; a move to any other logs an error and changes nothing. */
+const BUILT: readonly SceneDecl[] = [Main];
+
+export const SCENES: ReadonlyMap<string, SceneDecl> = new Map(BUILT.map((s) => [s.name, s]));
+
+export function isSceneName(name: string): name is SceneName {
+  return SCENE_LIST.some((s) => s.name === name);
+}
