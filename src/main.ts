@@ -1,0 +1,67 @@
+// The browser entry: loads the assets, plugs the browser's services into the game and starts
+// the loop. `?scene=Main` (any built scene) starts there, for development; `?inspect` exposes
+// the game's state to the browser tests as `window.__vexilo`.
+
+import { seededRandom } from './engine/random.ts';
+import type { Log } from './engine/services.ts';
+import { loadAssets } from './platform/assets.ts';
+import { WebAudioPlayer } from './platform/audio.ts';
+import { connectInput } from './platform/input.ts';
+import { BrowserLinks } from './platform/links.ts';
+import { LocalStorageBackend } from './platform/local-storage.ts';
+import { startLoop } from './platform/loop.ts';
+import { CallLog, RecordingAds } from './platform/recording.ts';
+import { CanvasRenderer } from './platform/renderer.ts';
+import { imageSizes, MANIFEST } from './shell/assets.ts';
+import { createVexilo } from './shell/boot.ts';
+import { SCENES } from './shell/scenes.ts';
+import { FIRST_SCENE } from './shell/settings.ts';
+import { GameView } from './view.ts';
+
+declare global {
+  interface Window {
+    __vexilo?: unknown;
+  }
+}
+
+const log: Log = import.meta.env.DEV
+  ? { warn: (m) => console.warn(`[vexilo] ${m}`), error: (m) => console.error(`[vexilo] ${m}`) }
+  : { warn: (m) => console.warn(m), error: (m) => console.error(m) };
+
+async function start(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const canvas = document.querySelector<HTMLCanvasElement>('#game');
+  const stage = document.querySelector<HTMLElement>('#stage');
+  if (!canvas || !stage) throw new Error('The page has no game canvas');
+  const assets = await loadAssets(MANIFEST, import.meta.env.BASE_URL, log);
+  const renderer = new CanvasRenderer(canvas, assets, log);
+  const sound = new WebAudioPlayer(assets.sounds, log);
+  const asked = params.get('scene');
+  const first = asked && SCENES.has(asked) ? asked : FIRST_SCENE;
+  if (asked && !SCENES.has(asked)) log.error(`Scene "${asked}" is not built; starting ${first}`);
+  const { game, store } = createVexilo(
+    {
+      storage: new LocalStorageBackend('save'),
+      random: seededRandom((Math.random() * 2 ** 32) >>> 0),
+      ads: new RecordingAds(new CallLog()),
+      links: new BrowserLinks(log),
+      sound,
+      log,
+      images: imageSizes,
+    },
+    first,
+  );
+  const fit = () => renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
+  fit();
+  window.addEventListener('resize', fit);
+  connectInput(renderer, game.input, () => sound.unlock());
+  if (params.has('inspect')) window.__vexilo = Object.assign(new GameView(game, store), { renderer });
+  document.body.classList.add('ready');
+  startLoop(game, renderer, log);
+}
+
+start().catch((e) => {
+  log.error(`The game could not start: ${e instanceof Error ? e.message : String(e)}`);
+  const status = document.querySelector('#loading');
+  if (status) status.textContent = 'Vexilo could not start.';
+});

@@ -1,0 +1,35 @@
+// The browser's frame loop: display refreshes become rule frames through the frame clock;
+// the loop stops while the tab is hidden, and a fault in one frame never stops the game.
+
+import { FrameClock } from '../engine/clock.ts';
+import type { Game } from '../engine/game.ts';
+import type { Log } from '../engine/services.ts';
+import { MAX_FPS, MAX_STEP } from '../shell/settings.ts';
+import type { CanvasRenderer } from './renderer.ts';
+
+export function startLoop(game: Game, renderer: CanvasRenderer, log: Log): void {
+  const clock = new FrameClock(MAX_FPS, MAX_STEP);
+  const reported = new Set<string>();
+  let handle = 0;
+  const frame = (now: number) => {
+    handle = requestAnimationFrame(frame);
+    const dt = clock.tick(now);
+    if (dt === null) return;
+    try {
+      game.step(dt);
+      renderer.draw(game.active);
+    } catch (e) {
+      const message = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e);
+      if (!reported.has(message)) {
+        reported.add(message);
+        log.error(`Frame failed in ${game.active.name}: ${message}`);
+      }
+    }
+  };
+  const run = () => {
+    cancelAnimationFrame(handle);
+    if (!document.hidden) handle = requestAnimationFrame(frame);
+  };
+  document.addEventListener('visibilitychange', run);
+  run();
+}

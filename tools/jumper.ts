@@ -1,0 +1,26 @@
+// A scripted player for benchmarks and long-run tests: taps just before the rope reaches the
+// feet, so that runs last.
+
+import type { Game } from '../src/engine/game.ts';
+
+/** Seconds before the rope's colliding frames begin at which the jump starts. */
+const LEAD = 0.04;
+
+export function jumperWants(game: Game): boolean {
+  const scene = game.active;
+  if (scene.name !== 'Main') return false;
+  const player = scene.objects.get('Player')?.instances[0];
+  const front = scene.objects.get('JumpRopeFront')?.instances[0];
+  if (!player?.controller?.onFloor || !front) return false;
+  const anim = front.animation();
+  if (!anim || anim.name !== 'Front' || front.finished) return false;
+  const speed = Math.max(front.speedScale, 0.1);
+  const untilFeet = ((anim.frames.length - 1 - front.frame) * anim.frameTime - front.elapsed) / speed;
+  return untilFeet <= LEAD;
+}
+
+/** Presses for one frame when the rope comes down; call before every step. */
+export function drive(game: Game): void {
+  if (jumperWants(game)) game.input.press(300, 400);
+  else game.input.release();
+}

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    // Browser tests run against the built game, through tools/browser-tests.mjs.
+    exclude: ['test/browser/**', 'node_modules/**'],
+  },
+});
