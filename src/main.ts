@@ -51,9 +51,9 @@ async function start(): Promise<void> {
     },
     first,
   );
-  const fit = () => renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
-  fit();
-  window.addEventListener('resize', fit);
+  const refit = () => renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
+  refit();
+  window.addEventListener('resize', refit);
   connectInput(renderer, game.input, () => sound.unlock());
   if (params.has('inspect')) window.__vexilo = Object.assign(new GameView(game, store), { renderer });
   document.body.classList.add('ready');

@@ -134,3 +134,23 @@ describe('Main: the jump', () => {
     ]);
   });
 });
+
+describe('Main: the controller', () => {
+  it('its default keys stay on: arrows walk (up to 250 px/s), Space jumps from the floor only', () => {
+    const g = main();
+    g.frames(3);
+    const x0 = g.instance('Player').x;
+    g.game.input.keyDown('ArrowRight');
+    g.run(0.5);
+    g.game.input.keyUp('ArrowRight');
+    // 1500 px/s² reaches 250 px/s in 1/6 s: about 21 px accelerating, then 250 px/s.
+    const walked = g.instance('Player').x - x0;
+    expect(walked).toBeGreaterThan(95);
+    expect(walked).toBeLessThan(110);
+    g.run(0.3);
+    g.game.input.keyDown('Space');
+    g.step();
+    expect(g.instance('Player').y).toBeLessThan(592);
+    expect(g.game.active.objects.get('Player')?.instances[0].controller?.jumping).toBe(true);
+  });
+});

@@ -23,9 +23,15 @@ describe('the run in Chromium', () => {
       if (!c || !ctx) return 0;
       // Pixels of the rope's band at the feet that differ from the sky, across the rope's span.
       const k = c.width / 600;
-      const data = ctx.getImageData(Math.round(81 * k), Math.round(480 * k), Math.round(442 * k), Math.round(230 * k)).data;
+      const data = ctx.getImageData(
+        Math.round(81 * k),
+        Math.round(480 * k),
+        Math.round(442 * k),
+        Math.round(230 * k),
+      ).data;
       let differ = 0;
-      for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - 208) + Math.abs(data[i + 1] - 244) > 60) differ++;
+      for (let i = 0; i < data.length; i += 4)
+        if (Math.abs(data[i] - 208) + Math.abs(data[i + 1] - 244) > 60) differ++;
       return differ;
     });
     expect(ropeRow).toBeGreaterThan(200);
