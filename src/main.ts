@@ -55,7 +55,7 @@ async function start(): Promise<void> {
   refit();
   window.addEventListener('resize', refit);
   connectInput(renderer, game.input, () => sound.unlock());
-  if (params.has('inspect')) window.__vexilo = Object.assign(new GameView(game, store), { renderer });
+  if (params.has('inspect')) window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound });
   document.body.classList.add('ready');
   startLoop(game, renderer, log);
 }

@@ -26,6 +26,11 @@ export class WebAudioPlayer implements SoundPlayer {
     }
   }
 
+  /** 'running' once the first touch or key has unlocked audio. */
+  get state(): string {
+    return this.context?.state ?? 'unavailable';
+  }
+
   /** Call from a touch or key handler: the first one unlocks audio. */
   unlock(): void {
     if (this.context?.state === 'suspended') void this.context.resume();

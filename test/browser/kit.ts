@@ -19,6 +19,8 @@ export function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // As on phones: audio stays locked until the player's first gesture.
+      '--autoplay-policy=user-gesture-required',
     ],
   });
 }
@@ -68,7 +70,13 @@ export async function waitForScene(page: Page, scene: string, timeout = 15_000):
 
 /** Waits until `fn` holds in the page (it runs there with the game view). */
 export async function waitFor(page: Page, fn: (v: GameView) => boolean, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(`(${fn.toString()})(window.__vexilo)`, undefined, { timeout });
+  await page.waitForFunction(
+    `window.__vexilo !== undefined && (${fn.toString()})(window.__vexilo)`,
+    undefined,
+    {
+      timeout,
+    },
+  );
 }
 
 async function client(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
