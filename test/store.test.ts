@@ -67,7 +67,7 @@ describe('the store save', () => {
       flags: [1, 0, 0],
       player: { animation: 'IdlePlayer1', x: 235 },
     },
-  ])(
+  ] as { name: string; store: Record<string, string>; flags: number[]; player: object }[])(
     'a corrupt selection still gives exactly one character ($name), and nothing is rewritten',
     ({ store, flags, player }) => {
       const g = createGame({ firstScene: 'Main', store });

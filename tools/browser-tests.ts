@@ -1,20 +1,8 @@
 // Builds the game, serves the build on localhost and runs the browser tests in headless
 // Chromium. Outside CI the tests are skipped, with one line, when no Chromium is found.
 
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { build, preview } from 'vite';
-
-function findChromium(): string | undefined {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return existsSync(given) ? given : undefined;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-    const r = spawnSync('which', [name], { encoding: 'utf8' });
-    const path = r.stdout.trim();
-    if (r.status === 0 && path) return path;
-  }
-  return undefined;
-}
+import { spawn } from 'node:child_process';
+import { findChromium, serveBuild } from './serve.ts';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -26,13 +14,7 @@ if (!chromium) {
   process.exit(0);
 }
 
-await build({ logLevel: 'warn' });
-const server = await preview({
-  logLevel: 'warn',
-  preview: { host: '127.0.0.1', port: 4317, strictPort: false },
-});
-const url = server.resolvedUrls?.local[0];
-if (!url) throw new Error('The preview server has no local address');
+const { url, server } = await serveBuild();
 
 const code = await new Promise<number>((done) => {
   const child = spawn(

@@ -1,0 +1,28 @@
+// What the browser tests and the drawing benchmark share: the system's Chromium and the built
+// game served on localhost.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { build, type PreviewServer, preview } from 'vite';
+
+export function findChromium(): string | undefined {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    const r = spawnSync('which', [name], { encoding: 'utf8' });
+    const path = r.stdout.trim();
+    if (r.status === 0 && path) return path;
+  }
+  return undefined;
+}
+
+export async function serveBuild(): Promise<{ url: string; server: PreviewServer }> {
+  await build({ logLevel: 'warn' });
+  const server = await preview({
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: 4317, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The preview server has no local address');
+  return { url, server };
+}
