@@ -88,9 +88,10 @@ const up: Limb = [
   [-8, -9],
   [-10, -20],
 ];
+// Arms held a little out: the whole picture is the collision box, so the figure should fill it.
 const down: Limb = [
-  [-6, 8],
-  [-11, 15],
+  [-9, 7],
+  [-16, 13],
 ];
 const stand: Limb = [
   [-1, 8],
@@ -360,8 +361,8 @@ const bouncy: CharacterDef = {
 
 // Boxabbit: a rabbit boxer, gloves up, bruised and plastered from fights he never won.
 const guard: Limb = [
-  [-9, 8],
-  [-5, -4],
+  [-23, 4],
+  [-9, -5],
 ];
 const boxabbitPoses: Record<PoseName, Pose> = {
   ...basePoses,
@@ -565,9 +566,26 @@ const prof: CharacterDef = {
     const r = b.rig.headR;
     const hair = '#FF8A3D';
     return (
-      // tufts of hair on both sides, a thinking man's haircut
-      circle(cx - r + 1, cy - 6, 7, hair, 2.6) +
-      circle(cx + r - 1, cy - 6, 7, hair, 2.6) +
+      // wild tufts on both sides: too busy thinking to comb
+      [-1, 1]
+        .map((side) =>
+          polygon(
+            (
+              [
+                [-6, -15],
+                [6, -16],
+                [3, -10],
+                [10, -8],
+                [4, -4],
+                [9, 1],
+                [-4, 2],
+              ] as const
+            ).map(([dx, dy]): Pt => [cx + side * (r + dx - 3), cy + dy]),
+            hair,
+            2.4,
+          ),
+        )
+        .join('') +
       circle(cx, cy, r, palette.skin) +
       path(
         `M${cx - 14},${cy - 14} Q${cx - 6},${cy - 25} ${cx + 2},${cy - 17} Q${cx + 8},${cy - 25} ${cx + 15},${cy - 13} Q${cx},${cy - 18} ${cx - 14},${cy - 14}Z`,
@@ -811,8 +829,8 @@ const ninja: CharacterDef = {
           [k, [k[0] + 12, k[1] + 6], [k[0] + 14, k[1] + 20]],
         ]
       : [
-          [k, [k[0] + 16, k[1] - 10 + wave], [k[0] + 34, k[1] - 2 - wave], [k[0] + 62, k[1] - 14 + wave]],
-          [k, [k[0] + 14, k[1] + 4 - wave], [k[0] + 32, k[1] + 10 + wave], [k[0] + 58, k[1] + 4 - wave]],
+          [k, [k[0] + 16, k[1] - 10 + wave], [k[0] + 34, k[1] - 2 - wave], [k[0] + 56, k[1] - 13 + wave]],
+          [k, [k[0] + 14, k[1] + 4 - wave], [k[0] + 32, k[1] + 10 + wave], [k[0] + 53, k[1] + 4 - wave]],
         ];
     return tails.map((t) => limb(t, 5, palette.scarlet, 2.4)).join('');
   },

@@ -53,7 +53,7 @@ export function miscImages(): ImageDef[] {
       scale: 2,
       draw: () => tapHand(true),
     },
-    { name: 'Window_73.png', dir: 'Assets/UI/Window', width: 64, height: 84, scale: 2, draw: coinIcon },
+    { name: 'Window_73.png', dir: 'Assets/UI/Window', width: 64, height: 92, scale: 2, draw: coinIcon },
     // The overlay is scaled over the whole screen and only ever faded: one flat opaque colour is all it needs.
     {
       name: 'NewObject-1.png',
