@@ -1,0 +1,48 @@
+// Intro: the studio logo, uncovered over 1 s, shown until 3 s, covered in 0.5 s, then the
+// title menu. No touch or key shortens it.
+
+import { justBegan, replace, resetTimer, setVar, timerReached } from '../../engine/dsl.ts';
+import type { SceneDecl } from '../../engine/types.ts';
+import {
+  FENDU,
+  fadeInRule,
+  fadeOutEndRule,
+  fadeOutRule,
+  startFadeOut,
+  whenFadedIn,
+} from '../../shell/fade.ts';
+import { background } from '../../shell/settings.ts';
+
+export const Intro: SceneDecl = {
+  name: 'Intro',
+  background: background('Intro'),
+  layers: [
+    { name: '', visible: true },
+    { name: 'Fendu', visible: false },
+  ],
+  objects: [
+    FENDU,
+    {
+      kind: 'sprite',
+      name: 'LogoDev',
+      animations: [{ name: '', frames: [{ image: 'logo.png' }], frameTime: 0.08, loop: false }],
+    },
+  ],
+  instances: [
+    { object: 'LogoDev', x: 25, y: 219, z: 40, width: 550, height: 362 },
+    { object: 'Fendu', layer: 'Fendu', x: -8, y: -9, z: 33, width: 618, height: 817 },
+  ],
+  vars: { FadeOut: 0, FadeIn: 0 },
+  rules: [
+    // 1. Start.
+    { when: [justBegan], then: [...startFadeOut, setVar('FadeIn', 0), resetTimer('TimeShow')] },
+    // 2. Fade-out on entry, at half the other scenes' rate: the logo clears over 1 s.
+    fadeOutRule(0.5),
+    // 3. End of the fade-out.
+    fadeOutEndRule,
+    // 4. Fade-in before leaving, from 3 s on.
+    fadeInRule(1, timerReached('TimeShow', 3)),
+    // 5. To the title menu.
+    whenFadedIn(replace('TitleScene', true)),
+  ],
+};

@@ -1,0 +1,155 @@
+// TitleScene: the home screen. The play button fades into a run, the score panel shows the
+// best score and the balance, and the link buttons open the store page, the social page and
+// the share dialog.
+
+import {
+  g,
+  held,
+  hideLayer,
+  justBegan,
+  layerShown,
+  released,
+  replace,
+  setGlobal,
+  setText,
+  setVar,
+  showLayer,
+  storeHas,
+  storeRead,
+  textOf,
+  touching,
+  v,
+  varIs,
+} from '../../engine/dsl.ts';
+import type { Action, Rule, SceneDecl, SpriteDecl } from '../../engine/types.ts';
+import { openLink, openShareLink, removeBanner, requestBanner, showBanner } from '../../shell/ads.ts';
+import { DECOR, decorObjects } from '../../shell/decor.ts';
+import {
+  FENDU,
+  fadeInRule,
+  fadeOutEndRule,
+  fadeOutRule,
+  startFadeOut,
+  whenFadedIn,
+} from '../../shell/fade.ts';
+import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
+
+const picture = (name: string, image: string): SpriteDecl => ({
+  kind: 'sprite',
+  name,
+  animations: [{ name: '', frames: [{ image }], frameTime: 0.08, loop: false }],
+});
+
+const bestText = setText('HighScore', textOf('Best: ', g('HighScore')));
+const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
+
+const heldOn = (button: string, ...then: Action[]): Rule => ({ when: [touching(button), held], then });
+/** A link button: acts once per release over it. */
+const releasedOn = (button: string, then: Action): Rule => ({
+  when: [released],
+  sub: [{ when: [touching(button)], once: true, then: [then] }],
+});
+
+export const TitleScene: SceneDecl = {
+  name: 'TitleScene',
+  background: background('TitleScene'),
+  layers: [
+    { name: '', visible: true },
+    { name: 'ScoreMenu', visible: false },
+    { name: 'Fendu', visible: false },
+  ],
+  objects: [
+    ...decorObjects('TitleScene'),
+    FENDU,
+    picture('LogoGame', 'LogoGame.png'),
+    picture('ButtonPlay', 'play_02.png'),
+    picture('ButtonScore', 'Button_91.png'),
+    picture('ButtonShop', 'Button_68.png'),
+    picture('Rate2', 'Button_81.png'),
+    picture('Facebook2', 'Button_53.png'),
+    picture('ScoreMenu', 'Window_12.png'),
+    picture('ScoreText', 'ScoreText.png'),
+    { kind: 'text', name: 'HighScore', text: 'Best:', font: 'ARCO.ttf', size: 50, color: [0, 0, 0] },
+    picture('Coins', 'Window_73.png'),
+    { kind: 'text', name: 'CoinsText', text: 'X ', font: 'ARCO.ttf', size: 40, color: [0, 0, 0] },
+    picture('Share', 'Button_64.png'),
+    picture('Rate', 'Button_81.png'),
+    picture('Facebook', 'Button_53.png'),
+    picture('CloseButton', 'Button_23.png'),
+    // Declared with its rule but not placed: nothing leads to Settings until it is.
+    picture('ButtonSettings', 'Button_16.png'),
+  ],
+  instances: [
+    ...(DECOR.TitleScene ?? []),
+    { object: 'ButtonScore', x: 345, y: 445, z: 2, width: 160, height: 160 },
+    { object: 'ButtonPlay', x: 95, y: 445, z: 32, width: 160, height: 160 },
+    { object: 'ButtonShop', x: 320, y: 613, z: 37, width: 130, height: 130 },
+    { object: 'LogoGame', x: 55, y: 15, z: 38, width: 500, height: 413 },
+    { object: 'Facebook2', x: 512, y: 32, z: 41, width: 64, height: 64 },
+    { object: 'Rate2', x: 158, y: 613, z: 42, width: 130, height: 130 },
+    { object: 'ScoreMenu', layer: 'ScoreMenu', x: -16, y: 12, z: 27, width: 640, height: 672 },
+    { object: 'Share', layer: 'ScoreMenu', x: 128, y: 335, z: 28, width: 96, height: 96 },
+    { object: 'Facebook', layer: 'ScoreMenu', x: 384, y: 335, z: 28, width: 96, height: 96 },
+    { object: 'Rate', layer: 'ScoreMenu', x: 256, y: 335, z: 28, width: 96, height: 96 },
+    { object: 'HighScore', layer: 'ScoreMenu', x: 114, y: 164, z: 30, width: 391, height: 72 },
+    { object: 'CloseButton', layer: 'ScoreMenu', x: 243, y: 448, z: 31, width: 128, height: 128 },
+    { object: 'Coins', layer: 'ScoreMenu', x: 114, y: 224, z: 34, width: 64, height: 96 },
+    { object: 'CoinsText', layer: 'ScoreMenu', x: 184, y: 252, z: 35, width: 324, height: 66 },
+    { object: 'ScoreText', layer: 'ScoreMenu', x: 181, y: 37, z: 39 },
+    { object: 'Fendu', layer: 'Fendu', x: -8, y: -9, z: 33, width: 618, height: 817 },
+  ],
+  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Coins: 0, ScoreMenu: 0 },
+  rules: [
+    // 1. Start: the banner, the overlay, the panel closed, the best score and the balance.
+    {
+      when: [justBegan],
+      then: [requestBanner, ...startFadeOut, setVar('FadeIn', 0), setVar('ScoreMenu', 0)],
+      sub: [
+        { then: [bestText, coinsText] },
+        {
+          when: [storeHas('HighScore')],
+          then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore')), bestText],
+        },
+        {
+          when: [storeHas('Coins')],
+          then: [storeRead('Coins', 'Coins'), setGlobal('Coins', v('Coins')), coinsText],
+        },
+      ],
+    },
+    // 2. Fade-out on entry.
+    fadeOutRule(1),
+    // 3. End of the fade-out.
+    fadeOutEndRule,
+    // 4. The menu's held buttons, dead while the score panel is open.
+    {
+      when: [varIs('ScoreMenu', '=', 0)],
+      sub: [
+        heldOn('ButtonShop', replace('Shop', true), removeBanner),
+        heldOn('ButtonScore', showLayer('ScoreMenu'), setVar('ScoreMenu', 1)),
+        heldOn('ButtonPlay', setVar('ButtonPlay', 1)),
+        heldOn('ButtonSettings', replace('Settings', true), removeBanner),
+      ],
+    },
+    // 5. Close the panel; live whatever the panel's state.
+    heldOn('CloseButton', hideLayer('ScoreMenu'), setVar('ScoreMenu', 0)),
+    // 6. Fade-in before leaving, below the fade-out so that its opacity is the one drawn.
+    fadeInRule(1),
+    // 7. To the countdown.
+    whenFadedIn(replace('Ready'), removeBanner),
+    // 8. Banner.
+    { then: [showBanner] },
+    // 9. Rate, on the menu.
+    releasedOn('Rate2', openLink(StorePageUrl)),
+    // 10. Facebook, on the menu.
+    releasedOn('Facebook2', openLink(SocialPageUrl)),
+    // 11. The panel's link buttons.
+    {
+      when: [layerShown('ScoreMenu')],
+      sub: [
+        releasedOn('Facebook', openLink(SocialPageUrl)),
+        releasedOn('Share', openShareLink),
+        releasedOn('Rate', openLink(StorePageUrl)),
+      ],
+    },
+  ],
+};

@@ -1,0 +1,171 @@
+// Ready: the countdown before a run. The chosen character stands in the resting rope under
+// "3", "2", "1", "GO !", one second apart; at 4 s the run begins. Only the pause button
+// answers a touch.
+
+import {
+  globalIs,
+  held,
+  hide,
+  justBegan,
+  replace,
+  resetTimer,
+  setAnimation,
+  setGlobal,
+  setPosition,
+  setVar,
+  show,
+  showLayer,
+  storeHas,
+  storeRead,
+  suspend,
+  timerReached,
+  touching,
+  v,
+} from '../../engine/dsl.ts';
+import type { PlatformerSettings, Rule, SceneDecl, TextDecl } from '../../engine/types.ts';
+import { removeBanner } from '../../shell/ads.ts';
+import { DECOR, decorObjects } from '../../shell/decor.ts';
+import { FENDU, fadeOutEndRule, fadeOutRule } from '../../shell/fade.ts';
+import { CHARACTER_Y, type CharacterId, characterById, loadSelection, ROSTER } from '../../shell/roster.ts';
+import { background } from '../../shell/settings.ts';
+import { idleAnimation, PLAYER_CONTROLLER } from './character.ts';
+
+/**
+ * Main's controller without its keyboard: the character must not jump or walk before the
+ * run, and Space or the arrows would otherwise move it.
+ */
+const STANDING: PlatformerSettings = { ...PLAYER_CONTROLLER, defaultControls: false };
+
+const countdown = (name: string, text: string, bold = false): TextDecl => ({
+  kind: 'text',
+  name,
+  text,
+  font: 'ARCO.ttf',
+  size: 200,
+  color: [74, 74, 74],
+  bold,
+});
+
+const PLACING_ORDER: readonly CharacterId[] = [
+  'PlayerBlue',
+  'Player1',
+  'Player2',
+  'Player3',
+  'Player4',
+  'Player5',
+];
+
+const placeChosen: Rule[] = PLACING_ORDER.map((id) => ({
+  when: [globalIs(characterById(id).used, '=', 1)],
+  then: [setAnimation('Player', `Idle${id}`), setPosition('Player', characterById(id).x, CHARACTER_Y)],
+}));
+
+export const Ready: SceneDecl = {
+  name: 'Ready',
+  background: background('Ready'),
+  layers: [
+    { name: '', visible: true },
+    { name: 'GUI', visible: true },
+    { name: 'Fendu', visible: false },
+  ],
+  objects: [
+    ...decorObjects('Ready'),
+    FENDU,
+    { kind: 'sprite', name: 'Player', animations: ROSTER.map(idleAnimation), platformer: STANDING },
+    {
+      kind: 'sprite',
+      name: 'JumpRopeBack',
+      animations: [
+        { name: 'Idle', frames: [{ image: 'Rope_01.png', polygons: [] }], frameTime: 0.08, loop: false },
+      ],
+    },
+    countdown('Number3', '3'),
+    countdown('Number2', '2'),
+    countdown('Number1', '1'),
+    countdown('NumberGO', 'GO !', true),
+    {
+      kind: 'text',
+      name: 'Tutorial_hand1',
+      text: 'Tap to jump !',
+      font: 'ARCO.ttf',
+      size: 30,
+      color: [0, 0, 0],
+    },
+    {
+      kind: 'sprite',
+      name: 'Hand_Tap1',
+      animations: [
+        {
+          name: '',
+          frames: [{ image: 'hand_tap_01.png' }, { image: 'hand_tap_02.png' }],
+          frameTime: 0.1667,
+          loop: true,
+        },
+      ],
+    },
+    {
+      kind: 'sprite',
+      name: 'ButtonPause',
+      animations: [{ name: '', frames: [{ image: 'Button_20.png' }], frameTime: 0.08, loop: false }],
+    },
+  ],
+  instances: [
+    ...(DECOR.Ready ?? []),
+    { object: 'Player', x: 250, y: 592, z: 20 },
+    { object: 'JumpRopeBack', x: 81, y: 490, z: 19 },
+    { object: 'Number3', x: 228, y: 36, z: 24, width: 236, height: 319 },
+    { object: 'Number2', x: 239, y: 36, z: 25 },
+    { object: 'Number1', x: 243, y: 29, z: 26 },
+    { object: 'NumberGO', x: 78, y: 35, z: 27 },
+    { object: 'Tutorial_hand1', x: 192, y: 352, z: 30 },
+    { object: 'Hand_Tap1', x: 288, y: 384, z: 31 },
+    { object: 'ButtonPause', x: 15, y: 15, z: 28, width: 85, height: 85 },
+    { object: 'Fendu', layer: 'Fendu', x: -15, y: -13, z: 29, width: 629, height: 831 },
+  ],
+  vars: {
+    FadeOut: 0,
+    HighScore: 0,
+    PlayerBlueUsed: 0,
+    Player1Used: 0,
+    Player2Used: 0,
+    Player3Used: 0,
+    Player4Used: 0,
+    Player5Used: 0,
+  },
+  rules: [
+    // 1. Start: "3" alone, the overlay, the best score, the chosen character in place.
+    {
+      when: [justBegan],
+      then: [
+        resetTimer('ChronoStart'),
+        hide('Number2'),
+        hide('Number1'),
+        hide('NumberGO'),
+        setVar('FadeOut', 0.5),
+        showLayer('Fendu'),
+      ],
+      sub: [
+        { then: [setGlobal('HighScore', 0)] },
+        {
+          when: [storeHas('HighScore')],
+          then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore'))],
+        },
+        { then: [loadSelection] },
+        ...placeChosen,
+      ],
+    },
+    // 2. End of the fade-out, before the fade-out itself.
+    fadeOutEndRule,
+    // 3. Fade-out on entry.
+    fadeOutRule(1),
+    // 4. Pause button; the last run's score stays in ScoreGlobal.
+    { when: [touching('ButtonPause'), held], then: [suspend('Pause')] },
+    // 5.–8. The countdown: every step fires on each frame once reached, so the latest wins.
+    { when: [timerReached('ChronoStart', 1)], then: [hide('Number3'), show('Number2')] },
+    { when: [timerReached('ChronoStart', 2)], then: [hide('Number2'), show('Number1')] },
+    { when: [timerReached('ChronoStart', 3)], then: [hide('Number1'), show('NumberGO')] },
+    { when: [timerReached('ChronoStart', 4)], then: [replace('Main')] },
+    // 9. No banner before a run.
+    { then: [removeBanner] },
+  ],
+};
