@@ -177,7 +177,7 @@ const specs: ButtonSpec[] = [
   { name: 'Button_41.png', size: 60, base: 'square', colour: palette.blue, icon: 'check' },
   { name: 'Button_30.png', size: 60, base: 'square', colour: '#FFB020', icon: 'chosen' },
   { name: 'Button_29.png', size: 60, base: 'square', colour: palette.sea, icon: 'point' },
-  { name: 'Button_31.png', size: 60, base: 'square', colour: palette.sea, icon: 'point' },
+  { name: 'Button_31.png', size: 60, base: 'square', colour: '#3FD0C2', icon: 'point' },
 ];
 
 export function drawButton(spec: Pick<ButtonSpec, 'base' | 'colour' | 'icon'>, size: number): string {
