@@ -1,0 +1,190 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createGame, type HeadlessGame } from '../src/headless.ts';
+import { fadeOpacity } from '../src/shell/fade.ts';
+import { BannerAdUnit, SocialPageUrl, StorePageUrl, shareLink } from '../src/shell/settings.ts';
+
+// Points that lie on one button only (the panel's CloseButton overlaps ButtonPlay and ButtonScore).
+type Point = readonly [number, number];
+const PLAY: Point = [175, 525];
+const SCORE: Point = [450, 525];
+const SHOP: Point = [385, 690];
+const CLOSE: Point = [300, 560];
+const RATE2: Point = [200, 650]; // under the panel window
+const FACEBOOK2: Point = [544, 64]; // under the panel window
+const SHARE: Point = [176, 383];
+const RATE: Point = [304, 383];
+const FACEBOOK: Point = [432, 383];
+
+/** The title after its entry fade, with a spy on the moves its rules ask for. */
+function title(store?: Record<string, string | number>) {
+  const g = createGame({ firstScene: 'TitleScene', store });
+  const moves = vi.spyOn(g.game, 'requestMove');
+  g.run(0.6);
+  return { g, moves };
+}
+
+function openPanel(g: HeadlessGame) {
+  g.tap(...SCORE).step();
+  expect(g.layerVisible('ScoreMenu')).toBe(true);
+}
+
+const opened = (g: HeadlessGame) => g.calls.of('open').map((c) => c.args[0]);
+
+describe('TitleScene: start', () => {
+  it.each([
+    { store: {} as Record<string, number>, best: 'Best: 0', coins: 'X 0', highScore: 0, balance: 0 },
+    { store: { HighScore: 12, Coins: 40 }, best: 'Best: 12', coins: 'X 40', highScore: 12, balance: 40 },
+  ])('with $store the panel shows "$best" and "$coins"', ({ store, best, coins, highScore, balance }) => {
+    const { g } = title(store);
+    expect(g.instance('HighScore').text).toBe(best);
+    expect(g.instance('CoinsText').text).toBe(coins);
+    expect(g.global('HighScore')).toBe(highScore);
+    expect(g.global('Coins')).toBe(balance);
+    expect(g.calls.of('requestBanner').map((c) => c.args)).toEqual([
+      [BannerAdUnit, '', true, false, true, false],
+    ]);
+  });
+
+  it('a key missing from the store leaves the global as it was', () => {
+    const g = createGame({ firstScene: 'TitleScene', store: { Coins: 3 } });
+    g.game.globals.set('HighScore', 9);
+    g.step();
+    expect(g.instance('HighScore').text).toBe('Best: 9');
+    expect(g.instance('CoinsText').text).toBe('X 3');
+  });
+
+  it('shows a banner once it has loaded, and keeps it while the scene asks', () => {
+    const { g } = title();
+    g.ads.loadBanner();
+    g.frames(3);
+    expect(g.ads.model.banner).toBe('shown');
+    expect(g.calls.of('showBanner')).toHaveLength(1);
+  });
+});
+
+describe('TitleScene: the held buttons and the score panel', () => {
+  it.each([
+    { button: 'ButtonPlay', at: PLAY, open: false, flag: 1, move: undefined },
+    {
+      button: 'ButtonShop',
+      at: SHOP,
+      open: false,
+      flag: 0,
+      move: { kind: 'replace', scene: 'Shop', clear: true },
+    },
+    { button: 'ButtonPlay', at: PLAY, open: true, flag: 0, move: undefined },
+    { button: 'ButtonShop', at: SHOP, open: true, flag: 0, move: undefined },
+  ])('$button held with the panel open: $open', ({ at, open, flag, move }) => {
+    const { g, moves } = title();
+    g.ads.loadBanner();
+    g.step();
+    if (open) openPanel(g);
+    g.press(...at).frames(5);
+    expect(g.num('ButtonPlay')).toBe(flag);
+    expect(g.layerVisible('ScoreMenu')).toBe(open);
+    if (move) {
+      expect(moves).toHaveBeenCalledWith(move);
+      // The banner goes in the very frame the move is asked for.
+      expect(g.calls.of('removeBanner')).toHaveLength(1);
+    } else {
+      expect(moves).not.toHaveBeenCalled();
+      expect(g.ads.model.banner).toBe('shown');
+    }
+  });
+
+  it('ButtonScore opens the panel and CloseButton closes it', () => {
+    const { g } = title();
+    openPanel(g);
+    expect(g.num('ScoreMenu')).toBe(1);
+    g.tap(...CLOSE).step();
+    expect(g.layerVisible('ScoreMenu')).toBe(false);
+    expect(g.num('ScoreMenu')).toBe(0);
+  });
+
+  it('ButtonScore held on its part under CloseButton never draws the panel', () => {
+    const { g } = title();
+    g.press(360, 500);
+    for (let f = 0; f < 20; f++) {
+      g.step();
+      expect(g.layerVisible('ScoreMenu')).toBe(false);
+    }
+    expect(g.num('ScoreMenu')).toBe(0);
+  });
+
+  it('a touch that closes the panel over ButtonPlay and stays down starts the run', () => {
+    const { g } = title();
+    openPanel(g);
+    g.press(250, 500).step();
+    expect(g.layerVisible('ScoreMenu')).toBe(false);
+    expect(g.num('ButtonPlay')).toBe(0);
+    g.step();
+    expect(g.num('ButtonPlay')).toBe(1);
+    expect(g.until((x) => x.scene === 'Ready', 0.6)).toBe(true);
+  });
+});
+
+describe('TitleScene: leaving for a run', () => {
+  it('a touch during the entry fade: the fade-in is drawn and the move comes 0.5 s later', () => {
+    const g = createGame({ firstScene: 'TitleScene' });
+    g.frames(6);
+    g.ads.loadBanner();
+    g.press(...PLAY).step();
+    const touched = g.time;
+    // The fade-out alone would still be near opaque here.
+    expect(g.num('FadeOut')).toBeGreaterThan(0);
+    expect(g.instance('Fendu').opacity).toBe(0);
+    g.release();
+    let previous = g.num('FadeIn');
+    while (g.scene === 'TitleScene' && g.time - touched < 1) {
+      g.step();
+      if (g.scene !== 'TitleScene') break;
+      expect(g.layerVisible('Fendu')).toBe(true);
+      expect(g.instance('Fendu').opacity).toBeCloseTo(fadeOpacity(previous), 6);
+      previous = g.num('FadeIn');
+    }
+    expect(g.scene).toBe('Ready');
+    expect(g.time - touched).toBeGreaterThan(0.49);
+    expect(g.time - touched).toBeLessThan(0.53);
+    expect(g.ads.model.banner).toBe('none');
+  });
+});
+
+describe('TitleScene: links on release', () => {
+  it.each([
+    { name: 'Rate2 under the open panel', open: true, press: RATE2, release: RATE2, url: StorePageUrl },
+    {
+      name: 'Facebook2 under the open panel',
+      open: true,
+      press: FACEBOOK2,
+      release: FACEBOOK2,
+      url: SocialPageUrl,
+    },
+    { name: 'Rate2, panel closed', open: false, press: RATE2, release: RATE2, url: StorePageUrl },
+    { name: 'Rate on the panel', open: true, press: RATE, release: RATE, url: StorePageUrl },
+    { name: 'Facebook on the panel', open: true, press: FACEBOOK, release: FACEBOOK, url: SocialPageUrl },
+    { name: 'Share on the panel', open: true, press: SHARE, release: SHARE, url: shareLink(12) },
+    { name: 'Rate where the closed panel would be', open: false, press: RATE, release: RATE, url: undefined },
+    {
+      name: 'Share where the closed panel would be',
+      open: false,
+      press: SHARE,
+      release: SHARE,
+      url: undefined,
+    },
+    {
+      name: 'Rate2 pressed, released elsewhere',
+      open: false,
+      press: RATE2,
+      release: [20, 790] as Point,
+      url: undefined,
+    },
+  ])('$name', ({ open, press, release, url }) => {
+    const { g } = title({ HighScore: 12 });
+    if (open) openPanel(g);
+    g.press(...press)
+      .frames(3)
+      .release(...release)
+      .frames(3);
+    expect(opened(g)).toEqual(url ? [url] : []);
+  });
+});
