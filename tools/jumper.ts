@@ -13,7 +13,7 @@ export function jumperWants(game: Game): boolean {
   const front = scene.objects.get('JumpRopeFront')?.instances[0];
   if (!player?.controller?.onFloor || !front) return false;
   const anim = front.animation();
-  if (!anim || anim.name !== 'Front' || front.finished) return false;
+  if (anim?.name !== 'Front' || front.finished) return false;
   const speed = Math.max(front.speedScale, 0.1);
   const untilFeet = ((anim.frames.length - 1 - front.frame) * anim.frameTime - front.elapsed) / speed;
   return untilFeet <= LEAD;
