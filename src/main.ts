@@ -10,8 +10,8 @@ import { connectInput } from './platform/input.ts';
 import { BrowserLinks } from './platform/links.ts';
 import { LocalStorageBackend } from './platform/local-storage.ts';
 import { startLoop } from './platform/loop.ts';
-import { CallLog, RecordingAds } from './platform/recording.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
+import { WebTestAds } from './platform/web-ads.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
 import { createVexilo } from './shell/boot.ts';
 import { SCENES } from './shell/scenes.ts';
@@ -36,6 +36,7 @@ async function start(): Promise<void> {
   const assets = await loadAssets(MANIFEST, import.meta.env.BASE_URL, log);
   const renderer = new CanvasRenderer(canvas, assets, log);
   const sound = new WebAudioPlayer(assets.sounds, log);
+  const ads = new WebTestAds(stage);
   const asked = params.get('scene');
   const first = asked && SCENES.has(asked) ? asked : FIRST_SCENE;
   if (asked && !SCENES.has(asked)) log.error(`Scene "${asked}" is not built; starting ${first}`);
@@ -43,7 +44,7 @@ async function start(): Promise<void> {
     {
       storage: new LocalStorageBackend('save'),
       random: seededRandom((Math.random() * 2 ** 32) >>> 0),
-      ads: new RecordingAds(new CallLog()),
+      ads,
       links: new BrowserLinks(log),
       sound,
       log,
@@ -55,7 +56,8 @@ async function start(): Promise<void> {
   refit();
   window.addEventListener('resize', refit);
   connectInput(renderer, game.input, () => sound.unlock());
-  if (params.has('inspect')) window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound });
+  if (params.has('inspect'))
+    window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound, ads });
   document.body.classList.add('ready');
   startLoop(game, renderer, log);
 }

@@ -14,13 +14,17 @@ function float(g: HeadlessGame) {
 describe('Main: the run', () => {
   it('a player who never touches loses when the first front half-turn brings the rope to the feet', () => {
     const g = main();
-    const lost = g.until((x) => x.instances('Player').length === 0, 5);
+    let score = -1;
+    const lost = g.until((x) => {
+      if (x.scene === 'Main') score = x.num('Score');
+      return x.scene === 'GameOver';
+    }, 5);
     expect(lost).toBe(true);
     // FirstTour (10 frames) and Front (11 frames) of 0.0833 s; the last frame of Front catches
     // the grounded character while it is shown, before the point of that turn is counted.
     expect(g.time).toBeGreaterThan(1.6);
     expect(g.time).toBeLessThan(1.76);
-    expect(g.num('Score')).toBe(0);
+    expect(score).toBe(0);
     expect(g.global('ScoreGlobal')).toBe(0);
     expect(g.global('HighScore')).toBe(0);
     expect(g.global('Victory')).toBe(0);
@@ -80,7 +84,7 @@ describe('Main: the run', () => {
       }
       const player = g.game.active.objects.get('Player')?.instances[0];
       if (player) player.y = 592;
-      g.until((x) => x.instances('Player').length === 0, 3);
+      g.until((x) => x.scene === 'GameOver', 3);
       return g;
     };
     const equal = play(2, 2);

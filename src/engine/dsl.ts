@@ -237,10 +237,13 @@ export function setAnimation(name: string, animation: string): Action {
   });
 }
 
+/** Puts instances at a place; forces applied earlier in the frame were for where they were. */
 export const setPosition = (name: string, x: Value<number>, y: Value<number>): Action =>
   each(name, (i, c) => {
     i.x = val(c, x, i);
     i.y = val(c, y, i);
+    i.fx = 0;
+    i.fy = 0;
   });
 
 export const addSpeedScale = (name: string, delta: number): Action =>

@@ -1,0 +1,179 @@
+// GameOver: the results of a run. Score, best score and balance; one coin per whole ten
+// points, saved at once; the chosen character cheering or downcast; an interstitial on every
+// fifth visit; the link buttons; and the replay button, which fades back to the title menu.
+
+import type { Ctx } from '../../engine/ctx.ts';
+import {
+  addGlobal,
+  g,
+  globalIs,
+  held,
+  hideLayer,
+  justBegan,
+  released,
+  replace,
+  setAnimation,
+  setGlobal,
+  setPosition,
+  setText,
+  setVar,
+  showLayer,
+  storeWrite,
+  textOf,
+  touching,
+} from '../../engine/dsl.ts';
+import type { Action, Rule, SceneDecl, SpriteDecl } from '../../engine/types.ts';
+import {
+  openLink,
+  openShareLink,
+  removeBanner,
+  requestBanner,
+  requestInterstitial,
+  showBanner,
+} from '../../shell/ads.ts';
+import { DECOR, decorObjects } from '../../shell/decor.ts';
+import { FENDU, fadeInRule, fadeOutEndRule, fadeOutRule, whenFadedIn } from '../../shell/fade.ts';
+import { CHARACTER_Y, loadSelection, ROSTER } from '../../shell/roster.ts';
+import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
+import { happyAnimation, PLAYER_CONTROLLER, sadAnimation } from './character.ts';
+
+const picture = (name: string, image: string): SpriteDecl => ({
+  kind: 'sprite',
+  name,
+  animations: [{ name: '', frames: [{ image }], frameTime: 0.08, loop: false }],
+});
+
+const text = (name: string, start: string, size: number, bold = false) =>
+  ({ kind: 'text', name, text: start, font: 'ARCO.ttf', size, color: [0, 0, 0], bold }) as const;
+
+/** A link button: acts once per release over it. */
+const releasedOn = (button: string, then: Action): Rule => ({
+  when: [released],
+  sub: [{ when: [touching(button)], once: true, then: [then] }],
+});
+
+/** The chosen character's pose, `Happy` or `Sad`, at its own x. */
+const pose = (prefix: 'Happy' | 'Sad'): Rule[] =>
+  ROSTER.map((ch) => ({
+    when: [globalIs(ch.used, '=', 1)],
+    then: [setAnimation('Player', `${prefix}${ch.id}`), setPosition('Player', ch.x, CHARACTER_Y)],
+  }));
+
+/** One coin for every whole ten points of the run. */
+const award = (c: Ctx): number => Math.trunc(c.globals.num('ScoreGlobal') / 10);
+const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
+
+export const GameOver: SceneDecl = {
+  name: 'GameOver',
+  background: background('GameOver'),
+  // AddCoins comes after Fendu: a panel still open is drawn over the overlay while it fades in.
+  layers: [
+    { name: '', visible: true },
+    { name: 'GUI', visible: true },
+    { name: 'Fendu', visible: false },
+    { name: 'AddCoins', visible: false },
+  ],
+  objects: [
+    ...decorObjects('GameOver'),
+    {
+      kind: 'sprite',
+      name: 'Player',
+      animations: ROSTER.flatMap((ch) => [happyAnimation(ch), sadAnimation(ch)]),
+      platformer: PLAYER_CONTROLLER,
+    },
+    picture('JumpRopeBack', 'Rope_01.png'),
+    picture('InfoBulle', 'Window_12.png'),
+    picture('GameOverText', 'GameOverText.png'),
+    picture('RePlay', 'play_02.png'),
+    picture('Share', 'Button_64.png'),
+    picture('Facebook', 'Button_53.png'),
+    picture('Rate', 'Button_81.png'),
+    FENDU,
+    picture('Coins', 'Window_73.png'),
+    picture('AddCoins', 'Window_58.png'),
+    picture('AddCoinsButtonClose', 'Button_23.png'),
+    text('Score', 'Score:', 40),
+    text('HighScore', 'Best:', 40),
+    text('CoinsText', 'X ', 40),
+    text('AddCoinsText', '+', 90, true),
+  ],
+  instances: [
+    ...(DECOR.GameOver ?? []),
+    { object: 'Player', x: 250, y: 592, z: 20, animation: 0 },
+    { object: 'JumpRopeBack', x: 81, y: 490, z: 19 },
+    { object: 'InfoBulle', x: 21, y: -1, z: 21, width: 561, height: 556 },
+    { object: 'Score', x: 133, y: 123, z: 22, width: 322, height: 6 },
+    { object: 'HighScore', x: 133, y: 171, z: 23, width: 322, height: 6 },
+    { object: 'RePlay', x: 160, y: 288, z: 25, width: 100, height: 100 },
+    { object: 'Share', x: 352, y: 288, z: 26, width: 100, height: 100 },
+    { object: 'Facebook', x: 192, y: 416, z: 27, width: 64, height: 64 },
+    { object: 'Rate', x: 352, y: 416, z: 28, width: 64, height: 64 },
+    { object: 'Coins', x: 133, y: 214, z: 30, width: 62, height: 74 },
+    { object: 'CoinsText', x: 206, y: 234, z: 31, width: 248, height: 1 },
+    { object: 'GameOverText', x: 125, y: 19, z: 35, width: 354, height: 48 },
+    { object: 'Fendu', layer: 'Fendu', x: -10, y: -9, z: 29, width: 627, height: 843 },
+    { object: 'AddCoins', layer: 'AddCoins', x: 39, y: 189, z: 32, width: 527, height: 234 },
+    { object: 'AddCoinsText', layer: 'AddCoins', x: 223, y: 244, z: 33, width: 344, height: 129 },
+    { object: 'AddCoinsButtonClose', layer: 'AddCoins', x: 498, y: 353, z: 34, width: 90, height: 90 },
+  ],
+  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0 },
+  rules: [
+    // 1. Start.
+    {
+      when: [justBegan],
+      then: [
+        requestBanner,
+        addGlobal('GameOver', 1),
+        setVar('FadeIn', 0),
+        coinsText,
+        showLayer('Fendu'),
+        setVar('FadeOut', 0.5),
+      ],
+      sub: [
+        { then: [loadSelection] },
+        { when: [globalIs('Victory', '=', 1)], sub: pose('Happy') },
+        { when: [globalIs('Victory', '=', 0)], sub: pose('Sad') },
+        { when: [globalIs('GameOver', '=', 5)], then: [requestInterstitial, setGlobal('GameOver', 0)] },
+      ],
+    },
+    // 2. The run's numbers, every frame.
+    {
+      then: [
+        setText('Score', textOf('Score: ', g('ScoreGlobal'))),
+        setText('HighScore', textOf('Best: ', g('HighScore'))),
+      ],
+    },
+    // 3. Coin award: once per visit, saved at once.
+    {
+      when: [globalIs('ScoreGlobal', '>=', 10)],
+      once: true,
+      then: [
+        addGlobal('Coins', award),
+        coinsText,
+        storeWrite('Coins', g('Coins')),
+        setText('AddCoinsText', textOf('+ ', award)),
+        showLayer('AddCoins'),
+      ],
+    },
+    // 4. Close the award panel.
+    { when: [touching('AddCoinsButtonClose'), held], then: [hideLayer('AddCoins')] },
+    // 5. Replay.
+    { when: [touching('RePlay'), held], then: [setVar('ButtonPlay', 1)] },
+    // 6. End of the fade-out.
+    fadeOutEndRule,
+    // 7. Fade-out on entry.
+    fadeOutRule(1),
+    // 8. Fade-in before leaving.
+    fadeInRule(1),
+    // 9. Back to the title menu.
+    whenFadedIn(replace('TitleScene'), removeBanner),
+    // 10. Facebook.
+    releasedOn('Facebook', openLink(SocialPageUrl)),
+    // 11. Share: the link carries the best score of the moment.
+    releasedOn('Share', openShareLink),
+    // 12. Rate.
+    releasedOn('Rate', openLink(StorePageUrl)),
+    // 13. Banner; after the removal of rule 9 it brings nothing back.
+    { then: [showBanner] },
+  ],
+};
