@@ -44,11 +44,19 @@ export const g =
   (name: string) =>
   (c: Ctx): number =>
     c.globals.num(name);
-/** A text: a fixed prefix followed by a number in plain decimal digits. */
-export const textOf =
-  (prefix: string, n: (c: Ctx) => number) =>
-  (c: Ctx): string =>
-    prefix + numberText(n(c));
+/** A text: a fixed prefix followed by a number in plain decimal digits, made anew only when the number changes. */
+export function textOf(prefix: string, n: (c: Ctx) => number): (c: Ctx) => string {
+  let last = Number.NaN;
+  let text = prefix;
+  return (c) => {
+    const value = n(c);
+    if (value !== last) {
+      last = value;
+      text = prefix + numberText(value);
+    }
+    return text;
+  };
+}
 /** The frame's time step in seconds. */
 export const dt = (c: Ctx): number => c.dt;
 /** A whole random number from `low` to `high`, both included. */
