@@ -16,7 +16,10 @@ const bannerShown = (page: import('playwright-core').Page) =>
 describe('the results in Chromium', () => {
   it('a lost run shows GameOver with the score, best, balance and award panel; its banner comes, Main has none', async () => {
     // From the title menu, which loads the balance, through the countdown.
-    const page = await openGame(browser, { query: 'scene=TitleScene', store: { HighScore: '4', Coins: '20' } });
+    const page = await openGame(browser, {
+      query: 'scene=TitleScene',
+      store: { HighScore: '4', Coins: '20' },
+    });
     await page.waitForTimeout(700);
     await tap(page, 175, 525);
     await waitForScene(page, 'Main', 8000);
