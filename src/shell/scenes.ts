@@ -1,5 +1,6 @@
 import type { SceneDecl } from '../engine/types.ts';
 import { Intro } from '../scenes/menu/intro.ts';
+import { Settings } from '../scenes/menu/settings.ts';
 import { Shop } from '../scenes/menu/shop.ts';
 import { TitleScene } from '../scenes/menu/title-scene.ts';
 import { GameOver } from '../scenes/play/game-over.ts';
@@ -9,7 +10,7 @@ import { Ready } from '../scenes/play/ready.ts';
 import { SCENE_LIST, type SceneName } from './settings.ts';
 
 /** The scenes that are built, by name; a move to any other logs an error and changes nothing. */
-const BUILT: readonly SceneDecl[] = [Intro, TitleScene, Shop, Ready, Main, Pause, GameOver];
+const BUILT: readonly SceneDecl[] = [Intro, TitleScene, Shop, Settings, Ready, Main, Pause, GameOver];
 
 export const SCENES: ReadonlyMap<string, SceneDecl> = new Map(BUILT.map((s) => [s.name, s]));
 
