@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
+import { fadeOpacity } from '../src/shell/fade.ts';
 import { shareLink } from '../src/shell/settings.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
 
@@ -109,6 +110,24 @@ describe('GameOver: the results', () => {
     expect(g.time - pressed).toBeGreaterThan(0.49);
     expect(g.time - pressed).toBeLessThan(0.55);
     expect(g.ads.model.banner).toBe('none');
+  });
+
+  it('the award panel does not shield Share and RePlay beneath it; RePlay during the entry fade draws the fade-in', () => {
+    const g = results({ score: 30, best: 30 });
+    expect(g.layerVisible('AddCoins')).toBe(true);
+    g.press(402, 338).step().release().step();
+    expect(g.calls.of('open').map((c) => c.args[0])).toEqual([shareLink(30)]);
+    g.press(210, 338).step();
+    const pressed = g.time;
+    // Still fading out, yet the fade-in's opacity is the one set last.
+    expect(g.num('FadeOut')).toBeGreaterThan(0.3);
+    expect(g.instance('Fendu').opacity).toBe(0);
+    g.step();
+    expect(g.instance('Fendu').opacity).toBeCloseTo(fadeOpacity(1 / 60), 6);
+    g.release();
+    g.until((x) => x.scene !== 'GameOver', 2);
+    expect(g.time - pressed).toBeGreaterThan(0.49);
+    expect(g.time - pressed).toBeLessThan(0.55);
   });
 });
 
