@@ -374,28 +374,32 @@ function markIgnoringMask(g: HeadlessGame, id: CharacterId): string {
   return 'none';
 }
 
-describe('leaving Shop during its entry fade', () => {
-  it('the fade-out is drawn until it ends, and the move comes 0.5 s after the touch', () => {
-    const g = createGame({ firstScene: 'Shop' });
-    g.frames(6);
-    g.press(...CLOSE).step();
-    const touched = g.time;
-    g.release();
-    const opacities: number[] = [];
-    while (g.scene === 'Shop' && g.time - touched < 1) {
-      const fadeOut = g.num('FadeOut');
-      const fadeIn = g.num('FadeIn');
-      g.step();
-      if (g.scene !== 'Shop') break;
-      const expected = fadeOut > 0 ? fadeOpacity(Math.max(0, g.num('FadeOut'))) : fadeOpacity(fadeIn);
-      expect(g.instance('Fendu').opacity).toBeCloseTo(Math.min(255, Math.max(0, expected)), 6);
-      opacities.push(g.instance('Fendu').opacity);
-    }
-    expect(g.scene).toBe('TitleScene');
-    expect(g.time - touched).toBeGreaterThan(0.49);
-    expect(g.time - touched).toBeLessThan(0.53);
-    expect(opacities.at(-1)).toBeGreaterThan(250);
-    expect(g.calls.of('removeBanner')).toHaveLength(1);
-    expect(g.ads.model.banner).toBe('none');
-  });
+// Both scenes share the close button's place and the fade rules' order.
+describe('leaving Shop or Settings during the entry fade', () => {
+  it.each(['Shop', 'Settings'])(
+    '%s: the fade-out is drawn until it ends, and the move comes 0.5 s after the touch',
+    (scene) => {
+      const g = createGame({ firstScene: scene });
+      g.frames(6);
+      g.press(...CLOSE).step();
+      const touched = g.time;
+      g.release();
+      const opacities: number[] = [];
+      while (g.scene === scene && g.time - touched < 1) {
+        const fadeOut = g.num('FadeOut');
+        const fadeIn = g.num('FadeIn');
+        g.step();
+        if (g.scene !== scene) break;
+        const expected = fadeOut > 0 ? fadeOpacity(Math.max(0, g.num('FadeOut'))) : fadeOpacity(fadeIn);
+        expect(g.instance('Fendu').opacity).toBeCloseTo(Math.min(255, Math.max(0, expected)), 6);
+        opacities.push(g.instance('Fendu').opacity);
+      }
+      expect(g.scene).toBe('TitleScene');
+      expect(g.time - touched).toBeGreaterThan(0.49);
+      expect(g.time - touched).toBeLessThan(0.53);
+      expect(opacities.at(-1)).toBeGreaterThan(250);
+      expect(g.calls.of('removeBanner')).toHaveLength(1);
+      expect(g.ads.model.banner).toBe('none');
+    },
+  );
 });
