@@ -263,3 +263,19 @@ describe('Settings: the next run', () => {
     expect(g.instance('Player').animation).toMatch(/Player2$/);
   });
 });
+
+describe('the way in: the title menu settings button', () => {
+  const SETTINGS_BUTTON: Point = [56, 64];
+  const SCORE: Point = [450, 525];
+
+  it.each([
+    { panel: false, scene: 'Settings' },
+    { panel: true, scene: 'TitleScene' },
+  ])('held with the score panel open: $panel leads to $scene', ({ panel, scene }) => {
+    const g = createGame({ firstScene: 'TitleScene' }).run(0.6);
+    if (panel) g.tap(...SCORE).step();
+    g.press(...SETTINGS_BUTTON).frames(3);
+    expect(g.scene).toBe(scene);
+    expect(g.stack()).toEqual([scene]);
+  });
+});

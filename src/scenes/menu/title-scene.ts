@@ -86,6 +86,8 @@ export const TitleScene: SceneDecl = {
     { object: 'ButtonShop', x: 320, y: 613, z: 37, width: 130, height: 130 },
     { object: 'LogoGame', x: 55, y: 15, z: 38, width: 500, height: 413 },
     { object: 'Facebook2', x: 512, y: 32, z: 41, width: 64, height: 64 },
+    // Facebook2's mirror in the top-left corner: clear of every button, the panel's included.
+    { object: 'ButtonSettings', x: 24, y: 32, z: 41, width: 64, height: 64 },
     { object: 'Rate2', x: 158, y: 613, z: 42, width: 130, height: 130 },
     { object: 'ScoreMenu', layer: 'ScoreMenu', x: -16, y: 12, z: 27, width: 640, height: 672 },
     { object: 'Share', layer: 'ScoreMenu', x: 128, y: 335, z: 28, width: 96, height: 96 },
