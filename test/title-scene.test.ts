@@ -64,32 +64,32 @@ describe('TitleScene: start', () => {
 
 describe('TitleScene: the held buttons and the score panel', () => {
   it.each([
-    { button: 'ButtonPlay', at: PLAY, open: false, flag: 1, move: undefined },
-    {
-      button: 'ButtonShop',
-      at: SHOP,
-      open: false,
-      flag: 0,
-      move: { kind: 'replace', scene: 'Shop', clear: true },
-    },
-    { button: 'ButtonPlay', at: PLAY, open: true, flag: 0, move: undefined },
-    { button: 'ButtonShop', at: SHOP, open: true, flag: 0, move: undefined },
-  ])('$button held with the panel open: $open', ({ at, open, flag, move }) => {
+    { button: 'ButtonPlay', at: PLAY },
+    { button: 'ButtonShop', at: SHOP },
+    { button: 'ButtonScore', at: SCORE },
+  ])('$button held while the panel is open does nothing', ({ at }) => {
+    const { g, moves } = title();
+    g.ads.loadBanner();
+    openPanel(g);
+    g.press(...at).frames(40);
+    expect(g.num('ButtonPlay')).toBe(0);
+    expect(g.layerVisible('ScoreMenu')).toBe(true);
+    expect(moves).not.toHaveBeenCalled();
+    expect(g.ads.model.banner).toBe('shown');
+  });
+
+  it('with the panel closed, ButtonPlay starts the fade-in and ButtonShop leaves for Shop, clearing', () => {
+    const playing = title().g;
+    playing.press(...PLAY).step();
+    expect(playing.num('ButtonPlay')).toBe(1);
+
     const { g, moves } = title();
     g.ads.loadBanner();
     g.step();
-    if (open) openPanel(g);
-    g.press(...at).frames(5);
-    expect(g.num('ButtonPlay')).toBe(flag);
-    expect(g.layerVisible('ScoreMenu')).toBe(open);
-    if (move) {
-      expect(moves).toHaveBeenCalledWith(move);
-      // The banner goes in the very frame the move is asked for.
-      expect(g.calls.of('removeBanner')).toHaveLength(1);
-    } else {
-      expect(moves).not.toHaveBeenCalled();
-      expect(g.ads.model.banner).toBe('shown');
-    }
+    g.press(...SHOP).step();
+    expect(moves).toHaveBeenCalledWith({ kind: 'replace', scene: 'Shop', clear: true });
+    // The banner goes in the very frame the move is asked for.
+    expect(g.calls.of('removeBanner')).toHaveLength(1);
   });
 
   it('ButtonScore opens the panel and CloseButton closes it', () => {

@@ -76,7 +76,6 @@ export const TitleScene: SceneDecl = {
     picture('Rate', 'Button_81.png'),
     picture('Facebook', 'Button_53.png'),
     picture('CloseButton', 'Button_23.png'),
-    // Declared with its rule but not placed: nothing leads to Settings until it is.
     picture('ButtonSettings', 'Button_16.png'),
   ],
   instances: [
