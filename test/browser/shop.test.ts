@@ -1,0 +1,179 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GameView } from '../../src/view.ts';
+import { launch, openGame, press, read, release, shot, tap, waitFor } from './kit.ts';
+
+type Point = readonly [number, number];
+const TITLE_SHOP: Point = [385, 690];
+const TITLE_PLAY: Point = [175, 525];
+const TITLE_SETTINGS: Point = [56, 64];
+const GAME_OVER_REPLAY: Point = [210, 338];
+const CLOSE: Point = [554, 64];
+const REWARD: Point = [548, 395];
+const CLOSE_REWARD: Point = [500, 470];
+const CLOSE_MESSAGE: Point = [590, 470];
+const DOWN: Point = [546, 536];
+const TOP: Point = [546, 264];
+/** PlayerBlue's buy, owned and selected buttons share one spot. */
+const PLAYER_BLUE_BUTTONS: Point = [442, 405];
+/** The first row's select spot in Settings. */
+const FIRST_ROW_SELECT: Point = [442, 408];
+
+/** The scene has run its first frames and its entry fade is over. */
+async function settled(page: Page, scene: string, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const v = window.__vexilo as GameView | undefined;
+      return v?.scene === s && v.game.active.frames > 1 && v.num('FadeOut') <= 0;
+    },
+    scene,
+    { timeout },
+  );
+}
+
+async function openShop(page: Page): Promise<void> {
+  await settled(page, 'TitleScene');
+  await tap(page, ...TITLE_SHOP);
+  await settled(page, 'Shop');
+}
+
+/** Which of PlayerBlue's three buttons is drawn in the shop. */
+const playerBlueMark = (page: Page) =>
+  read(page, (v) =>
+    v.instances('BuyPlayerBlue').some((i) => i.drawn)
+      ? 'buy'
+      : v.instance('ButtonPlayerBlueBuied').drawn
+        ? 'owned'
+        : v.instance('ButtonPlayerBlueSelected').drawn
+          ? 'selected'
+          : 'none',
+  );
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the shop in Chromium', () => {
+  it('a watched video pays 5 coins, too few coins are refused, and the list scrolls', async () => {
+    const page = await openGame(browser, { query: 'scene=TitleScene' });
+    await openShop(page);
+    await shot(page, 'shop-01-opened');
+
+    // The test video comes up over the game, counts down and pays once it has played to its end.
+    await page.waitForTimeout(800);
+    await tap(page, ...REWARD);
+    await page.locator('.vx-ad.vx-cover.on').waitFor({ timeout: 2000 });
+    // The counter stands above the reward's rule: it shows the new balance from the next frame.
+    await waitFor(page, (v) => v.layerVisible('AddCoins') && v.instance('CoinsText').text !== '0', 6000);
+    expect(
+      await read(page, (v) => [v.instance('AddCoinsText').text, v.instance('CoinsText').text, v.store()]),
+    ).toEqual(['+ 5', '5', { Coins: 5 }]);
+    await shot(page, 'shop-02-reward');
+    await tap(page, ...CLOSE_REWARD);
+    await waitFor(page, (v) => !v.layerVisible('AddCoins'), 2000);
+
+    await tap(page, ...PLAYER_BLUE_BUTTONS);
+    await waitFor(page, (v) => v.layerVisible('EnoughCoins'), 2000);
+    expect(
+      await read(page, (v) => [
+        v.instance('EmptyCoins').drawn,
+        v.layerVisible('Congrats'),
+        v.global('Coins'),
+        v.store().PlayerBlue,
+      ]),
+    ).toEqual([true, false, 5, undefined]);
+    await shot(page, 'shop-03-not-enough-coins');
+    await tap(page, ...CLOSE_MESSAGE);
+    await waitFor(page, (v) => !v.layerVisible('Messages'), 2000);
+
+    // Down to the last row, then back to the first.
+    await press(page, ...DOWN);
+    await waitFor(page, (v) => v.instance('ObjectShopPlayer5').visible, 5000);
+    await release(page);
+    expect(
+      await read(page, (v) =>
+        ['Player1', 'Player3', 'Player5'].map((id) => v.instance(`ObjectShop${id}`).visible),
+      ),
+    ).toEqual([false, true, true]);
+    await shot(page, 'shop-04-scrolled');
+    await press(page, ...TOP);
+    await waitFor(page, (v) => v.instance('ObjectShopPlayer1').visible, 5000);
+    await release(page);
+    const top = await read(page, (v) => v.instance('ObjectShopPlayer1').y);
+    expect(top).toBeGreaterThanOrEqual(140);
+    expect(top).toBeLessThan(150);
+    await page.close();
+  });
+
+  it('a purchase, its character through a whole run, the choice undone in Settings, all kept across a reload', async () => {
+    const page = await openGame(browser, { query: 'scene=TitleScene', store: { Coins: 250 } });
+    await openShop(page);
+    expect(await read(page, (v) => v.instance('CoinsText').text)).toBe('250');
+
+    // A short tap: if it lasts into a second frame, the owned button under it chooses at once.
+    await tap(page, ...PLAYER_BLUE_BUTTONS, 0);
+    await waitFor(page, (v) => v.layerVisible('Congrats') && v.instances('BuyPlayerBlue').length === 0, 2000);
+    expect(await read(page, (v) => [v.instance('Congrats').drawn, v.instance('CoinsText').text])).toEqual([
+      true,
+      '50',
+    ]);
+    expect(await read(page, (v) => [v.store().Coins, v.store().PlayerBlue])).toEqual([50, 1]);
+    if ((await playerBlueMark(page)) === 'owned') {
+      await shot(page, 'shop-05-bought');
+      await tap(page, ...PLAYER_BLUE_BUTTONS);
+    }
+    await waitFor(page, (v) => v.instance('ButtonPlayerBlueSelected').drawn, 2000);
+    expect(await read(page, (v) => [v.store().PlayerBlueUsed, v.store().Player1Used])).toEqual([1, 0]);
+    await shot(page, 'shop-06-chosen');
+
+    // The run plays the new character from the countdown to the results.
+    await tap(page, ...CLOSE);
+    await settled(page, 'TitleScene');
+    await tap(page, ...TITLE_PLAY);
+    await waitFor(page, (v) => v.scene === 'Ready' && v.game.active.frames > 0, 3000);
+    expect(await read(page, (v) => v.instance('Player').animation)).toBe('IdlePlayerBlue');
+    await waitFor(page, (v) => v.scene === 'Main' && v.game.active.frames > 0, 6000);
+    expect(await read(page, (v) => v.instance('Player').animation)).toMatch(/PlayerBlue$/);
+    await shot(page, 'shop-07-main');
+    await waitFor(page, (v) => v.scene === 'GameOver' && v.game.active.frames > 0, 8000);
+    expect(await read(page, (v) => v.instance('Player').animation)).toMatch(/^(Happy|Sad)PlayerBlue$/);
+    await shot(page, 'shop-08-game-over');
+
+    // Settings, from the title's button: PlayerBlue in the top slot, Player1 chosen again.
+    await tap(page, ...GAME_OVER_REPLAY);
+    await settled(page, 'TitleScene');
+    await tap(page, ...TITLE_SETTINGS);
+    await settled(page, 'Settings');
+    expect(await read(page, (v) => [v.instance('PlayerBlue').y, v.instance('Player1').y])).toEqual([
+      170, 341,
+    ]);
+    await shot(page, 'settings-01-opened');
+    await tap(page, ...FIRST_ROW_SELECT);
+    await waitFor(page, (v) => v.global('Player1Used') === 1, 2000);
+    expect(await read(page, (v) => [v.instance('Player1').y, v.instance('PlayerBlue').y])).toEqual([
+      170, 341,
+    ]);
+    await shot(page, 'settings-02-player1-again');
+
+    // After a reload: the purchase and the choice are still there.
+    await page.reload();
+    await page.waitForFunction(
+      () => document.body.classList.contains('ready') && window.__vexilo !== undefined,
+    );
+    expect(
+      await read(page, (v) => {
+        const s = v.store();
+        return [s.Coins, s.PlayerBlue, s.Player1Used, s.PlayerBlueUsed];
+      }),
+    ).toEqual([50, 1, 1, 0]);
+    await openShop(page);
+    expect(await playerBlueMark(page)).toBe('owned');
+    expect(await read(page, (v) => v.instance('ButtonPlayer1Selected').drawn)).toBe(true);
+    await shot(page, 'shop-09-after-reload');
+    await page.close();
+  });
+});
