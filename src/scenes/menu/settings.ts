@@ -271,7 +271,8 @@ export const Settings: SceneDecl = {
     { when: [released, touching('Player1Select')], then: [selectCharacter('Player1')] },
     // 5. Choosing an owned character from its own row.
     ...ROWS.map(choosing),
-    // 4.–5. The swap, once every choice of the frame is made: the top slot shows the chosen one.
+    // 4.–5. The swap, after every choice: moved earlier, Player1Select would land under the finger
+    // of the same release and choose Player1 as well. The top slot shows the chosen character.
     ...ROWS.map(backToRow),
     ...ROWS.map(upToTopSlot),
     player1Up,
