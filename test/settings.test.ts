@@ -86,9 +86,11 @@ describe('Settings: the list', () => {
     const top = (id: CharacterId) => g.instance(`ObjectShop${id}`).y;
     g.press(...TOP).frames(30);
     expect(top('PlayerBlue')).toBe(319);
+    // A frame's force moves the list at the start of the next frame.
     g.release()
       .step()
       .press(...DOWN)
+      .step()
       .step();
     expect(top('Player5')).toBeCloseTo(983 - STEP, 6);
     g.frames(200);
@@ -213,7 +215,7 @@ describe('Settings: choosing', () => {
 
   it('swapped portraits and buttons follow the list and are masked with the row they stand in', () => {
     const g = settings({ ...owning('PlayerBlue', 'Player4'), ...choice('PlayerBlue') });
-    g.press(...DOWN).frames(30);
+    g.press(...DOWN).frames(31);
     const moved = 30 * STEP;
     expect(g.instance('Player1')).toMatchObject({ y: expect.closeTo(341 - moved, 6), drawn: false });
     expect(g.instance('Player1Select')).toMatchObject({ y: expect.closeTo(378 - moved, 6), drawn: false });

@@ -275,7 +275,7 @@ describe('Shop: scrolling', () => {
 
   it('the close buttons of hidden panels over the lower arrow take none of its touches', () => {
     const g = shop();
-    g.press(...ARROW_UNDER_CLOSES).frames(10);
+    g.press(...ARROW_UNDER_CLOSES).frames(11);
     expect(g.instance('ObjectShopPlayer5').y).toBeCloseTo(977 - 10 * STEP, 6);
     expect(['AddCoins', 'Messages'].map((l) => g.layerVisible(l))).toEqual([false, false]);
   });

@@ -16,9 +16,10 @@ export interface GameOptions {
 }
 
 /**
- * The scene stack and the frame. One frame: the controllers step, the active scene's rules
- * run in order, then its timers, animations and forces advance, and last the move that a
- * rule asked for is made, so the new scene's first frame is the next one.
+ * The scene stack and the frame. One frame: the controllers step, the forces of the last
+ * frame move their instances, the active scene's rules run in order, then its timers and
+ * animations advance, and last the move that a rule asked for is made, so the new scene's
+ * first frame is the next one.
  */
 export class Game {
   readonly globals: Vars;
@@ -55,6 +56,7 @@ export class Game {
       const inst = chars[i];
       inst.controller?.step(inst, dt, scene.platforms, this.input);
     }
+    scene.applyForces();
     runRules(c, compileRules(scene.decl), this.rootScope);
     scene.advance(dt);
     scene.justBegan = false;

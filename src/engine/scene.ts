@@ -17,6 +17,8 @@ export class SceneRuntime {
   /** Platforms the controllers stand on, and instances that carry a controller. */
   readonly platforms: Instance[] = [];
   readonly characters: Instance[] = [];
+  /** The time step of the frame whose forces are still to be applied. */
+  private forceStep = 0;
   /** Frames run so far; trigger once compares against it. */
   frames = 0;
   justBegan = true;
@@ -132,14 +134,27 @@ export class SceneRuntime {
     if (i >= 0) this.timers.splice(i, 1);
   }
 
-  /** After the rules: timers, then animations, then the frame's forces. */
+  /** After the rules: timers and animations advance by the frame's time step. */
   advance(dt: number): void {
     for (const t of this.timers) t.time += dt;
     for (const obj of this.objectList) {
       const list = obj.instances;
+      for (let i = 0; i < list.length; i++) list[i].advanceAnimation(dt);
+    }
+    this.forceStep = dt;
+  }
+
+  /**
+   * The forces of the last frame move their instances at the start of the next one, before
+   * its rules: so every test a rule makes (the masking of a list, a contact) sees the place
+   * that will be drawn, and a list hidden as it crosses a band is never drawn in part.
+   */
+  applyForces(): void {
+    const dt = this.forceStep;
+    for (const obj of this.objectList) {
+      const list = obj.instances;
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];
-        inst.advanceAnimation(dt);
         if (inst.fx !== 0 || inst.fy !== 0) {
           inst.x += inst.fx * dt;
           inst.y += inst.fy * dt;

@@ -16,8 +16,11 @@ export function startLoop(game: Game, renderer: CanvasRenderer, log: Log): void 
     const dt = clock.tick(now);
     if (dt === null) return;
     try {
+      // The scene whose frame this was is drawn: after a move the new scene is first drawn
+      // once its own first frame has run, never in its raw declared state.
+      const ran = game.active;
       game.step(dt);
-      renderer.draw(game.active);
+      renderer.draw(ran);
     } catch (e) {
       const message = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e);
       if (!reported.has(message)) {

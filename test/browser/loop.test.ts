@@ -206,10 +206,8 @@ describe('the whole loop in Chromium', () => {
     await page.close();
   });
 
-  // Fails today: the frame that makes a move draws the new scene as declared, before its first
-  // frame, so the title shows for one frame uncovered. The loop should draw the scene whose
-  // frame it ran; then this check passes and `fails` goes.
-  it.fails('the overlay covers the screen across the change from the splash to the title', async () => {
+  // The loop draws the scene whose frame it ran, so a new scene is never drawn as declared.
+  it('the overlay covers the screen across the change from the splash to the title', async () => {
     const page = await openGame(browser);
     await waitFor(page, (v) => v.scene === 'Intro' && (v.timer('TimeShow') ?? 0) > 3.3, 6000);
     // Every drawn frame until the title's third: a point of its logo, under the overlay.
