@@ -242,12 +242,11 @@ describe('Shop: scrolling', () => {
       g.step();
       const moved = before - top('Player5');
       if (moved > 0) expect(moved).toBeCloseTo(STEP, 6);
-      // Masking sees the list before this frame's movement: a shown row reaches at most one
-      // frame's movement into a band.
+      // No row is ever drawn in part: a shown row lies wholly between the bands.
       for (const id of IDS) {
         if (!rowShown(g, id)) continue;
-        expect(top(id)).toBeGreaterThan(140 - STEP - 1e-9);
-        expect(top(id) + 157).toBeLessThan(649 + STEP + 1e-9);
+        expect(top(id)).toBeGreaterThanOrEqual(140);
+        expect(top(id) + 157).toBeLessThanOrEqual(649);
       }
     }
     expect(top('Player5')).toBeLessThanOrEqual(492);
