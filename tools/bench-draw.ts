@@ -46,6 +46,9 @@ try {
     await page.evaluate(c.setup);
     // A string, not a function: the TypeScript runner would add helpers the page lacks.
     const times = (await page.evaluate(`new Promise((done) => {
+      // The game's own loop stops drawing, so each frame rasterises one draw: ours.
+      const requestAnimationFrame = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = () => 0;
       const v = window.__vexilo;
       const ctx = document.querySelector('#game').getContext('2d');
       const out = [];

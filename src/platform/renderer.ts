@@ -6,7 +6,18 @@ import type { SceneRuntime } from '../engine/scene.ts';
 import type { Log } from '../engine/services.ts';
 import type { Rgb, TextDecl } from '../engine/types.ts';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from '../shell/settings.ts';
-import type { LoadedAssets } from './assets.ts';
+import type { LoadedAssets, LoadedImage } from './assets.ts';
+
+/** A large image scaled once to the size it is drawn at, in device pixels. */
+interface Scaled {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly canvas: HTMLCanvasElement;
+}
+
+/** Device pixels from which a scaled image is worth keeping ready-made: scaling it every frame costs milliseconds. */
+const SCALE_ONCE_AREA = 512 * 512;
 
 interface TextLayout {
   text: string;
@@ -20,6 +31,7 @@ export class CanvasRenderer {
   private readonly fonts = new Map<TextDecl, string>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly layouts = new WeakMap<Instance, TextLayout>();
+  private readonly scaled = new WeakMap<Instance, Scaled>();
   private readonly missing = new Set<string>();
   private pixelRatio = 1;
 
@@ -108,7 +120,28 @@ export class CanvasRenderer {
       ctx.restore();
       return;
     }
-    this.ctx.drawImage(img.source, inst.x, inst.y, w, h);
+    this.ctx.drawImage(this.prescaled(inst, name, img, w, h), inst.x, inst.y, w, h);
+  }
+
+  /** The image itself, or for a large one drawn at another size, a copy scaled once to that size. */
+  private prescaled(inst: Instance, name: string, img: LoadedImage, w: number, h: number): CanvasImageSource {
+    const dw = Math.round(w * this.pixelRatio);
+    const dh = Math.round(h * this.pixelRatio);
+    if (dw * dh < SCALE_ONCE_AREA) return img.source;
+    const source = img.source as HTMLImageElement;
+    if (source.naturalWidth === dw && source.naturalHeight === dh) return source;
+    const cached = this.scaled.get(inst);
+    if (cached && cached.name === name && cached.width === dw && cached.height === dh) return cached.canvas;
+    const canvas = document.createElement('canvas');
+    canvas.width = dw;
+    canvas.height = dh;
+    const c = canvas.getContext('2d');
+    if (!c) return source;
+    c.imageSmoothingEnabled = SMOOTH_IMAGES;
+    c.imageSmoothingQuality = 'high';
+    c.drawImage(source, 0, 0, dw, dh);
+    this.scaled.set(inst, { name, width: dw, height: dh, canvas });
+    return canvas;
   }
 
   private drawText(inst: Instance, decl: TextDecl): void {
