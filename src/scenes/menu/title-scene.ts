@@ -4,11 +4,9 @@
 
 import {
   g,
-  held,
   hideLayer,
   justBegan,
   layerShown,
-  released,
   replace,
   setGlobal,
   setText,
@@ -17,11 +15,10 @@ import {
   storeHas,
   storeRead,
   textOf,
-  touching,
   v,
   varIs,
 } from '../../engine/dsl.ts';
-import type { Action, Rule, SceneDecl, SpriteDecl } from '../../engine/types.ts';
+import type { SceneDecl } from '../../engine/types.ts';
 import { openLink, openShareLink, removeBanner, requestBanner, showBanner } from '../../shell/ads.ts';
 import { DECOR, decorObjects } from '../../shell/decor.ts';
 import {
@@ -33,22 +30,10 @@ import {
   whenFadedIn,
 } from '../../shell/fade.ts';
 import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
-
-const picture = (name: string, image: string): SpriteDecl => ({
-  kind: 'sprite',
-  name,
-  animations: [{ name: '', frames: [{ image }], frameTime: 0.08, loop: false }],
-});
+import { onHold, onRelease, picture } from '../../shell/ui.ts';
 
 const bestText = setText('HighScore', textOf('Best: ', g('HighScore')));
 const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
-
-const heldOn = (button: string, ...then: Action[]): Rule => ({ when: [touching(button), held], then });
-/** A link button: acts once per release over it. */
-const releasedOn = (button: string, then: Action): Rule => ({
-  when: [released],
-  sub: [{ when: [touching(button)], once: true, then: [then] }],
-});
 
 export const TitleScene: SceneDecl = {
   name: 'TitleScene',
@@ -125,14 +110,14 @@ export const TitleScene: SceneDecl = {
     {
       when: [varIs('ScoreMenu', '=', 0)],
       sub: [
-        heldOn('ButtonShop', replace('Shop', true), removeBanner),
-        heldOn('ButtonScore', showLayer('ScoreMenu'), setVar('ScoreMenu', 1)),
-        heldOn('ButtonPlay', setVar('ButtonPlay', 1)),
-        heldOn('ButtonSettings', replace('Settings', true), removeBanner),
+        onHold('ButtonShop', replace('Shop', true), removeBanner),
+        onHold('ButtonScore', showLayer('ScoreMenu'), setVar('ScoreMenu', 1)),
+        onHold('ButtonPlay', setVar('ButtonPlay', 1)),
+        onHold('ButtonSettings', replace('Settings', true), removeBanner),
       ],
     },
     // 5. Close the panel; live whatever the panel's state.
-    heldOn('CloseButton', hideLayer('ScoreMenu'), setVar('ScoreMenu', 0)),
+    onHold('CloseButton', hideLayer('ScoreMenu'), setVar('ScoreMenu', 0)),
     // 6. Fade-in before leaving, below the fade-out so that its opacity is the one drawn.
     fadeInRule(1),
     // 7. To the countdown.
@@ -140,16 +125,16 @@ export const TitleScene: SceneDecl = {
     // 8. Banner.
     { then: [showBanner] },
     // 9. Rate, on the menu.
-    releasedOn('Rate2', openLink(StorePageUrl)),
+    onRelease('Rate2', openLink(StorePageUrl)),
     // 10. Facebook, on the menu.
-    releasedOn('Facebook2', openLink(SocialPageUrl)),
+    onRelease('Facebook2', openLink(SocialPageUrl)),
     // 11. The panel's link buttons.
     {
       when: [layerShown('ScoreMenu')],
       sub: [
-        releasedOn('Facebook', openLink(SocialPageUrl)),
-        releasedOn('Share', openShareLink),
-        releasedOn('Rate', openLink(StorePageUrl)),
+        onRelease('Facebook', openLink(SocialPageUrl)),
+        onRelease('Share', openShareLink),
+        onRelease('Rate', openLink(StorePageUrl)),
       ],
     },
   ],

@@ -10,7 +10,6 @@ import {
   held,
   hideLayer,
   justBegan,
-  released,
   replace,
   setAnimation,
   setGlobal,
@@ -22,7 +21,7 @@ import {
   textOf,
   touching,
 } from '../../engine/dsl.ts';
-import type { Action, Rule, SceneDecl, SpriteDecl } from '../../engine/types.ts';
+import type { Rule, SceneDecl } from '../../engine/types.ts';
 import {
   openLink,
   openShareLink,
@@ -35,22 +34,8 @@ import { DECOR, decorObjects } from '../../shell/decor.ts';
 import { FENDU, fadeInRule, fadeOutEndRule, fadeOutRule, whenFadedIn } from '../../shell/fade.ts';
 import { CHARACTER_Y, loadSelection, ROSTER } from '../../shell/roster.ts';
 import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
+import { onRelease, picture, text } from '../../shell/ui.ts';
 import { happyAnimation, PLAYER_CONTROLLER, sadAnimation } from './character.ts';
-
-const picture = (name: string, image: string): SpriteDecl => ({
-  kind: 'sprite',
-  name,
-  animations: [{ name: '', frames: [{ image }], frameTime: 0.08, loop: false }],
-});
-
-const text = (name: string, start: string, size: number, bold = false) =>
-  ({ kind: 'text', name, text: start, font: 'ARCO.ttf', size, color: [0, 0, 0], bold }) as const;
-
-/** A link button: acts once per release over it. */
-const releasedOn = (button: string, then: Action): Rule => ({
-  when: [released],
-  sub: [{ when: [touching(button)], once: true, then: [then] }],
-});
 
 /** The chosen character's pose, `Happy` or `Sad`, at its own x. */
 const pose = (prefix: 'Happy' | 'Sad'): Rule[] =>
@@ -95,7 +80,7 @@ export const GameOver: SceneDecl = {
     text('Score', 'Score:', 40),
     text('HighScore', 'Best:', 40),
     text('CoinsText', 'X ', 40),
-    text('AddCoinsText', '+', 90, true),
+    text('AddCoinsText', '+', 90, { bold: true }),
   ],
   instances: [
     ...(DECOR.GameOver ?? []),
@@ -168,11 +153,11 @@ export const GameOver: SceneDecl = {
     // 9. Back to the title menu.
     whenFadedIn(replace('TitleScene'), removeBanner),
     // 10. Facebook.
-    releasedOn('Facebook', openLink(SocialPageUrl)),
+    onRelease('Facebook', openLink(SocialPageUrl)),
     // 11. Share: the link carries the best score of the moment.
-    releasedOn('Share', openShareLink),
+    onRelease('Share', openShareLink),
     // 12. Rate.
-    releasedOn('Rate', openLink(StorePageUrl)),
+    onRelease('Rate', openLink(StorePageUrl)),
     // 13. Banner; after the removal of rule 9 it brings nothing back.
     { then: [showBanner] },
   ],

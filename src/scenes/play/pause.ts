@@ -1,35 +1,13 @@
 // Pause: over a suspended Ready or Main. RePlay resumes it where it stopped; Home fades to the
 // title menu and abandons it.
 
-import {
-  g,
-  held,
-  justBegan,
-  released,
-  replace,
-  resume,
-  setText,
-  setVar,
-  textOf,
-  touching,
-} from '../../engine/dsl.ts';
-import type { Action, Rule, SceneDecl, SpriteDecl } from '../../engine/types.ts';
+import { g, held, justBegan, replace, resume, setText, setVar, textOf, touching } from '../../engine/dsl.ts';
+import type { SceneDecl } from '../../engine/types.ts';
 import { openLink, removeBanner, requestBanner, showBanner } from '../../shell/ads.ts';
 import { DECOR, decorObjects } from '../../shell/decor.ts';
 import { FENDU, fadeInRule, whenFadedIn } from '../../shell/fade.ts';
 import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
-
-const picture = (name: string, image: string): SpriteDecl => ({
-  kind: 'sprite',
-  name,
-  animations: [{ name: '', frames: [{ image }], frameTime: 0.08, loop: false }],
-});
-
-/** A link button: acts once per release over it. */
-const releasedOn = (button: string, then: Action): Rule => ({
-  when: [released],
-  sub: [{ when: [touching(button)], once: true, then: [then] }],
-});
+import { onRelease, picture } from '../../shell/ui.ts';
 
 export const Pause: SceneDecl = {
   name: 'Pause',
@@ -87,9 +65,9 @@ export const Pause: SceneDecl = {
     // 6. To the title menu, without clearing: the suspended scene is never resumed.
     whenFadedIn(replace('TitleScene'), removeBanner),
     // 7. Rate.
-    releasedOn('Rate', openLink(StorePageUrl)),
+    onRelease('Rate', openLink(StorePageUrl)),
     // 8. Facebook.
-    releasedOn('Facebook', openLink(SocialPageUrl)),
+    onRelease('Facebook', openLink(SocialPageUrl)),
     // 9. Banner.
     { then: [showBanner] },
   ],
