@@ -6,6 +6,11 @@ import { overlaps } from '../../engine/dsl.ts';
 import type { Instance } from '../../engine/instance.ts';
 import type { Action, Condition } from '../../engine/types.ts';
 
+/** Row layouts: x, y, z. */
+export type At = readonly [number, number, number];
+/** x, y, z, width, height. */
+export type Box = readonly [number, number, number, number, number];
+
 const BANDS = 'EndShop';
 
 /** An instance of `frame` overlaps a band; hidden bands count, edges that merely touch do not. */

@@ -35,12 +35,7 @@ import {
 } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
 import { onHold, picture } from '../../shell/ui.ts';
-import { anyHiddenOf, eachStanding, notUnderTouch, overlapsBand } from './masked-list.ts';
-
-/** x, y, z. */
-type At = readonly [number, number, number];
-/** x, y, z, width, height. */
-type Box = readonly [number, number, number, number, number];
+import { type At, anyHiddenOf, type Box, eachStanding, notUnderTouch, overlapsBand } from './masked-list.ts';
 
 interface Row {
   readonly id: CharacterId;

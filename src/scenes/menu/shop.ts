@@ -46,12 +46,7 @@ import {
 } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
 import { onHold, picture, text } from '../../shell/ui.ts';
-import { anyHiddenOf, overlapsBand } from './masked-list.ts';
-
-/** x, y, z. */
-type At = readonly [number, number, number];
-/** x, y, z, width, height. */
-type Box = readonly [number, number, number, number, number];
+import { type At, anyHiddenOf, type Box, overlapsBand } from './masked-list.ts';
 
 interface Row {
   readonly id: CharacterId;
