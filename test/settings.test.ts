@@ -281,3 +281,32 @@ describe('the way in: the title menu settings button', () => {
     expect(g.stack()).toEqual([scene]);
   });
 });
+
+describe('Settings: what is drawn in front', () => {
+  it.each(LIST)(
+    'with %s chosen, the top slot shows it in front of its frame, and Player1 in front of that row',
+    (id) => {
+      const g = settings({ ...owning(...LIST), ...choice(id) });
+      g.run(0.6);
+      const frameZ = (object: string) => g.instance(object).z;
+      expect(g.instance(id).z).toBeGreaterThan(frameZ('PlayerSelected'));
+      expect(g.instance('Player1').z).toBeGreaterThan(frameZ(`ObjectShop${id}`));
+    },
+  );
+
+  it.each(['PlayerBlue', 'Player2'] as const)(
+    'choosing Player1 back from %s puts both in front of their frames',
+    (id) => {
+      const g = settings({ ...owning(...LIST), ...choice(id) });
+      g.run(0.6);
+      g.press(...SELECT[id])
+        .step()
+        .release()
+        .step()
+        .step();
+      expect(g.global('Player1Used')).toBe(1);
+      expect(g.instance('Player1').z).toBeGreaterThan(g.instance('PlayerSelected').z);
+      expect(g.instance(id).z).toBeGreaterThan(g.instance(`ObjectShop${id}`).z);
+    },
+  );
+});

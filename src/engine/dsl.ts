@@ -254,6 +254,13 @@ export const setPosition = (name: string, x: Value<number>, y: Value<number>): A
     i.fy = 0;
   });
 
+export const setZ = (name: string, z: number): Action =>
+  each(name, (i) => {
+    if (i.z === z) return;
+    i.z = z;
+    i.layer.sorted = false;
+  });
+
 export const addSpeedScale = (name: string, delta: number): Action =>
   each(name, (i) => {
     i.speedScale += delta;

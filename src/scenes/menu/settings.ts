@@ -18,6 +18,7 @@ import {
   replace,
   setPosition,
   setVar,
+  setZ,
   touching,
   where,
 } from '../../engine/dsl.ts';
@@ -54,7 +55,8 @@ const ROWS: readonly Row[] = [
 ];
 
 /** Where a chosen character stands in the top slot. */
-const TOP_SLOT = { x: 77, y: 170 } as const;
+/** A portrait in the top slot stands in front of the slot's frame (z 80), as Player1 does at the start. */
+const TOP_SLOT = { x: 77, y: 170, z: 81 } as const;
 /** Above every row's select button, which it covers. */
 const PLAYER1_SELECT_Z = 93;
 
@@ -136,7 +138,11 @@ const backToRow = (row: Row): Rule => {
   const n = named(row.id);
   return {
     when: [globalIs(flagsOf(row.id).used, '=', 0), where(n.portrait, inTopSlot)],
-    then: [setPosition(n.portrait, xOf('Player1'), yOf('Player1')), moveToLayer(n.portrait, n.layer)],
+    then: [
+      setPosition(n.portrait, xOf('Player1'), yOf('Player1')),
+      setZ(n.portrait, row.portrait[2]),
+      moveToLayer(n.portrait, n.layer),
+    ],
   };
 };
 
@@ -147,10 +153,12 @@ const upToTopSlot = (row: Row): Rule => {
     when: [globalIs(flagsOf(row.id).used, '=', 1), where(n.portrait, inARow)],
     then: [
       setPosition('Player1', xOf(n.portrait), yOf(n.portrait)),
+      setZ('Player1', row.portrait[2]),
       moveToLayer('Player1', n.layer),
       remove('Player1Select'),
       create('Player1Select', xOf(n.select), yOf(n.select), PLAYER1_SELECT_Z, n.layer),
       setPosition(n.portrait, TOP_SLOT.x, TOP_SLOT.y),
+      setZ(n.portrait, TOP_SLOT.z),
       moveToLayer(n.portrait, ''),
     ],
   };
@@ -158,7 +166,12 @@ const upToTopSlot = (row: Row): Rule => {
 
 const player1Up: Rule = {
   when: [globalIs('Player1Used', '=', 1), where('Player1', inARow)],
-  then: [setPosition('Player1', TOP_SLOT.x, TOP_SLOT.y), moveToLayer('Player1', ''), remove('Player1Select')],
+  then: [
+    setPosition('Player1', TOP_SLOT.x, TOP_SLOT.y),
+    setZ('Player1', TOP_SLOT.z),
+    moveToLayer('Player1', ''),
+    remove('Player1Select'),
+  ],
 };
 
 /**
