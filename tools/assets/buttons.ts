@@ -151,7 +151,7 @@ function arrow(down: boolean): string {
   return down ? group(shape, 'rotate(180 50 48)') : shape;
 }
 
-interface ButtonSpec {
+interface ButtonDesign {
   name: string;
   size: number;
   base: 'round' | 'square';
@@ -159,7 +159,7 @@ interface ButtonSpec {
   icon: keyof typeof icons;
 }
 
-const specs: ButtonSpec[] = [
+const designs: ButtonDesign[] = [
   { name: 'play_02.png', size: 160, base: 'round', colour: '#5BC85B', icon: 'play' },
   { name: 'Button_91.png', size: 160, base: 'round', colour: '#6C63FF', icon: 'trophy' },
   { name: 'Button_68.png', size: 130, base: 'round', colour: palette.orange, icon: 'cart' },
@@ -180,18 +180,18 @@ const specs: ButtonSpec[] = [
   { name: 'Button_31.png', size: 60, base: 'square', colour: '#3FD0C2', icon: 'point' },
 ];
 
-export function drawButton(spec: Pick<ButtonSpec, 'base' | 'colour' | 'icon'>, size: number): string {
-  const base = spec.base === 'round' ? roundBase(spec.colour) : squareBase(spec.colour);
-  return group(base + icons[spec.icon](), `scale(${size / 100})`);
+export function drawButton(design: Pick<ButtonDesign, 'base' | 'colour' | 'icon'>, size: number): string {
+  const base = design.base === 'round' ? roundBase(design.colour) : squareBase(design.colour);
+  return group(base + icons[design.icon](), `scale(${size / 100})`);
 }
 
 export function buttonImages(): ImageDef[] {
-  return specs.map((spec) => ({
-    name: spec.name,
+  return designs.map((design) => ({
+    name: design.name,
     dir: 'Assets/UI/Buttons',
-    width: spec.size,
-    height: spec.size,
+    width: design.size,
+    height: design.size,
     scale: 2 as const,
-    draw: () => drawButton(spec, spec.size),
+    draw: () => drawButton(design, design.size),
   }));
 }
