@@ -16,6 +16,8 @@ interface Scaled {
   readonly canvas: HTMLCanvasElement;
 }
 
+const MAX_PIXEL_RATIO = 2;
+
 /** Device pixels from which a scaled image is worth keeping ready-made: scaling it every frame costs milliseconds. */
 const SCALE_ONCE_AREA = 512 * 512;
 
@@ -50,13 +52,16 @@ export class CanvasRenderer {
    * colour shows in the bars), with a backing store at the device's pixel density.
    */
   fit(availableWidth: number, availableHeight: number, devicePixelRatio: number): void {
+    // The images are drawn at twice their size: a denser backing store would add no detail,
+    // only pixels to fill on the phones that can least afford them.
+    const ratio = Math.min(devicePixelRatio, MAX_PIXEL_RATIO);
     const scale = Math.min(availableWidth / SCREEN_WIDTH, availableHeight / SCREEN_HEIGHT);
     const cssWidth = Math.max(1, Math.floor(SCREEN_WIDTH * scale));
     const cssHeight = Math.max(1, Math.floor(SCREEN_HEIGHT * scale));
     this.canvas.style.width = `${cssWidth}px`;
     this.canvas.style.height = `${cssHeight}px`;
-    this.canvas.width = Math.round(cssWidth * devicePixelRatio);
-    this.canvas.height = Math.round(cssHeight * devicePixelRatio);
+    this.canvas.width = Math.round(cssWidth * ratio);
+    this.canvas.height = Math.round(cssHeight * ratio);
     this.pixelRatio = this.canvas.width / SCREEN_WIDTH;
   }
 

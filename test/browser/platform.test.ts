@@ -22,7 +22,16 @@ describe('the page in Chromium', () => {
     { width: 1000, height: 800, dpr: 1, css: [600, 800], left: 200, top: 0 },
     { width: 300, height: 800, dpr: 2, css: [300, 400], left: 0, top: 200 },
     { width: 600, height: 800, dpr: 2, css: [600, 800], left: 0, top: 0 },
-  ])(
+    { width: 400, height: 800, dpr: 3, css: [400, 533], left: 0, top: 133.5, backing: [800, 1066] },
+  ] as {
+    width: number;
+    height: number;
+    dpr: number;
+    css: number[];
+    left: number;
+    top: number;
+    backing?: number[];
+  }[])(
     'fits $width × $height at ratio $dpr with the aspect ratio kept and a sharp backing store',
     async (c) => {
       const page = await openGame(browser, {
@@ -34,7 +43,8 @@ describe('the page in Chromium', () => {
       const box = await canvasBox(page);
       expect([box.width, box.height]).toEqual(c.css);
       expect([box.left, box.top]).toEqual([c.left, c.top]);
-      expect(box.backing).toEqual([c.css[0] * c.dpr, c.css[1] * c.dpr]);
+      // Never denser than twice the picture's pixels: the art itself is drawn at 2×.
+      expect(box.backing).toEqual(c.backing ?? [c.css[0] * c.dpr, c.css[1] * c.dpr]);
       await page.setViewportSize({ width: 800, height: 400 });
       await page.waitForFunction(
         () => document.querySelector<HTMLCanvasElement>('#game')?.style.height === '400px',
