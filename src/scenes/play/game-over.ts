@@ -11,9 +11,7 @@ import {
   hideLayer,
   justBegan,
   replace,
-  setAnimation,
   setGlobal,
-  setPosition,
   setText,
   setVar,
   showLayer,
@@ -32,17 +30,17 @@ import {
 } from '../../shell/ads.ts';
 import { DECOR, decorObjects } from '../../shell/decor.ts';
 import { FENDU, fadeInRule, fadeOutEndRule, fadeOutRule, whenFadedIn } from '../../shell/fade.ts';
-import { CHARACTER_Y, loadSelection, ROSTER } from '../../shell/roster.ts';
+import { loadSelection, ROSTER } from '../../shell/roster.ts';
 import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
 import { onRelease, picture, text } from '../../shell/ui.ts';
-import { happyAnimation, PLAYER_CONTROLLER, sadAnimation } from './character.ts';
+import { forChosen, happyAnimation, PLAYER_CONTROLLER, sadAnimation, stand } from './character.ts';
 
 /** The chosen character's pose, `Happy` or `Sad`, at its own x. */
-const pose = (prefix: 'Happy' | 'Sad'): Rule[] =>
-  ROSTER.map((ch) => ({
-    when: [globalIs(ch.used, '=', 1)],
-    then: [setAnimation('Player', `${prefix}${ch.id}`), setPosition('Player', ch.x, CHARACTER_Y)],
-  }));
+const pose = (mood: 'Happy' | 'Sad'): Rule[] =>
+  forChosen(
+    ROSTER.map((c) => c.id),
+    (c) => stand(c, mood),
+  );
 
 /** One coin for every whole ten points of the run. */
 const award = (c: Ctx): number => Math.trunc(c.globals.num('ScoreGlobal') / 10);

@@ -10,7 +10,6 @@ import {
   discardTimer,
   forceToward,
   g,
-  globalIs,
   held,
   hide,
   isFalling,
@@ -46,9 +45,9 @@ import {
 import type { AnimationDecl, FrameDecl, Polygon, Rule, SceneDecl } from '../../engine/types.ts';
 import { removeBanner } from '../../shell/ads.ts';
 import { DECOR, decorObjects } from '../../shell/decor.ts';
-import { CHARACTER_Y, type CharacterId, characterById, loadSelection, ROSTER } from '../../shell/roster.ts';
+import { loadSelection, ROSTER } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
-import { idleAnimation, jumpingAnimation, PLAYER_CONTROLLER } from './character.ts';
+import { forChosen, idleAnimation, jumpingAnimation, PLAYER_CONTROLLER, stand } from './character.ts';
 
 const ROPE_FRAME_TIME = 0.0833;
 const rope = (n: number) => `Rope_${String(n).padStart(2, '0')}.png`;
@@ -75,10 +74,6 @@ const enemyAnim = (name: string, look: number): AnimationDecl => ({
   frameTime: 0.08,
   loop: true,
 });
-
-/** For each flag in `order`, a sub-rule acting when that character is the chosen one. */
-const byChosen = (order: CharacterId[], then: (id: CharacterId) => Rule['then']): Rule[] =>
-  order.map((id) => ({ when: [globalIs(characterById(id).used, '=', 1)], then: then(id) }));
 
 const score = v('Score');
 
@@ -189,10 +184,9 @@ export const Main: SceneDecl = {
           when: [storeHas('HighScore')],
           then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore'))],
         },
-        ...byChosen(['Player1', 'Player3', 'Player2', 'PlayerBlue', 'Player4', 'Player5'], (id) => [
-          setAnimation('Player', `Idle${id}`),
-          setPosition('Player', characterById(id).x, CHARACTER_Y),
-        ]),
+        ...forChosen(['Player1', 'Player3', 'Player2', 'PlayerBlue', 'Player4', 'Player5'], (c) =>
+          stand(c, 'Idle'),
+        ),
       ],
     },
     // 3. Pause button.
@@ -212,16 +206,16 @@ export const Main: SceneDecl = {
       when: [isJumping('Player')],
       sub: [
         { once: true, then: [playSound('jump.wav', { loop: false, volume: 100, pitch: 1 })] },
-        ...byChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (id) => [
-          setAnimation('Player', `Jumping${id}`),
+        ...forChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (c) => [
+          setAnimation('Player', `Jumping${c.id}`),
         ]),
       ],
     },
     // 10. On the ground.
     {
       when: [isOnFloor('Player')],
-      sub: byChosen(['Player2', 'Player4', 'PlayerBlue', 'Player1', 'Player3', 'Player5'], (id) => [
-        setAnimation('Player', `Idle${id}`),
+      sub: forChosen(['Player2', 'Player4', 'PlayerBlue', 'Player1', 'Player3', 'Player5'], (c) => [
+        setAnimation('Player', `Idle${c.id}`),
       ]),
     },
     // 11. Rope start.

@@ -3,15 +3,12 @@
 // answers a touch.
 
 import {
-  globalIs,
   held,
   hide,
   justBegan,
   replace,
   resetTimer,
-  setAnimation,
   setGlobal,
-  setPosition,
   setVar,
   show,
   showLayer,
@@ -22,13 +19,13 @@ import {
   touching,
   v,
 } from '../../engine/dsl.ts';
-import type { PlatformerSettings, Rule, SceneDecl, TextDecl } from '../../engine/types.ts';
+import type { PlatformerSettings, SceneDecl, TextDecl } from '../../engine/types.ts';
 import { removeBanner } from '../../shell/ads.ts';
 import { DECOR, decorObjects } from '../../shell/decor.ts';
 import { FENDU, fadeOutEndRule, fadeOutRule } from '../../shell/fade.ts';
-import { CHARACTER_Y, type CharacterId, characterById, loadSelection, ROSTER } from '../../shell/roster.ts';
+import { loadSelection, ROSTER } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
-import { idleAnimation, PLAYER_CONTROLLER } from './character.ts';
+import { forChosen, idleAnimation, PLAYER_CONTROLLER, stand } from './character.ts';
 
 /**
  * Main's controller without its keyboard: the character must not jump or walk before the
@@ -46,19 +43,9 @@ const countdown = (name: string, text: string, bold = false): TextDecl => ({
   bold,
 });
 
-const PLACING_ORDER: readonly CharacterId[] = [
-  'PlayerBlue',
-  'Player1',
-  'Player2',
-  'Player3',
-  'Player4',
-  'Player5',
-];
-
-const placeChosen: Rule[] = PLACING_ORDER.map((id) => ({
-  when: [globalIs(characterById(id).used, '=', 1)],
-  then: [setAnimation('Player', `Idle${id}`), setPosition('Player', characterById(id).x, CHARACTER_Y)],
-}));
+const placeChosen = forChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (c) =>
+  stand(c, 'Idle'),
+);
 
 export const Ready: SceneDecl = {
   name: 'Ready',
