@@ -2,8 +2,7 @@
 
 import type { InstanceDecl, ObjectDecl } from '../engine/types.ts';
 import type { SceneName } from './settings.ts';
-
-const still = (name: string, image: string) => ({ name, frames: [{ image }], frameTime: 0.08, loop: false });
+import { still } from './ui.ts';
 
 export const TiledGrassPlatform: ObjectDecl = {
   kind: 'tiled',

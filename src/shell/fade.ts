@@ -3,7 +3,8 @@
 
 import type { Ctx } from '../engine/ctx.ts';
 import { addVar, hideLayer, setOpacity, showLayer, varIs } from '../engine/dsl.ts';
-import type { Action, Condition, Rule, SpriteDecl } from '../engine/types.ts';
+import type { Action, Condition, Rule } from '../engine/types.ts';
+import { picture } from './ui.ts';
 
 /** Not the exact pi: at v = 0.5 it gives 254.99999999977555, shown as 255. */
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: the fades are defined with this value.
@@ -11,11 +12,7 @@ const PI_APPROX = 3.14159;
 
 export const fadeOpacity = (v: number): number => Math.sin(v * PI_APPROX) * 255;
 
-export const FENDU: SpriteDecl = {
-  kind: 'sprite',
-  name: 'Fendu',
-  animations: [{ name: '', frames: [{ image: 'NewObject-1.png' }], frameTime: 0.08, loop: false }],
-};
+export const FENDU = picture('Fendu', 'NewObject-1.png');
 
 const opacityFrom =
   (variable: string) =>

@@ -2,13 +2,21 @@
 // font, and the link buttons that act once per release.
 
 import { held, released, touching } from '../engine/dsl.ts';
-import type { Action, Rgb, Rule, SpriteDecl, TextDecl } from '../engine/types.ts';
+import type { Action, AnimationDecl, Rgb, Rule, SpriteDecl, TextDecl } from '../engine/types.ts';
 
-/** A sprite of one animation of one image, 0.08 s, not looping. */
+/** An animation of one image, 0.08 s, not looping. */
+export const still = (name: string, image: string): AnimationDecl => ({
+  name,
+  frames: [{ image }],
+  frameTime: 0.08,
+  loop: false,
+});
+
+/** A sprite of one such animation. */
 export const picture = (name: string, image: string): SpriteDecl => ({
   kind: 'sprite',
   name,
-  animations: [{ name: '', frames: [{ image }], frameTime: 0.08, loop: false }],
+  animations: [still('', image)],
 });
 
 export const FONT = 'ARCO.ttf';

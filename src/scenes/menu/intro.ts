@@ -12,6 +12,7 @@ import {
   whenFadedIn,
 } from '../../shell/fade.ts';
 import { background } from '../../shell/settings.ts';
+import { picture } from '../../shell/ui.ts';
 
 export const Intro: SceneDecl = {
   name: 'Intro',
@@ -20,14 +21,7 @@ export const Intro: SceneDecl = {
     { name: '', visible: true },
     { name: 'Fendu', visible: false },
   ],
-  objects: [
-    FENDU,
-    {
-      kind: 'sprite',
-      name: 'LogoDev',
-      animations: [{ name: '', frames: [{ image: 'logo.png' }], frameTime: 0.08, loop: false }],
-    },
-  ],
+  objects: [FENDU, picture('LogoDev', 'logo.png')],
   instances: [
     { object: 'LogoDev', x: 25, y: 219, z: 40, width: 550, height: 362 },
     { object: 'Fendu', layer: 'Fendu', x: -8, y: -9, z: 33, width: 618, height: 817 },

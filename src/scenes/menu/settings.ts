@@ -35,7 +35,7 @@ import {
   selectCharacter,
 } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
-import { onHold, picture } from '../../shell/ui.ts';
+import { onHold, picture, still } from '../../shell/ui.ts';
 import { type At, anyHiddenOf, type Box, eachStanding, notUnderTouch, overlapsBand } from './masked-list.ts';
 
 interface Row {
@@ -209,8 +209,6 @@ const rowInstances = (row: Row): InstanceDecl[] => {
     at(n.select, row.select, n.layer, 60, 60),
   ];
 };
-
-const still = (name: string, image: string) => ({ name, frames: [{ image }], frameTime: 0.08, loop: false });
 
 export const Settings: SceneDecl = {
   name: 'Settings',

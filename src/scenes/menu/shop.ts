@@ -45,7 +45,7 @@ import {
   selectCharacter,
 } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
-import { onHold, picture, text } from '../../shell/ui.ts';
+import { onHold, picture, still, text } from '../../shell/ui.ts';
 import { type At, anyHiddenOf, type Box, overlapsBand } from './masked-list.ts';
 
 interface Row {
@@ -170,8 +170,6 @@ const rowOf = (id: CharacterId): Row => {
 };
 
 // ---- declaration ------------------------------------------------------------------------
-
-const still = (name: string, image: string) => ({ name, frames: [{ image }], frameTime: 0.08, loop: false });
 
 const rowFrame = (row: Row): SpriteDecl => ({
   kind: 'sprite',

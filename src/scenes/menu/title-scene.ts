@@ -30,7 +30,7 @@ import {
   whenFadedIn,
 } from '../../shell/fade.ts';
 import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
-import { onHold, onRelease, picture } from '../../shell/ui.ts';
+import { onHold, onRelease, picture, text } from '../../shell/ui.ts';
 
 const bestText = setText('HighScore', textOf('Best: ', g('HighScore')));
 const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
@@ -54,9 +54,9 @@ export const TitleScene: SceneDecl = {
     picture('Facebook2', 'Button_53.png'),
     picture('ScoreMenu', 'Window_12.png'),
     picture('ScoreText', 'ScoreText.png'),
-    { kind: 'text', name: 'HighScore', text: 'Best:', font: 'ARCO.ttf', size: 50, color: [0, 0, 0] },
+    text('HighScore', 'Best:', 50),
     picture('Coins', 'Window_73.png'),
-    { kind: 'text', name: 'CoinsText', text: 'X ', font: 'ARCO.ttf', size: 40, color: [0, 0, 0] },
+    text('CoinsText', 'X ', 40),
     picture('Share', 'Button_64.png'),
     picture('Rate', 'Button_81.png'),
     picture('Facebook', 'Button_53.png'),

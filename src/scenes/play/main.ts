@@ -47,6 +47,7 @@ import { removeBanner } from '../../shell/ads.ts';
 import { DECOR, decorObjects } from '../../shell/decor.ts';
 import { loadSelection, ROSTER } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
+import { picture, text } from '../../shell/ui.ts';
 import { forChosen, idleAnimation, jumpingAnimation, PLAYER_CONTROLLER, stand } from './character.ts';
 
 const ROPE_FRAME_TIME = 0.0833;
@@ -124,12 +125,8 @@ export const Main: SceneDecl = {
         ropeAnim('Front', ropeFrames(range(11, 1), 10, FRONT_AT_FEET)),
       ],
     },
-    { kind: 'text', name: 'Score', text: '0', font: 'ARCO.ttf', size: 100, color: [0, 0, 0] },
-    {
-      kind: 'sprite',
-      name: 'ButtonPause',
-      animations: [{ name: '', frames: [{ image: 'Button_20.png' }], frameTime: 0.08, loop: false }],
-    },
+    text('Score', '0', 100),
+    picture('ButtonPause', 'Button_20.png'),
     { kind: 'sprite', name: 'Enemies1', animations: [enemyAnim('Fly', 1), enemyAnim('Fly2', 2)] },
     {
       kind: 'sprite',

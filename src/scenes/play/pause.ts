@@ -7,7 +7,7 @@ import { openLink, removeBanner, requestBanner, showBanner } from '../../shell/a
 import { DECOR, decorObjects } from '../../shell/decor.ts';
 import { FENDU, fadeInRule, whenFadedIn } from '../../shell/fade.ts';
 import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
-import { onRelease, picture } from '../../shell/ui.ts';
+import { onRelease, picture, text } from '../../shell/ui.ts';
 
 export const Pause: SceneDecl = {
   name: 'Pause',
@@ -21,10 +21,10 @@ export const Pause: SceneDecl = {
     FENDU,
     picture('InfoBulle', 'Window_12.png'),
     picture('PauseText', 'PauseTexte.png'),
-    { kind: 'text', name: 'Score', text: 'Score:', font: 'ARCO.ttf', size: 40, color: [0, 0, 0] },
-    { kind: 'text', name: 'HighScore', text: 'Best:', font: 'ARCO.ttf', size: 50, color: [0, 0, 0] },
+    text('Score', 'Score:', 40),
+    text('HighScore', 'Best:', 50),
     picture('Coins', 'Window_73.png'),
-    { kind: 'text', name: 'CoinsText', text: 'X ', font: 'ARCO.ttf', size: 40, color: [0, 0, 0] },
+    text('CoinsText', 'X ', 40),
     picture('RePlay', 'play_02.png'),
     picture('Home', 'Button_28.png'),
     picture('Facebook', 'Button_53.png'),

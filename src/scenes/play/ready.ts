@@ -19,12 +19,13 @@ import {
   touching,
   v,
 } from '../../engine/dsl.ts';
-import type { PlatformerSettings, SceneDecl, TextDecl } from '../../engine/types.ts';
+import type { PlatformerSettings, SceneDecl } from '../../engine/types.ts';
 import { removeBanner } from '../../shell/ads.ts';
 import { DECOR, decorObjects } from '../../shell/decor.ts';
 import { FENDU, fadeOutEndRule, fadeOutRule } from '../../shell/fade.ts';
 import { loadSelection, ROSTER } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
+import { picture, text } from '../../shell/ui.ts';
 import { forChosen, idleAnimation, PLAYER_CONTROLLER, stand } from './character.ts';
 
 /**
@@ -33,15 +34,8 @@ import { forChosen, idleAnimation, PLAYER_CONTROLLER, stand } from './character.
  */
 const STANDING: PlatformerSettings = { ...PLAYER_CONTROLLER, defaultControls: false };
 
-const countdown = (name: string, text: string, bold = false): TextDecl => ({
-  kind: 'text',
-  name,
-  text,
-  font: 'ARCO.ttf',
-  size: 200,
-  color: [74, 74, 74],
-  bold,
-});
+const countdown = (name: string, value: string, bold = false) =>
+  text(name, value, 200, { color: [74, 74, 74], bold });
 
 const placeChosen = forChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (c) =>
   stand(c, 'Idle'),
@@ -70,14 +64,7 @@ export const Ready: SceneDecl = {
     countdown('Number2', '2'),
     countdown('Number1', '1'),
     countdown('NumberGO', 'GO !', true),
-    {
-      kind: 'text',
-      name: 'Tutorial_hand1',
-      text: 'Tap to jump !',
-      font: 'ARCO.ttf',
-      size: 30,
-      color: [0, 0, 0],
-    },
+    text('Tutorial_hand1', 'Tap to jump !', 30),
     {
       kind: 'sprite',
       name: 'Hand_Tap1',
@@ -90,11 +77,7 @@ export const Ready: SceneDecl = {
         },
       ],
     },
-    {
-      kind: 'sprite',
-      name: 'ButtonPause',
-      animations: [{ name: '', frames: [{ image: 'Button_20.png' }], frameTime: 0.08, loop: false }],
-    },
+    picture('ButtonPause', 'Button_20.png'),
   ],
   instances: [
     ...(DECOR.Ready ?? []),
