@@ -14,7 +14,6 @@ import { CanvasRenderer } from './platform/renderer.ts';
 import { WebTestAds } from './platform/web-ads.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
 import { createVexilo } from './shell/boot.ts';
-import { SCENES } from './shell/scenes.ts';
 import { FIRST_SCENE } from './shell/settings.ts';
 import { GameView } from './view.ts';
 
@@ -37,9 +36,6 @@ async function start(): Promise<void> {
   const renderer = new CanvasRenderer(canvas, assets, log);
   const sound = new WebAudioPlayer(assets.sounds, log);
   const ads = new WebTestAds(stage);
-  const asked = params.get('scene');
-  const first = asked && SCENES.has(asked) ? asked : FIRST_SCENE;
-  if (asked && !SCENES.has(asked)) log.error(`Scene "${asked}" is not built; starting ${first}`);
   const { game, store } = createVexilo(
     {
       storage: new LocalStorageBackend('save'),
@@ -50,7 +46,7 @@ async function start(): Promise<void> {
       log,
       images: imageSizes,
     },
-    first,
+    params.get('scene') ?? FIRST_SCENE,
   );
   const refit = () => renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
   refit();

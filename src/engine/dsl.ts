@@ -135,16 +135,6 @@ export const isJumping = (name: string): Condition => where(name, (i) => i.contr
 export const isFalling = (name: string): Condition => where(name, (i) => i.controller?.falling === true);
 export const isOnFloor = (name: string): Condition => where(name, (i) => i.controller?.onFloor === true);
 
-/** At least one instance of any of these objects is hidden; picks the hidden ones. */
-export function anyHidden(...names: string[]): Condition {
-  const test = (i: Instance) => i.hidden;
-  return (c) => {
-    let any = false;
-    for (const n of names) if (c.pick(n, test)) any = true;
-    return any;
-  };
-}
-
 /** Collision shapes overlap; picks the instances of both objects that touch one of the other. */
 export function collides(a: string, b: string): Condition {
   let others: readonly Instance[] = [];

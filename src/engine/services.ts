@@ -58,5 +58,3 @@ export interface Services {
   readonly sound: SoundPlayer;
   readonly log: Log;
 }
-
-export const silentLog: Log = { warn() {}, error() {} };

@@ -21,7 +21,7 @@ export function createVexilo(services: VexiloServices, firstScene: string = FIRS
   const store = new SaveStore(services.storage, services.log);
   const game = new Game({
     scenes: SCENES,
-    first: SCENES.has(firstScene) ? firstScene : fallbackScene(firstScene, services.log),
+    first: SCENES.has(firstScene) ? firstScene : unknownScene(firstScene, services.log),
     services: { ...services, store },
     images: services.images,
     globals: GLOBALS,
@@ -29,9 +29,7 @@ export function createVexilo(services: VexiloServices, firstScene: string = FIRS
   return { game, store };
 }
 
-function fallbackScene(asked: string, log: Log): string {
-  const built = [...SCENES.keys()];
-  const fallback = SCENES.has(FIRST_SCENE) ? FIRST_SCENE : built[0];
-  log.error(`Scene "${asked}" is not built; starting ${fallback}`);
-  return fallback;
+function unknownScene(asked: string, log: Log): string {
+  log.error(`There is no scene "${asked}"; starting ${FIRST_SCENE}`);
+  return FIRST_SCENE;
 }

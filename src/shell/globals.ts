@@ -18,8 +18,6 @@ export const GLOBALS = {
   Player5Used: 0,
 } as const;
 
-export type GlobalName = keyof typeof GLOBALS;
-
 /**
  * `Score` is asked for by name but never written, so it always reads 0. It is not declared:
  * any variable read before a write reads 0.

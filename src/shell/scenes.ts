@@ -7,13 +7,8 @@ import { GameOver } from '../scenes/play/game-over.ts';
 import { Main } from '../scenes/play/main.ts';
 import { Pause } from '../scenes/play/pause.ts';
 import { Ready } from '../scenes/play/ready.ts';
-import { SCENE_LIST, type SceneName } from './settings.ts';
 
 /** The scenes that are built, by name; a move to any other logs an error and changes nothing. */
 const BUILT: readonly SceneDecl[] = [Intro, TitleScene, Shop, Settings, Ready, Main, Pause, GameOver];
 
 export const SCENES: ReadonlyMap<string, SceneDecl> = new Map(BUILT.map((s) => [s.name, s]));
-
-export function isSceneName(name: string): name is SceneName {
-  return SCENE_LIST.some((s) => s.name === name);
-}

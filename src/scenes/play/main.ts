@@ -45,6 +45,7 @@ import {
 import type { AnimationDecl, FrameDecl, Polygon, Rule, SceneDecl } from '../../engine/types.ts';
 import { removeBanner } from '../../shell/ads.ts';
 import { DECOR, decorObjects } from '../../shell/decor.ts';
+import { SCORE_GLOBAL } from '../../shell/globals.ts';
 import { loadSelection, ROSTER } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
@@ -163,7 +164,7 @@ export const Main: SceneDecl = {
         resetTimer('Chrono'),
         setVar('Score', 0),
         setGlobal('Victory', 0),
-        setText('Score', textOf('', g('Score'))),
+        setText('Score', textOf('', g(SCORE_GLOBAL))),
         resetTimer('ChronoRope'),
         setVar('EnemiesView', randomFrom(0, 20)),
         setVar(
