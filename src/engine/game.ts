@@ -57,7 +57,7 @@ export class Game {
       inst.controller?.step(inst, dt, scene.platforms, this.input);
     }
     scene.applyForces();
-    runRules(c, compileRules(scene.decl), this.rootScope);
+    runRules(c, scene.rules, this.rootScope);
     scene.advance(dt);
     scene.justBegan = false;
     scene.frames++;
@@ -100,8 +100,7 @@ export class Game {
   private build(name: string): SceneRuntime | undefined {
     const decl = this.options.scenes.get(name);
     if (!decl) return undefined;
-    const rules = compileRules(decl);
-    return new SceneRuntime(decl, this.options.images, this.services.log, rules.count);
+    return new SceneRuntime(decl, this.options.images, this.services.log, compileRules(decl));
   }
 
   /** Every scene stops all playing sounds when it starts. */

@@ -1,5 +1,6 @@
 import { Instance, type LayerRuntime, ObjectRuntime } from './instance.ts';
 import { Platformer } from './platformer.ts';
+import type { CompiledRules } from './rules.ts';
 import type { Log } from './services.ts';
 import type { ImageSizes, InstanceDecl, SceneDecl } from './types.ts';
 import { Vars } from './vars.ts';
@@ -34,7 +35,8 @@ export class SceneRuntime {
     readonly decl: SceneDecl,
     readonly images: ImageSizes,
     readonly log: Log,
-    ruleCount: number,
+    /** The declaration's rules, compiled once per declaration. */
+    readonly rules: CompiledRules,
   ) {
     this.layers = decl.layers.map((l) => ({ name: l.name, visible: l.visible, instances: [], sorted: true }));
     for (const l of this.layers) this.layerByName.set(l.name, l);
@@ -44,7 +46,7 @@ export class SceneRuntime {
       this.objectList.push(rt);
     }
     this.vars = new Vars(decl.vars);
-    this.once = new Int32Array(ruleCount).fill(-2);
+    this.once = new Int32Array(rules.count).fill(-2);
     for (const i of decl.instances) this.place(i);
   }
 

@@ -1,14 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openGame, read, shot, tap, waitFor, waitForScene } from './kit.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { openGame, read, shot, tap, waitFor, waitForScene } from './kit.ts';
 
 const bannerShown = (page: import('playwright-core').Page) =>
   page.evaluate(() => document.querySelector('.vx-banner')?.classList.contains('on') ?? false);
@@ -16,7 +7,7 @@ const bannerShown = (page: import('playwright-core').Page) =>
 describe('the results in Chromium', () => {
   it('a lost run shows GameOver with the score, best, balance and award panel; its banner comes, Main has none', async () => {
     // From the title menu, which loads the balance, through the countdown.
-    const page = await openGame(browser, {
+    const page = await openGame({
       query: 'scene=TitleScene',
       store: { HighScore: '4', Coins: '20' },
     });

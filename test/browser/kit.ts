@@ -3,11 +3,12 @@
 
 import { mkdirSync } from 'node:fs';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll } from 'vitest';
 import type { GameView } from '../../src/view.ts';
 
 export const URL = process.env.VEXILO_URL ?? 'http://127.0.0.1:4317/';
 
-export function launch(): Promise<Browser> {
+function launch(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('Run the browser tests through tools/browser-tests.ts');
   return chromium.launch({
@@ -35,8 +36,15 @@ export interface OpenOptions {
   readonly deviceScaleFactor?: number;
 }
 
-export async function openGame(browser: Browser, options: OpenOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
+// One browser per test file, started by its first page and closed after its last test.
+let browser: Promise<Browser> | undefined;
+afterAll(async () => {
+  await (await browser)?.close();
+});
+
+export async function openGame(options: OpenOptions = {}): Promise<Page> {
+  browser ??= launch();
+  const context = await (await browser).newContext({
     viewport: { width: options.width ?? 600, height: options.height ?? 800 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });

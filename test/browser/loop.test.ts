@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { GameView } from '../../src/view.ts';
-import { launch, openGame, read, shot, tap, waitFor } from './kit.ts';
+import { openGame, read, shot, tap, waitFor } from './kit.ts';
 
 type Rgb = [number, number, number];
 type Point = readonly [number, number];
@@ -94,17 +94,9 @@ async function pauseRun(page: Page): Promise<void> {
   await waitStarted(page, 'Pause', 2000);
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('the whole loop in Chromium', () => {
   it('splash, score panel, a run paused and resumed, lost, results, title; a second run abandoned', async () => {
-    const page = await openGame(browser);
+    const page = await openGame();
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
@@ -208,7 +200,7 @@ describe('the whole loop in Chromium', () => {
 
   // The loop draws the scene whose frame it ran, so a new scene is never drawn as declared.
   it('the overlay covers the screen across the change from the splash to the title', async () => {
-    const page = await openGame(browser);
+    const page = await openGame();
     await waitFor(page, (v) => v.scene === 'Intro' && (v.timer('TimeShow') ?? 0) > 3.3, 6000);
     // Every drawn frame until the title's third: a point of its logo, under the overlay.
     const drawn = (await page.evaluate(`new Promise((done) => {

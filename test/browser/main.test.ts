@@ -1,18 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openGame, pixel, read, shot, tap, waitFor } from './kit.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { openGame, pixel, read, shot, tap, waitFor } from './kit.ts';
 
 describe('the run in Chromium', () => {
   it('draws Main (the sky and the rope) and a tap lifts the character off the ground', async () => {
-    const page = await openGame(browser, { query: 'scene=Main' });
+    const page = await openGame({ query: 'scene=Main' });
     await waitFor(page, (v) => v.scene === 'Main' && v.instance('Player').y === 592);
     // Sky in a corner away from the decor; the rope's dark line where it rests over the head.
     expect(await pixel(page, 590, 300)).toEqual([208, 244, 247]);

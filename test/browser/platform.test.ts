@@ -1,14 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openGame, read, tap, waitFor } from './kit.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { openGame, read, tap, waitFor } from './kit.ts';
 
 const canvasBox = (page: import('playwright-core').Page) =>
   page.evaluate(() => {
@@ -34,7 +25,7 @@ describe('the page in Chromium', () => {
   }[])(
     'fits $width × $height at ratio $dpr with the aspect ratio kept and a sharp backing store',
     async (c) => {
-      const page = await openGame(browser, {
+      const page = await openGame({
         query: 'scene=Main',
         width: c.width,
         height: c.height,
@@ -55,7 +46,7 @@ describe('the page in Chromium', () => {
   );
 
   it('loads the font before the first scene, and the first touch unlocks audio', async () => {
-    const page = await openGame(browser, { query: 'scene=Main' });
+    const page = await openGame({ query: 'scene=Main' });
     expect(await page.evaluate(() => document.fonts.check('40px ARCO'))).toBe(true);
     await tap(page, 300, 300);
     await page.waitForFunction(
@@ -65,7 +56,7 @@ describe('the page in Chromium', () => {
   });
 
   it('keeps the best score on the device across a reload, and survives corrupt saved values', async () => {
-    const page = await openGame(browser, {
+    const page = await openGame({
       query: 'scene=Main',
       store: { HighScore: '3', Coins: 'not a number' },
     });

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { GameView } from '../../src/view.ts';
-import { launch, openGame, press, read, release, shot, tap, waitFor } from './kit.ts';
+import { openGame, press, read, release, shot, tap, waitFor } from './kit.ts';
 
 type Point = readonly [number, number];
 const TITLE_SHOP: Point = [385, 690];
@@ -49,17 +49,9 @@ const playerBlueMark = (page: Page) =>
           : 'none',
   );
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('the shop in Chromium', () => {
   it('a watched video pays 5 coins, too few coins are refused, and the list scrolls', async () => {
-    const page = await openGame(browser, { query: 'scene=TitleScene' });
+    const page = await openGame({ query: 'scene=TitleScene' });
     await openShop(page);
     await shot(page, 'shop-01-opened');
 
@@ -110,7 +102,7 @@ describe('the shop in Chromium', () => {
   });
 
   it('a purchase, its character through a whole run, the choice undone in Settings, all kept across a reload', async () => {
-    const page = await openGame(browser, { query: 'scene=TitleScene', store: { Coins: 250 } });
+    const page = await openGame({ query: 'scene=TitleScene', store: { Coins: 250 } });
     await openShop(page);
     expect(await read(page, (v) => v.instance('CoinsText').text)).toBe('250');
 
