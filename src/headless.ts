@@ -45,8 +45,7 @@ export class HeadlessGame extends GameView {
   }
 
   step(dt = FRAME): this {
-    this.game.step(dt);
-    this.time += dt;
+    this.time += this.game.step(dt);
     return this;
   }
 

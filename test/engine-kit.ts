@@ -5,6 +5,7 @@ import { seededRandom } from '../src/engine/random.ts';
 import type { Log, Services, Store } from '../src/engine/services.ts';
 import type { ImageSizes, ObjectDecl, Rule, SceneDecl } from '../src/engine/types.ts';
 import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from '../src/platform/recording.ts';
+import { MAX_STEP } from '../src/shell/settings.ts';
 
 export const images: ImageSizes = (name) => {
   const m = /^(\d+)x(\d+)/.exec(name);
@@ -46,6 +47,12 @@ export function world(scenes: SceneDecl[], first = scenes[0].name) {
     sound: new RecordingSound(calls),
     log,
   };
-  const game = new Game({ scenes: new Map(scenes.map((s) => [s.name, s])), first, services, images });
+  const game = new Game({
+    scenes: new Map(scenes.map((s) => [s.name, s])),
+    first,
+    services,
+    images,
+    maxStep: MAX_STEP,
+  });
   return { game, calls, errors, step: (dt = 1 / 60) => game.step(dt) };
 }

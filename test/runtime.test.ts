@@ -52,6 +52,36 @@ describe('animation playback', () => {
     expect(framesToFinish(anim(4, 0.1), speed, 0.01)).toBeCloseTo(frames, -0.5);
   });
 
+  it.each([
+    { loop: true, speed: 1, seconds: 1.73 },
+    { loop: true, speed: 7.5, seconds: 3.33 },
+    { loop: false, speed: 1, seconds: 0.27 },
+    { loop: false, speed: 2, seconds: 5 },
+  ])(
+    'one step of $seconds s (loop $loop, speed $speed) lands where many short ones do',
+    ({ loop, speed, seconds }) => {
+      const a = anim(4, 0.1, loop);
+      const long = playback(speed);
+      advance(long, a, seconds);
+      const short = playback(speed);
+      for (let i = 0; i < Math.round(seconds * 1000); i++) advance(short, a, 0.001);
+      expect({ frame: long.frame, finished: long.finished }).toEqual({
+        frame: short.frame,
+        finished: short.finished,
+      });
+      expect(long.elapsed).toBeCloseTo(short.elapsed, 6);
+    },
+  );
+
+  it('a step of a million seconds costs no more than one of a frame', () => {
+    const p = playback(8);
+    const started = performance.now();
+    advance(p, anim(4, 0.1, true), 1e6 + 0.25);
+    expect(performance.now() - started).toBeLessThan(5);
+    expect(p.frame).toBe(0);
+    expect(p.elapsed).toBeCloseTo(0, 4);
+  });
+
   it('a looping animation never finishes', () => {
     const p = playback();
     for (let i = 0; i < 100; i++) advance(p, anim(2, 0.1, true), 0.05);

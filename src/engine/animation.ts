@@ -16,7 +16,8 @@ export interface Playback {
 
 /**
  * Advances by `dt` seconds. A non-looping animation has finished once its last frame has been
- * shown for that frame's full (scaled) time.
+ * shown for that frame's full (scaled) time. The frames passed are counted, not stepped
+ * through, so that any step costs the same.
  */
 export function advance(p: Playback, decl: AnimationDecl, dt: number): void {
   if (p.finished) return;
@@ -35,14 +36,19 @@ export function advance(p: Playback, decl: AnimationDecl, dt: number): void {
     }
     return;
   }
-  while (p.elapsed >= time) {
-    p.elapsed -= time;
-    if (p.frame < count - 1) p.frame++;
-    else if (decl.loop) p.frame = 0;
-    else {
-      p.finished = true;
-      p.elapsed = 0;
-      return;
-    }
+  if (p.elapsed < time) return;
+  let passed = Math.floor(p.elapsed / time);
+  p.elapsed -= passed * time;
+  // The division may round up across a frame boundary.
+  if (p.elapsed < 0) {
+    passed--;
+    p.elapsed += time;
+  }
+  if (decl.loop) p.frame = (p.frame + passed) % count;
+  else if (p.frame + passed <= count - 1) p.frame += passed;
+  else {
+    p.frame = count - 1;
+    p.finished = true;
+    p.elapsed = 0;
   }
 }

@@ -13,6 +13,8 @@ export interface GameOptions {
   readonly services: Services;
   readonly images: ImageSizes;
   readonly globals?: Readonly<Record<string, number | string>>;
+  /** Longest time step, in seconds: a slow device plays slower instead of taking larger steps. */
+  readonly maxStep: number;
 }
 
 /**
@@ -45,7 +47,13 @@ export class Game {
     return this.stack[this.stack.length - 1];
   }
 
-  step(dt: number): void {
+  /**
+   * One frame, whatever the caller measured: a step that is not a finite number or is
+   * negative counts as 0 (a timer at NaN, or running backwards, would never recover), and a
+   * longer one than the cap counts as the cap. Returns the step the frame used.
+   */
+  step(measured: number): number {
+    const dt = Number.isFinite(measured) && measured > 0 ? Math.min(measured, this.options.maxStep) : 0;
     const scene = this.active;
     const c = this.ctx;
     this.input.beginFrame();
@@ -64,6 +72,7 @@ export class Game {
     const move = this.pending;
     this.pending = undefined;
     if (move) this.apply(move);
+    return dt;
   }
 
   /**

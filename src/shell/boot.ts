@@ -3,7 +3,7 @@ import type { AdService, LinkOpener, Log, RandomSource, SoundPlayer } from '../e
 import type { ImageSizes } from '../engine/types.ts';
 import { GLOBALS } from './globals.ts';
 import { SCENES } from './scenes.ts';
-import { FIRST_SCENE } from './settings.ts';
+import { FIRST_SCENE, MAX_STEP } from './settings.ts';
 import { type KeyValueBackend, SaveStore } from './store.ts';
 
 export interface VexiloServices {
@@ -25,6 +25,7 @@ export function createVexilo(services: VexiloServices, firstScene: string = FIRS
     services: { ...services, store },
     images: services.images,
     globals: GLOBALS,
+    maxStep: MAX_STEP,
   });
   return { game, store };
 }
