@@ -32,7 +32,14 @@ export function scene(name: string, rules: Rule[], extra: Partial<SceneDecl> = {
 
 export function memoryStore(): Store {
   const m = new Map<string, number>();
-  return { has: (k) => m.has(k), read: (k) => m.get(k) ?? 0, write: (k, v) => void m.set(k, v) };
+  return {
+    has: (k) => m.has(k),
+    read: (k) => m.get(k) ?? 0,
+    write: (k, v) => {
+      m.set(k, v);
+      return true;
+    },
+  };
 }
 
 export function world(scenes: SceneDecl[], first = scenes[0].name) {

@@ -30,6 +30,70 @@ describe('the store save', () => {
     expect(said.length).toBe(has ? 0 : 1);
   });
 
+  it.each(
+    [
+      { key: 'Coins', raw: '250', value: 250 },
+      { key: 'Coins', raw: '1000000000', value: 1e9 },
+      { key: 'Coins', raw: '-5' },
+      { key: 'Coins', raw: '12.5' },
+      { key: 'Coins', raw: '1e308' },
+      { key: 'Coins', raw: '1000000001' },
+      { key: 'HighScore', raw: '0', value: 0 },
+      { key: 'HighScore', raw: '-5' },
+      { key: 'HighScore', raw: '3.5' },
+      { key: 'PlayerBlue', raw: '1', value: 1 },
+      { key: 'PlayerBlue', raw: '0', value: 0 },
+      { key: 'Player5', raw: '2' },
+      { key: 'Player3', raw: '0.5' },
+      { key: 'Player1Used', raw: '1', value: 1 },
+      { key: 'Player4Used', raw: '-1' },
+      { key: 'PlayerBlueUsed', raw: '3' },
+      // A key the game does not keep is taken as it is.
+      { key: 'Other', raw: '-2.5', value: -2.5 },
+    ].map((row) => ({ ...row, readable: row.value !== undefined })),
+  )('a stored $key of $raw is readable: $readable', ({ key, raw, value }) => {
+    const g = createGame({ store: { [key]: raw } });
+    expect(g.store()).toEqual(value === undefined ? {} : { [key]: value });
+    expect(g.messages).toEqual(
+      value === undefined ? [`warn: Saved value of "${key}" is unreadable ("${raw}"); ignored`] : [],
+    );
+  });
+
+  it('an unreadable balance shows as none, and an unreadable best score is beaten by nothing', () => {
+    const title = createGame({ firstScene: 'TitleScene', store: { Coins: '-5' } }).step();
+    expect(title.instance('CoinsText').text).toBe('X 0');
+    const run = createGame({ firstScene: 'Main', store: { HighScore: '-5' } });
+    expect(run.until((x) => x.scene === 'GameOver', 10)).toBe(true);
+    expect(run.global('ScoreGlobal')).toBe(0);
+    expect(run.global('Victory')).toBe(0);
+    expect((run.backend as MemoryBackend).writes).toEqual([]);
+  });
+
+  it('a device that could not be read at start is never written to in that launch', () => {
+    const device = new MemoryBackend({ Coins: 1000 });
+    let reads = 0;
+    const flaky: KeyValueBackend = {
+      load: () => {
+        reads++;
+        throw new Error('SecurityError');
+      },
+      save: (key, value) => device.save(key, value),
+    };
+    const g = createGame({ firstScene: 'Shop', store: flaky }).step();
+    g.ads.loadVideo();
+    g.press(548, 395).step().release();
+    g.ads.completeVideo();
+    g.frames(5);
+    expect(g.global('Coins')).toBe(5);
+    expect(g.store()).toEqual({ Coins: 5 });
+    expect(reads).toBe(1);
+    expect(device.writes).toEqual([]);
+    expect(device.entries.get('Coins')).toBe('1000');
+    expect(g.messages).toEqual([
+      'warn: Storage read failed (SecurityError); this launch keeps progress in memory only and writes nothing to the device',
+    ]);
+  });
+
   it('a storage that throws keeps the game working from memory, and says so once', () => {
     const { log, said } = quiet();
     const broken: KeyValueBackend = {

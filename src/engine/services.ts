@@ -37,7 +37,8 @@ export interface LinkOpener {
 export interface Store {
   has(key: string): boolean;
   read(key: string): number;
-  write(key: string, value: number): void;
+  /** False when the device refused the value. */
+  write(key: string, value: number): boolean;
 }
 
 /** Uniform in [0, 1). */

@@ -156,7 +156,7 @@ export function loadOwnership(id: CharacterId): Action {
   const owned = characterById(id).owned;
   if (!owned) throw new Error(`${id} is always owned`);
   return (c) => {
-    const value = c.services.store.read(owned.key) === 1 ? 1 : 0;
+    const value = c.services.store.read(owned.key);
     c.vars.set(owned.flag, value);
     c.globals.set(owned.flag, value);
   };

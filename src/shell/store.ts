@@ -1,4 +1,5 @@
 import type { Log, Store } from '../engine/services.ts';
+import { ROSTER } from './roster.ts';
 
 /** Where the store keeps its numbers between launches: one entry per key. */
 export interface KeyValueBackend {
@@ -7,13 +8,29 @@ export interface KeyValueBackend {
   save(key: string, value: string): void;
 }
 
+/** A balance or a best score beyond this is corrupt data, not play. */
+const MOST = 1e9;
+const isAmount = (n: number) => Number.isInteger(n) && n >= 0 && n <= MOST;
+const isFlag = (n: number) => n === 0 || n === 1;
+
+/** What the game's keys can hold; any other key takes any finite number. */
+const VALID = new Map<string, (n: number) => boolean>([
+  ['HighScore', isAmount],
+  ['Coins', isAmount],
+  ...ROSTER.map((c) => [c.used, isFlag] as const),
+  ...ROSTER.flatMap((c) => (c.owned ? [[c.owned.key, isFlag] as const] : [])),
+]);
+
 /**
  * The store `save`: read once into memory at start, served from memory, every write passed on
- * to the backend at once. Unreadable or non-numeric stored values read as absent. When the
- * backend is blocked or full the game keeps working from memory and says so once.
+ * to the backend at once. Unreadable, non-numeric or out-of-range stored values read as absent.
+ * When the backend cannot be read, nothing is written to it for the rest of the launch: the
+ * save it holds would be overwritten with what a launch that never saw it knows. When it is
+ * blocked or full the game keeps working from memory. Either is said once.
  */
 export class SaveStore implements Store {
   private readonly values = new Map<string, number>();
+  private readonly memoryOnly: boolean;
   private failed = false;
 
   constructor(
@@ -21,13 +38,18 @@ export class SaveStore implements Store {
     private readonly log: Log,
   ) {
     let raw: ReadonlyMap<string, string> = new Map();
+    let readable = true;
     try {
       raw = backend.load();
     } catch (e) {
-      this.fail('read', e);
+      readable = false;
+      this.fail(
+        `Storage read failed (${reason(e)}); this launch keeps progress in memory only and writes nothing to the device`,
+      );
     }
+    this.memoryOnly = !readable;
     for (const [key, text] of raw) {
-      const n = parseStored(text);
+      const n = parseStored(key, text);
       if (n === undefined)
         log.warn(`Saved value of "${key}" is unreadable (${JSON.stringify(text)}); ignored`);
       else this.values.set(key, n);
@@ -42,12 +64,19 @@ export class SaveStore implements Store {
     return this.values.get(key) ?? 0;
   }
 
-  write(key: string, value: number): void {
+  /**
+   * False when the device refused the value, which is kept in memory all the same. A launch
+   * that could not read the device never asks it, and refuses nothing.
+   */
+  write(key: string, value: number): boolean {
     this.values.set(key, value);
+    if (this.memoryOnly) return true;
     try {
       this.backend.save(key, String(value));
+      return true;
     } catch (e) {
-      this.fail('write', e);
+      this.fail(`Storage write failed (${reason(e)}); progress is kept in memory only`);
+      return false;
     }
   }
 
@@ -56,19 +85,21 @@ export class SaveStore implements Store {
     return Object.fromEntries(this.values);
   }
 
-  private fail(what: string, e: unknown): void {
+  private fail(message: string): void {
     if (this.failed) return;
     this.failed = true;
-    this.log.warn(
-      `Storage ${what} failed (${e instanceof Error ? e.message : String(e)}); progress is kept in memory only`,
-    );
+    this.log.warn(message);
   }
 }
 
-function parseStored(text: string): number | undefined {
+const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function parseStored(key: string, text: string): number | undefined {
   if (text.trim() === '') return undefined;
   const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
+  if (!Number.isFinite(n)) return undefined;
+  const valid = VALID.get(key);
+  return valid === undefined || valid(n) ? n : undefined;
 }
 
 /** A backend in memory: for tests, and the fallback when the device has no storage. */
