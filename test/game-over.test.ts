@@ -52,13 +52,13 @@ describe('GameOver: the results', () => {
     { store: undefined, victory: 1, animation: 'HappyPlayer1', x: 235 },
     { store: undefined, victory: 0, animation: 'SadPlayer1', x: 235 },
     {
-      store: { Player1Used: '0', Player5Used: '1' } as Record<string, string>,
+      store: { Player5: '1', Player1Used: '0', Player5Used: '1' } as Record<string, string>,
       victory: 1,
       animation: 'HappyPlayer5',
       x: 220,
     },
     {
-      store: { Player1Used: '0', Player3Used: '1' } as Record<string, string>,
+      store: { Player3: '1', Player1Used: '0', Player3Used: '1' } as Record<string, string>,
       victory: 0,
       animation: 'SadPlayer3',
       x: 260,

@@ -34,7 +34,7 @@ describe('Main: the run', () => {
   it('places the chosen character and loads the best score', () => {
     const fresh = main().step();
     expect(fresh.instance('Player')).toMatchObject({ x: 235, y: 592, animation: 'IdlePlayer1' });
-    const saved = main({ HighScore: 7, Player1Used: 0, Player5Used: 1 }).step();
+    const saved = main({ HighScore: 7, Player5: 1, Player1Used: 0, Player5Used: 1 }).step();
     expect(saved.instance('Player')).toMatchObject({ x: 220, animation: 'IdlePlayer5' });
     expect(saved.global('HighScore')).toBe(7);
     expect(saved.global('Player5Used')).toBe(1);

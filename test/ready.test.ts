@@ -13,9 +13,19 @@ const shown = (g: HeadlessGame) => NUMBERS.filter((n) => g.instance(n).drawn).ma
 describe('Ready: the countdown', () => {
   it.each<{ store: Record<string, number>; best: number; x: number; animation: string }>([
     { store: {}, best: 0, x: 235, animation: 'IdlePlayer1' },
-    { store: { HighScore: 9, Player1Used: 0, Player5Used: 1 }, best: 9, x: 220, animation: 'IdlePlayer5' },
-    { store: { Player1Used: 0, PlayerBlueUsed: 1 }, best: 0, x: 260, animation: 'IdlePlayerBlue' },
-    { store: { Player1Used: 0, Player3Used: 1 }, best: 0, x: 260, animation: 'IdlePlayer3' },
+    {
+      store: { HighScore: 9, Player5: 1, Player1Used: 0, Player5Used: 1 },
+      best: 9,
+      x: 220,
+      animation: 'IdlePlayer5',
+    },
+    {
+      store: { PlayerBlue: 1, Player1Used: 0, PlayerBlueUsed: 1 },
+      best: 0,
+      x: 260,
+      animation: 'IdlePlayerBlue',
+    },
+    { store: { Player3: 1, Player1Used: 0, Player3Used: 1 }, best: 0, x: 260, animation: 'IdlePlayer3' },
   ])('places the chosen character and loads the best score from $store', ({ store, best, x, animation }) => {
     const g = ready(store);
     // A best score left from an earlier scene does not survive a store without one.

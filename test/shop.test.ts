@@ -125,7 +125,7 @@ describe('Shop: buying', () => {
     expect(g.layerVisible('Messages')).toBe(true);
     expect(g.layerVisible('Congrats')).toBe(bought);
     expect(g.layerVisible('EnoughCoins')).toBe(!bought);
-    expect(writes(g)).toEqual(bought ? ['Coins', id] : []);
+    expect(writes(g)).toEqual(bought ? [id, 'Coins'] : []);
     expect(g.store()).toEqual(bought ? { Coins: left, [id]: 1 } : {});
     expect(mark(g, id)).toBe(bought ? 'owned' : 'buy');
     expect(g.instance(`ObjectShop${id}`).animation).toBe(bought ? 'Buied' : 'Buy');
@@ -137,7 +137,7 @@ describe('Shop: buying', () => {
     const g = shop({ coins: 1000 });
     g.press(...center(g, 'BuyPlayerBlue')).frames(60);
     expect(g.global('Coins')).toBe(800);
-    expect(writes(g).slice(0, 2)).toEqual(['Coins', 'PlayerBlue']);
+    expect(writes(g).slice(0, 2)).toEqual(['PlayerBlue', 'Coins']);
     expect(writes(g).filter((k) => k === 'Coins')).toHaveLength(1);
     // From the next frame on its owned button lies under the finger.
     expect(new Set(writes(g).slice(2))).toEqual(new Set(SELECTION_KEYS));

@@ -121,7 +121,7 @@ describe('the store save', () => {
     },
     {
       name: 'two chosen: the first in roster order',
-      store: { Player1Used: '0', PlayerBlueUsed: '1', Player2Used: '1' },
+      store: { PlayerBlue: '1', Player2: '1', Player1Used: '0', PlayerBlueUsed: '1', Player2Used: '1' },
       flags: [0, 1, 0],
       player: { animation: 'IdlePlayerBlue', x: 260 },
     },

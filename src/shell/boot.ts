@@ -19,12 +19,15 @@ export interface VexiloServices {
 /** The game with its services plugged in: the browser's or the tests'. */
 export function createVexilo(services: VexiloServices, firstScene: string = FIRST_SCENE) {
   const store = new SaveStore(services.storage, services.log);
+  // Whatever the first scene, play goes on from the saved balance: only the title loads it,
+  // and a reward or an award before the title would save a balance counted from 0.
+  const globals = store.has('Coins') ? { ...GLOBALS, Coins: store.read('Coins') } : GLOBALS;
   const game = new Game({
     scenes: SCENES,
     first: SCENES.has(firstScene) ? firstScene : unknownScene(firstScene, services.log),
     services: { ...services, store },
     images: services.images,
-    globals: GLOBALS,
+    globals,
     maxStep: MAX_STEP,
   });
   return { game, store };

@@ -1,4 +1,5 @@
 import type { Ctx } from '../engine/ctx.ts';
+import type { Store } from '../engine/services.ts';
 import type { Action } from '../engine/types.ts';
 
 export type CharacterId = 'Player1' | 'PlayerBlue' | 'Player2' | 'Player3' | 'Player4' | 'Player5';
@@ -118,12 +119,18 @@ export function images(c: Character) {
   };
 }
 
+const owns = (c: Ctx, r: Character): boolean => !r.owned || c.services.store.read(r.owned.key) === 1;
+
+/** Stores whose selection of a character not owned has been reported: once a launch, not a frame. */
+const reported = new WeakSet<Store>();
+
 /**
  * Loading the selection: each selection key into the scene variable of the same name and from
  * there into the flag; then `Player1` chosen when "Player1Used" is absent. A store whose keys
- * are corrupt or contradictory must still leave exactly one character chosen, so that the
- * run and the results always show someone: none chosen gives `Player1`, two or more keep the
- * first in roster order. The store itself is left as it is.
+ * are corrupt or contradictory must still leave exactly one owned character chosen, so that
+ * the run and the results always show someone the player has: a choice of a character not
+ * owned counts as none, none chosen gives `Player1`, two or more keep the first in roster
+ * order. The store itself is left as it is until the player chooses.
  */
 export const loadSelection: Action = (c: Ctx) => {
   const store = c.services.store;
@@ -134,20 +141,37 @@ export const loadSelection: Action = (c: Ctx) => {
   if (!store.has('Player1Used')) c.globals.set('Player1Used', 1);
   let chosen = false;
   for (const r of ROSTER) {
-    if (c.globals.num(r.used) === 1 && !chosen) chosen = true;
+    const on = c.globals.num(r.used) === 1;
+    const owned = owns(c, r);
+    if (on && !owned) reportUnowned(c, r);
+    if (on && owned && !chosen) chosen = true;
     else c.globals.set(r.used, 0);
   }
   if (!chosen) c.globals.set('Player1Used', 1);
 };
 
-/** Selecting a character: its flag 1, the other five 0, all six written. */
+function reportUnowned(c: Ctx, r: Character): void {
+  const store = c.services.store;
+  if (reported.has(store)) return;
+  reported.add(store);
+  c.services.log.warn(
+    `Saved selection chooses ${r.id}, who is not owned; ignored until a character is chosen`,
+  );
+}
+
+/**
+ * Selecting a character: its flag 1, the other five 0, all six written. The new choice is
+ * written first and the zeros from the end of the roster, because loading keeps the first
+ * owned character chosen in roster order: after any one write, what loads is the old choice
+ * or the new one, never none and never a third, even from a save that chose two.
+ */
 export function selectCharacter(id: CharacterId): Action {
+  const chosen = characterById(id);
+  const others = ROSTER.filter((r) => r.id !== id).reverse();
   return (c) => {
-    for (const r of ROSTER) {
-      const value = r.id === id ? 1 : 0;
-      c.globals.set(r.used, value);
-      c.services.store.write(r.used, value);
-    }
+    for (const r of ROSTER) c.globals.set(r.used, r.id === id ? 1 : 0);
+    c.services.store.write(chosen.used, 1);
+    for (const r of others) c.services.store.write(r.used, 0);
   };
 }
 
@@ -162,13 +186,22 @@ export function loadOwnership(id: CharacterId): Action {
   };
 }
 
-/** Recording a purchase: the flag becomes 1 and 1 is written under the ownership key. */
-export function recordPurchase(id: CharacterId): Action {
-  const owned = characterById(id).owned;
+/**
+ * Buying C: recording the purchase (C's flag 1, and 1 written under its key), then the charge,
+ * its price off `Coins`, written under "Coins". The ownership goes first and the charge only
+ * once the device has taken it: a kill between the two writes leaves C owned and not yet paid
+ * for, the one order in which no kill leaves a price paid for nothing; and a device that
+ * refuses the key (full) is charged nothing, in memory either, or the next saved award would
+ * carry the lower balance after all.
+ */
+export function purchase(id: CharacterId): Action {
+  const { owned, price } = characterById(id);
   if (!owned) throw new Error(`${id} cannot be bought`);
   return (c) => {
     c.globals.set(owned.flag, 1);
-    c.services.store.write(owned.key, 1);
+    if (!c.services.store.write(owned.key, 1)) return;
+    c.globals.add('Coins', -price);
+    c.services.store.write('Coins', c.globals.num('Coins'));
   };
 }
 

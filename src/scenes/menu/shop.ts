@@ -40,8 +40,8 @@ import {
   characterById,
   loadOwnership,
   loadSelection,
+  purchase,
   ROSTER,
-  recordPurchase,
   selectCharacter,
 } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
@@ -269,13 +269,10 @@ const buying = (c: Character): Rule => {
         once: true,
         then: [
           hideLayer('EnoughCoins'),
-          addGlobal('Coins', -c.price),
           showLayer('Messages'),
           showLayer('Congrats'),
           showLayer(n.ownedLayer),
-          // The balance before the ownership key: a purchase cut short never gives a character for free.
-          storeWrite('Coins', g('Coins')),
-          recordPurchase(c.id),
+          purchase(c.id),
         ],
       },
     ],
