@@ -30,7 +30,7 @@ const VALID = new Map<string, (n: number) => boolean>([
  */
 export class SaveStore implements Store {
   private readonly values = new Map<string, number>();
-  private readonly memoryOnly: boolean;
+  private readonly memoryOnly: boolean = false;
   private failed = false;
 
   constructor(
@@ -38,16 +38,14 @@ export class SaveStore implements Store {
     private readonly log: Log,
   ) {
     let raw: ReadonlyMap<string, string> = new Map();
-    let readable = true;
     try {
       raw = backend.load();
     } catch (e) {
-      readable = false;
+      this.memoryOnly = true;
       this.fail(
         `Storage read failed (${reason(e)}); this launch keeps progress in memory only and writes nothing to the device`,
       );
     }
-    this.memoryOnly = !readable;
     for (const [key, text] of raw) {
       const n = parseStored(key, text);
       if (n === undefined)
