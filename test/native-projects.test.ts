@@ -73,7 +73,7 @@ beforeAll(() => {
   writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>Vexilo</title>');
 }, 60_000);
 
-afterAll(() => (process.env.KEEP ? console.log(dir) : rmSync(dir, { recursive: true, force: true })));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the native projects', () => {
   it('cap sync succeeds, and with the default settings leaves every committed file as it is', () => {
