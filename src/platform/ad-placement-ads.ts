@@ -56,6 +56,16 @@ export interface AdPlacementApi {
   adConfig(config: AdConfig): void;
 }
 
+/** How a placement ended, as the API reports it. */
+export function placementInfo(p: Placement, status: BreakStatus): PlacementInfo {
+  return {
+    breakType: p.type,
+    breakName: p.name,
+    breakFormat: p.type === 'next' ? 'interstitial' : 'reward',
+    breakStatus: status,
+  };
+}
+
 /** Milliseconds a break may go unanswered before it counts as failed: the API may never load. */
 export const BREAK_PATIENCE = 30_000;
 
@@ -183,12 +193,7 @@ export class AdPlacementAds implements AdService {
       this.api.adBreak(placement);
     } catch (e) {
       this.log.warn(`Ads: the ad break failed (${reason(e)})`);
-      placement.adBreakDone({
-        breakType: placement.type,
-        breakName: placement.name,
-        breakFormat: placement.type === 'next' ? 'interstitial' : 'reward',
-        breakStatus: 'error',
-      });
+      placement.adBreakDone(placementInfo(placement, 'error'));
     }
   }
 

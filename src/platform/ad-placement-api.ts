@@ -3,7 +3,7 @@
 // blocked), every break ends at once as not ready, so that the game never waits for one.
 
 import type { Log } from '../engine/services.ts';
-import type { AdConfig, AdPlacementApi, Placement } from './ad-placement-ads.ts';
+import { type AdConfig, type AdPlacementApi, type Placement, placementInfo } from './ad-placement-ads.ts';
 
 declare global {
   interface Window {
@@ -15,13 +15,7 @@ export function loadAdPlacementApi(script: string, publisher: string, log: Log):
   window.adsbygoogle ??= [];
   const queued = window.adsbygoogle;
   let failed = false;
-  const notReady = (p: Placement) =>
-    p.adBreakDone({
-      breakType: p.type,
-      breakName: p.name,
-      breakFormat: p.type === 'next' ? 'interstitial' : 'reward',
-      breakStatus: 'notReady',
-    });
+  const notReady = (p: Placement) => p.adBreakDone(placementInfo(p, 'notReady'));
   const tag = document.createElement('script');
   const src = new URL(script, document.baseURI);
   src.searchParams.set('client', publisher);

@@ -21,15 +21,19 @@ interface Game extends GameView {
   sound: { muted: boolean };
 }
 
-function open(query: string, available = true): Promise<Page> {
+/** The API's script served by the stand-in; with no ad available, or blocked as an ad blocker does. */
+function open(query: string, api: 'ads' | 'no ads' | 'blocked' = 'ads'): Promise<Page> {
   return openGame({
     url: AD_PLACEMENT_URL,
     query,
     prepare: async (page) => {
       await page.route('**/ad-placement-stand-in.js*', (route) =>
-        route.fulfill({ contentType: 'text/javascript', body: STAND_IN }),
+        api === 'blocked'
+          ? route.abort('blockedbyclient')
+          : route.fulfill({ contentType: 'text/javascript', body: STAND_IN }),
       );
-      if (!available) await page.addInitScript(() => Object.assign(window, { __adStandInAvailable: false }));
+      if (api === 'no ads')
+        await page.addInitScript(() => Object.assign(window, { __adStandInAvailable: false }));
     },
   });
 }
@@ -93,7 +97,7 @@ describe('the Ad Placement API in Chromium', () => {
   });
 
   it('no ad available: the reward button does nothing and the shop plays on', async () => {
-    const page = await open('scene=Shop', false);
+    const page = await open('scene=Shop', 'no ads');
     await waitFor(page, (v) => v.game.active.frames > 30);
     await press(page, ...REWARD);
     await page.waitForTimeout(300);
@@ -103,6 +107,18 @@ describe('the Ad Placement API in Chromium', () => {
       showing: null,
     });
     expect(await state(page)).toMatchObject({ video: 'none', muted: false });
+    expect(await read(page, (v) => v.global('Coins'))).toBe(0);
+    expect(await framesIn(page, 300)).toBeGreaterThan(5);
+    await page.close();
+  });
+
+  it('a script that cannot load: no ad is waited for, and the shop plays on', async () => {
+    const page = await open('scene=Shop', 'blocked');
+    await waitFor(page, (v) => v.game.active.frames > 30);
+    expect(await state(page)).toMatchObject({ video: 'none', muted: false });
+    await press(page, ...REWARD);
+    await page.waitForTimeout(300);
+    await release(page);
     expect(await read(page, (v) => v.global('Coins'))).toBe(0);
     expect(await framesIn(page, 300)).toBeGreaterThan(5);
     await page.close();
