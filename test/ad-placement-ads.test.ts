@@ -24,6 +24,7 @@ class ApiStandIn implements AdPlacementApi {
   }
 
   adConfig(config: AdConfig): void {
+    if (this.refuse) throw new Error('adsbygoogle.push() error: no slot');
     this.configs.push(config);
   }
 
@@ -134,11 +135,14 @@ describe('the Ad Placement API: the interstitial', () => {
     expect(ads.model.interstitial).toBe('loading');
   });
 
-  it('a break the API refuses ends at once, with a message', () => {
+  it('an API that refuses its configuration and a break: the break ends at once, with messages', () => {
     api.refuse = true;
+    said = [];
+    ads = new AdPlacementAds(api, recordingHost, { warn: (m) => said.push(m), error: (m) => said.push(m) });
     ads.requestInterstitial('unit', '', true, false);
     expect(ads.model.interstitial).toBe('none');
     expect(said).toEqual([
+      'Ads: the Ad Placement API refused its configuration (adsbygoogle.push() error: no slot)',
       'Ads: the ad break failed (adsbygoogle.push() error: no slot)',
       'Ads: the interstitial break ended with "error"',
     ]);

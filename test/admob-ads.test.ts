@@ -135,6 +135,7 @@ describe('AdMob: consent and tracking before the first request', () => {
       wait: 0,
     },
     { name: 'an SDK that fails to start', answers: { initialize: { error: new Error('init') } }, wait: 0 },
+    { name: 'an SDK that throws', answers: { initialize: { throws: new Error('init') } }, wait: 0 },
     {
       name: 'a consent service that never answers',
       answers: { requestConsentInfo: 'never' },
@@ -403,6 +404,54 @@ describe('AdMob: the rewarded video', () => {
     plugin.resolve('showRewardVideoAd', REWARD);
     await settle();
     expect(grants(a)).toBe(1);
+  });
+});
+
+describe('AdMob: a plugin that throws instead of answering', () => {
+  it.each([
+    { method: 'showBanner', request: (a: Ads) => a.requestBanner(BANNER, '', true, false, true, false) },
+    {
+      method: 'prepareInterstitial',
+      request: (a: Ads) => a.requestInterstitial(INTERSTITIAL, '', true, false),
+    },
+    { method: 'prepareRewardVideoAd', request: (a: Ads) => a.requestRewardedVideo(VIDEO, '', false, false) },
+  ] as const)(
+    '$method: no ad, nothing escapes, and the next request asks again',
+    async ({ method, request }) => {
+      plugin.answers[method] = [{ throws: new Error('bridge gone') }, 'open'];
+      const a = ads();
+      request(a);
+      await settle();
+      a.showBanner();
+      a.showRewardedVideo();
+      expect([a.model.banner, a.model.interstitial, a.model.video]).toEqual(['none', 'none', 'none']);
+      expect(said).toHaveLength(1);
+      request(a);
+      await settle();
+      expect(plugin.optionsOf(method)).toHaveLength(2);
+    },
+  );
+
+  it('a show that throws pays nothing and frees the shop', async () => {
+    plugin.answers.showRewardVideoAd = { throws: new Error('bridge gone') };
+    const a = ads();
+    await showVideo(a);
+    await settle();
+    expect(a.model.video).toBe('none');
+    expect(grants(a)).toBe(0);
+  });
+
+  it('listeners that cannot be added: the provider still starts and says what it cannot follow', async () => {
+    plugin.listenThrows = true;
+    const a = ads();
+    await settle();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    expect(plugin.optionsOf('showBanner')).toHaveLength(1);
+    expect(said).toHaveLength(9);
+    expect(said[0]).toBe(
+      'Ads: banner loads cannot be followed ("AdMob" plugin is not implemented on android)',
+    );
   });
 });
 

@@ -20,8 +20,8 @@ interface Open {
   reject(error: unknown): void;
 }
 
-/** How a method answers when called: at once with a value, at once with an error, or never. */
-export type Answer = { value: unknown } | { error: unknown } | 'never' | 'open';
+/** How a method answers: at once with a value or an error, by throwing, never, or when the test says (open). */
+export type Answer = { value: unknown } | { error: unknown } | { throws: unknown } | 'never' | 'open';
 
 // The plugin's index does not export this enum, only the field that holds it.
 const NOT_REQUIRED = 'NOT_REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'];
@@ -52,6 +52,8 @@ export class AdMobStandIn implements AdMobCalls {
     showBanner: { value: undefined },
     removeBanner: { value: undefined },
   };
+  /** A plugin whose listeners cannot be added throws here. */
+  listenThrows = false;
   private readonly open: Open[] = [];
   private readonly listeners = new Map<string, ((data: unknown) => void)[]>();
 
@@ -78,6 +80,7 @@ export class AdMobStandIn implements AdMobCalls {
   }
 
   addListener(eventName: string, listenerFunc: (data: never) => void): Promise<PluginListenerHandle> {
+    if (this.listenThrows) throw new Error('"AdMob" plugin is not implemented on android');
     const fns = this.listeners.get(eventName) ?? [];
     fns.push(listenerFunc as (data: unknown) => void);
     this.listeners.set(eventName, fns);
@@ -102,6 +105,7 @@ export class AdMobStandIn implements AdMobCalls {
       const given = this.answers[method] ?? 'open';
       const answer: Answer = Array.isArray(given) ? (given.shift() ?? 'open') : (given as Answer);
       if (answer === 'never') return new Promise(() => {});
+      if (answer !== 'open' && 'throws' in answer) throw answer.throws;
       if (answer !== 'open')
         return 'error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.value);
       return new Promise((resolve, reject) => this.open.push({ method, options, resolve, reject }));

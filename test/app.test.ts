@@ -14,8 +14,11 @@ class AppStandIn implements AppEvents {
   exits = 0;
   refuseListeners = false;
   refuseExit = false;
+  /** Throws where the plugin should reject. */
+  throws = false;
 
   addListener(eventName: string, listenerFunc: (data: never) => void): Promise<PluginListenerHandle> {
+    if (this.refuseListeners && this.throws) throw new Error('not implemented on web');
     if (this.refuseListeners) return Promise.reject(new Error('not implemented on web'));
     this.listeners.set(eventName, listenerFunc as (data: unknown) => void);
     return Promise.resolve({ remove: () => Promise.resolve() });
@@ -23,6 +26,7 @@ class AppStandIn implements AppEvents {
 
   exitApp(): Promise<void> {
     this.exits++;
+    if (this.refuseExit && this.throws) throw new Error('cannot exit');
     return this.refuseExit ? Promise.reject(new Error('cannot exit')) : Promise.resolve();
   }
 
@@ -76,21 +80,26 @@ describe('the app shell', () => {
     expect(interrupts).toBe(2);
   });
 
-  it('events that cannot be followed and an exit that fails are told, and nothing throws', async () => {
-    const refusing = new AppStandIn();
-    refusing.refuseListeners = true;
-    startAppShell(refusing, { back: () => false, interrupt: () => {}, scene: () => 'TitleScene' }, log);
-    const app = new AppStandIn();
-    app.refuseExit = true;
-    startAppShell(app, { back: () => false, interrupt: () => {}, scene: () => 'TitleScene' }, log);
-    app.emit('backButton');
-    await settle();
-    expect(said).toEqual([
-      'The app cannot follow the back button (not implemented on web)',
-      'The app cannot follow going to the background (not implemented on web)',
-      'The app could not close (cannot exit)',
-    ]);
-  });
+  it.each([false, true])(
+    'events that cannot be followed and an exit that fails are told, and nothing escapes (thrown: %s)',
+    async (throws) => {
+      const refusing = new AppStandIn();
+      refusing.refuseListeners = true;
+      refusing.throws = throws;
+      startAppShell(refusing, { back: () => false, interrupt: () => {}, scene: () => 'TitleScene' }, log);
+      const app = new AppStandIn();
+      app.refuseExit = true;
+      app.throws = throws;
+      startAppShell(app, { back: () => false, interrupt: () => {}, scene: () => 'TitleScene' }, log);
+      app.emit('backButton');
+      await settle();
+      expect(said).toEqual([
+        'The app cannot follow the back button (not implemented on web)',
+        'The app cannot follow going to the background (not implemented on web)',
+        'The app could not close (cannot exit)',
+      ]);
+    },
+  );
 });
 
 describe('links in the app', () => {
@@ -137,6 +146,12 @@ describe('links in the app', () => {
   it.each([
     { name: 'nothing opens it', answer: () => Promise.resolve({ completed: false }) },
     { name: 'the launcher fails', answer: () => Promise.reject(new Error('no activity')) },
+    {
+      name: 'the launcher throws',
+      answer: (): Promise<{ completed: boolean }> => {
+        throw new Error('bridge gone');
+      },
+    },
   ])('a link that $name is told in development, and the game goes on', async ({ answer }) => {
     const { links } = opened(answer);
     links.open(StorePageUrl);

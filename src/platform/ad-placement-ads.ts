@@ -83,7 +83,11 @@ export class AdPlacementAds implements AdService {
     private readonly host: AdBreakHost,
     private readonly log: Log,
   ) {
-    api.adConfig({ sound: 'on', preloadAdBreaks: 'on' });
+    try {
+      api.adConfig({ sound: 'on', preloadAdBreaks: 'on' });
+    } catch (e) {
+      log.warn(`Ads: the Ad Placement API refused its configuration (${reason(e)})`);
+    }
   }
 
   requestBanner(): void {}

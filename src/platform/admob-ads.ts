@@ -14,7 +14,7 @@ import {
 } from '@capacitor-community/admob';
 import type { AdService, Log } from '../engine/services.ts';
 import { AdModel } from './ad-model.ts';
-import { reason, within } from './patience.ts';
+import { called, reason, within } from './patience.ts';
 
 /** The part of the plugin the game uses, typed by the plugin's own definitions. */
 export type AdMobCalls = Pick<
@@ -62,7 +62,7 @@ export class AdMobAds implements AdService {
   /** Each banner request gets a number, so that one removed while it waited is never made. */
   private bannerRequest = 0;
   /** One banner call at a time: a show that reaches the plugin before the last removal has landed is lost. */
-  private bannerCalls: Promise<unknown> = Promise.resolve();
+  private bannerCalls: Promise<void> = Promise.resolve();
   private videoRequest = 0;
   private video: Showing | undefined;
   private interstitial: Showing | undefined;
@@ -95,21 +95,22 @@ export class AdMobAds implements AdService {
         this.model.bannerFailed();
         return;
       }
-      this.bannerCall(() =>
-        this.plugin
-          .showBanner({
+      this.bannerCall(async () => {
+        if (request !== this.bannerRequest) return;
+        try {
+          await this.plugin.showBanner({
             adId: unit,
             isTesting: this.testing,
             npa: !p.personalised,
             adSize: BannerAdSize.ADAPTIVE_BANNER,
             position: BannerAdPosition.BOTTOM_CENTER,
             margin: 0,
-          })
-          .catch((e: unknown) => {
-            if (request === this.bannerRequest) this.model.bannerFailed();
-            this.warn('banner failed', e);
-          }),
-      );
+          });
+        } catch (e) {
+          if (request === this.bannerRequest) this.model.bannerFailed();
+          this.warn('banner failed', e);
+        }
+      });
     });
   }
 
@@ -173,7 +174,7 @@ export class AdMobAds implements AdService {
     const video = showing();
     this.video = video;
     // The plugin answers the show with the reward, and reports it as an event too.
-    this.plugin.showRewardVideoAd().then(
+    called(() => this.plugin.showRewardVideoAd()).then(
       () => this.rewarded(video),
       (e: unknown) => {
         this.closed(video);
@@ -213,67 +214,75 @@ export class AdMobAds implements AdService {
   }
 
   private listen(): void {
-    const events: [Promise<unknown>, string][] = [
+    const events: [() => Promise<unknown>, string][] = [
       [
-        this.plugin.addListener(BannerAdPluginEvents.Loaded, () => {
-          if (this.model.banner === 'loading') this.model.bannerLoaded();
-          // On iOS a banner removed while it loaded still comes up: take it down again.
-          else if (this.model.banner === 'none') this.takeBannerDown();
-        }),
+        () =>
+          this.plugin.addListener(BannerAdPluginEvents.Loaded, () => {
+            if (this.model.banner === 'loading') this.model.bannerLoaded();
+            // On iOS a banner removed while it loaded still comes up: take it down again.
+            else if (this.model.banner === 'none') this.takeBannerDown();
+          }),
         'banner loads',
       ],
       [
-        this.plugin.addListener(BannerAdPluginEvents.FailedToLoad, (e) => {
-          this.model.bannerFailed();
-          this.warn('banner failed to load', e);
-        }),
+        () =>
+          this.plugin.addListener(BannerAdPluginEvents.FailedToLoad, (e) => {
+            this.model.bannerFailed();
+            this.warn('banner failed to load', e);
+          }),
         'banner failures',
       ],
       [
-        this.plugin.addListener(InterstitialAdPluginEvents.Showed, () => {
-          if (this.interstitial) this.interstitial.seen = true;
-        }),
+        () =>
+          this.plugin.addListener(InterstitialAdPluginEvents.Showed, () => {
+            if (this.interstitial) this.interstitial.seen = true;
+          }),
         'interstitials shown',
       ],
       [
-        this.plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.interstitialEnded()),
+        () => this.plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.interstitialEnded()),
         'interstitials closed',
       ],
       [
-        this.plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (e) => {
-          this.interstitialEnded();
-          this.warn('interstitial did not show', e);
-        }),
+        () =>
+          this.plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (e) => {
+            this.interstitialEnded();
+            this.warn('interstitial did not show', e);
+          }),
         'interstitial failures',
       ],
       [
-        this.plugin.addListener(RewardAdPluginEvents.Showed, () => {
-          if (this.video) this.video.seen = true;
-        }),
+        () =>
+          this.plugin.addListener(RewardAdPluginEvents.Showed, () => {
+            if (this.video) this.video.seen = true;
+          }),
         'videos shown',
       ],
       [
-        this.plugin.addListener(RewardAdPluginEvents.Rewarded, () => {
-          if (this.video) this.rewarded(this.video);
-        }),
+        () =>
+          this.plugin.addListener(RewardAdPluginEvents.Rewarded, () => {
+            if (this.video) this.rewarded(this.video);
+          }),
         'rewards',
       ],
       [
-        this.plugin.addListener(RewardAdPluginEvents.Dismissed, () => {
-          if (this.video) this.closed(this.video);
-        }),
+        () =>
+          this.plugin.addListener(RewardAdPluginEvents.Dismissed, () => {
+            if (this.video) this.closed(this.video);
+          }),
         'videos closed',
       ],
       [
-        this.plugin.addListener(RewardAdPluginEvents.FailedToShow, (e) => {
-          if (this.video) this.closed(this.video);
-          this.warn('rewarded video did not show', e);
-        }),
+        () =>
+          this.plugin.addListener(RewardAdPluginEvents.FailedToShow, (e) => {
+            if (this.video) this.closed(this.video);
+            this.warn('rewarded video did not show', e);
+          }),
         'video failures',
       ],
     ];
-    for (const [handle, what] of events)
-      handle.catch((e: unknown) => this.warn(`${what} cannot be followed`, e));
+    for (const [follow, what] of events)
+      called(follow).catch((e: unknown) => this.warn(`${what} cannot be followed`, e));
   }
 
   private interstitialEnded(): void {
@@ -326,12 +335,16 @@ export class AdMobAds implements AdService {
   }
 
   private takeBannerDown(): void {
-    this.bannerCall(() =>
-      this.plugin.removeBanner().catch((e: unknown) => this.warn('banner removal failed', e)),
-    );
+    this.bannerCall(async () => {
+      try {
+        await this.plugin.removeBanner();
+      } catch (e) {
+        this.warn('banner removal failed', e);
+      }
+    });
   }
 
-  private bannerCall(call: () => Promise<unknown>): void {
+  private bannerCall(call: () => Promise<void>): void {
     this.bannerCalls = this.bannerCalls.then(call);
   }
 

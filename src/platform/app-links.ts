@@ -1,6 +1,6 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { LinkOpener, Log } from '../engine/services.ts';
-import { reason } from './patience.ts';
+import { called, reason } from './patience.ts';
 
 /**
  * Links in the phone app, handed to the system, which opens the application registered for
@@ -20,7 +20,7 @@ export class AppLinks implements LinkOpener {
       this.log.warn(`The link ${url} is not a web address; it is not opened`);
       return;
     }
-    this.launcher.openUrl({ url: address.href }).then(
+    called(() => this.launcher.openUrl({ url: address.href })).then(
       ({ completed }) => {
         if (!completed) this.log.warn(`No application opened the link ${address.href}`);
       },

@@ -4,7 +4,7 @@
 
 import type { AppPlugin } from '@capacitor/app';
 import type { Log } from '../engine/services.ts';
-import { reason } from './patience.ts';
+import { called, reason } from './patience.ts';
 
 /** What the shell asks of the game. */
 export interface AppControls {
@@ -22,18 +22,16 @@ export type AppEvents = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 const LEAVES_THE_APP = 'TitleScene';
 
 export function startAppShell(app: AppEvents, controls: AppControls, log: Log): void {
-  const followed = (handle: Promise<unknown>, what: string) =>
-    handle.catch((e: unknown) => log.warn(`The app cannot follow ${what} (${reason(e)})`));
+  const follow = (listen: () => Promise<unknown>, what: string) =>
+    void called(listen).catch((e: unknown) => log.warn(`The app cannot follow ${what} (${reason(e)})`));
   // Listening replaces the system's own back: the WebView's history, or leaving from anywhere.
-  void followed(
-    app.addListener('backButton', () => {
-      if (controls.back() || controls.scene() !== LEAVES_THE_APP) return;
-      app.exitApp().catch((e: unknown) => log.warn(`The app could not close (${reason(e)})`));
-    }),
+  follow(
+    () =>
+      app.addListener('backButton', () => {
+        if (controls.back() || controls.scene() !== LEAVES_THE_APP) return;
+        called(() => app.exitApp()).catch((e: unknown) => log.warn(`The app could not close (${reason(e)})`));
+      }),
     'the back button',
   );
-  void followed(
-    app.addListener('pause', () => controls.interrupt()),
-    'going to the background',
-  );
+  follow(() => app.addListener('pause', () => controls.interrupt()), 'going to the background');
 }
