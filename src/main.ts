@@ -6,12 +6,10 @@ import { seededRandom } from './engine/random.ts';
 import type { Log } from './engine/services.ts';
 import { loadAssets } from './platform/assets.ts';
 import { WebAudioPlayer } from './platform/audio.ts';
+import { chooseServices } from './platform/choose-services.ts';
 import { connectInput } from './platform/input.ts';
-import { BrowserLinks } from './platform/links.ts';
-import { LocalStorageBackend } from './platform/local-storage.ts';
 import { startLoop } from './platform/loop.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
-import { WebTestAds } from './platform/web-ads.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
 import { createVexilo } from './shell/boot.ts';
 import { FIRST_SCENE } from './shell/settings.ts';
@@ -32,16 +30,17 @@ async function start(): Promise<void> {
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
   const stage = document.querySelector<HTMLElement>('#stage');
   if (!canvas || !stage) throw new Error('The page has no game canvas');
+  const services = chooseServices(stage, log);
   const assets = await loadAssets(MANIFEST, import.meta.env.BASE_URL, log);
   const renderer = new CanvasRenderer(canvas, assets, log);
   const sound = new WebAudioPlayer(assets.sounds, log);
-  const ads = new WebTestAds(stage);
+  const { storage, ads, links, started } = await services;
   const { game, store } = createVexilo(
     {
-      storage: new LocalStorageBackend('save'),
+      storage,
       random: seededRandom((Math.random() * 2 ** 32) >>> 0),
       ads,
-      links: new BrowserLinks(log),
+      links,
       sound,
       log,
       images: imageSizes,
@@ -55,7 +54,7 @@ async function start(): Promise<void> {
   if (params.has('inspect'))
     window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound, ads });
   document.body.classList.add('ready');
-  startLoop(game, renderer, log);
+  started({ loop: startLoop(game, renderer, log), sound });
 }
 
 start().catch((e) => {

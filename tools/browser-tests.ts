@@ -15,6 +15,14 @@ if (!chromium) {
 }
 
 const { url, server } = await serveBuild();
+// The release web build with a publisher: the Ad Placement API, whose script the tests serve.
+const adPlacement = await serveBuild({
+  outDir: 'test-results/ad-placement-build',
+  settings: {
+    VITE_AD_PLACEMENT_PUBLISHER_ID: 'ca-pub-0000000000000000',
+    VITE_AD_PLACEMENT_SCRIPT: './ad-placement-stand-in.js',
+  },
+});
 
 const code = await new Promise<number>((done) => {
   const child = spawn(
@@ -22,10 +30,15 @@ const code = await new Promise<number>((done) => {
     ['vitest', 'run', '--config', 'vitest.browser.config.ts', ...process.argv.slice(2)],
     {
       stdio: 'inherit',
-      env: { ...process.env, VEXILO_URL: url, CHROMIUM_PATH: chromium },
+      env: {
+        ...process.env,
+        VEXILO_URL: url,
+        VEXILO_AD_PLACEMENT_URL: adPlacement.url,
+        CHROMIUM_PATH: chromium,
+      },
     },
   );
   child.on('exit', (c) => done(c ?? 1));
 });
-await server.close();
+await Promise.all([server.close(), adPlacement.server.close()]);
 process.exit(code);

@@ -16,10 +16,30 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-export async function serveBuild(): Promise<{ url: string; server: PreviewServer }> {
-  await build({ logLevel: 'warn' });
+export interface BuildOptions {
+  /** Default: dist/. */
+  readonly outDir?: string;
+  /** Build settings of this build (VITE_ variables), over those of the environment. */
+  readonly settings?: Readonly<Record<string, string>>;
+}
+
+export async function serveBuild(
+  options: BuildOptions = {},
+): Promise<{ url: string; server: PreviewServer }> {
+  const outDir = options.outDir ?? 'dist';
+  const before = { ...process.env };
+  Object.assign(process.env, options.settings);
+  try {
+    await build({ logLevel: 'warn', build: { outDir } });
+  } finally {
+    for (const name in options.settings) {
+      if (before[name] === undefined) delete process.env[name];
+      else process.env[name] = before[name];
+    }
+  }
   const server = await preview({
     logLevel: 'warn',
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 4317, strictPort: false },
   });
   const url = server.resolvedUrls?.local[0];

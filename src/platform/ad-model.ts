@@ -87,6 +87,19 @@ export class AdModel {
     if (this.video === 'playing') this.video = 'none';
   }
 
+  /** A ready video that the service took back unwatched: the next request prepares another. */
+  videoWithdrawn(): void {
+    if (this.video === 'ready') this.video = 'none';
+  }
+
+  /**
+   * The reward of a video that has already closed: some services report it after the close.
+   * The provider makes sure that a video pays at most once.
+   */
+  lateReward(): void {
+    this.rewards++;
+  }
+
   /**
    * Yes once per earned reward. After a yes the next check reads no, so that a grant marked
    * trigger once sees every reward, even two earned close together.

@@ -7,6 +7,7 @@ export class WebAudioPlayer implements SoundPlayer {
   private readonly context: AudioContext | undefined;
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly playing = new Set<AudioBufferSourceNode>();
+  private silenced = false;
 
   constructor(
     sounds: ReadonlyMap<string, ArrayBuffer>,
@@ -39,7 +40,7 @@ export class WebAudioPlayer implements SoundPlayer {
   play(name: string, options: SoundOptions): void {
     const ctx = this.context;
     const buffer = this.buffers.get(name);
-    if (!ctx || !buffer || ctx.state !== 'running') return;
+    if (!ctx || !buffer || ctx.state !== 'running' || this.silenced) return;
     const source = ctx.createBufferSource();
     source.buffer = buffer;
     source.loop = options.loop;
@@ -50,6 +51,16 @@ export class WebAudioPlayer implements SoundPlayer {
     source.onended = () => this.playing.delete(source);
     this.playing.add(source);
     source.start();
+  }
+
+  /** Silent while an ad plays: what sounds then stops, and nothing new starts. */
+  mute(on: boolean): void {
+    this.silenced = on;
+    if (on) this.stopAll();
+  }
+
+  get muted(): boolean {
+    return this.silenced;
   }
 
   stopAll(): void {

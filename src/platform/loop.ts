@@ -1,5 +1,6 @@
 // The browser's frame loop: display refreshes become rule frames through the frame clock;
-// the loop stops while the tab is hidden, and a fault in one frame never stops the game.
+// the loop stops while the tab is hidden or an ad break holds it, and a fault in one frame
+// never stops the game.
 
 import { FrameClock } from '../engine/clock.ts';
 import type { Game } from '../engine/game.ts';
@@ -7,10 +8,16 @@ import type { Log } from '../engine/services.ts';
 import { MAX_FPS, MAX_STEP } from '../shell/settings.ts';
 import type { CanvasRenderer } from './renderer.ts';
 
-export function startLoop(game: Game, renderer: CanvasRenderer, log: Log): void {
+export interface LoopControl {
+  pause(): void;
+  resume(): void;
+}
+
+export function startLoop(game: Game, renderer: CanvasRenderer, log: Log): LoopControl {
   const clock = new FrameClock(MAX_FPS, MAX_STEP);
   const reported = new Set<string>();
   let handle = 0;
+  let paused = false;
   const frame = (now: number) => {
     handle = requestAnimationFrame(frame);
     const dt = clock.tick(now);
@@ -31,8 +38,13 @@ export function startLoop(game: Game, renderer: CanvasRenderer, log: Log): void 
   };
   const run = () => {
     cancelAnimationFrame(handle);
-    if (!document.hidden) handle = requestAnimationFrame(frame);
+    if (!document.hidden && !paused) handle = requestAnimationFrame(frame);
   };
   document.addEventListener('visibilitychange', run);
   run();
+  const hold = (on: boolean) => {
+    paused = on;
+    run();
+  };
+  return { pause: () => hold(true), resume: () => hold(false) };
 }

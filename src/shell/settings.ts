@@ -45,18 +45,59 @@ export function background(name: SceneName): Rgb {
   return entry.background;
 }
 
-// Advertising: the service's published test identifiers until the game has accounts of its own.
-export const AdApplicationId = 'ca-app-pub-3940256099942544~3347511713';
-export const BannerAdUnit = 'ca-app-pub-3940256099942544/6300978111';
-export const SettingsBannerAdUnit = 'ca-app-pub-3940256099942544/2934735716';
-export const InterstitialAdUnit = 'ca-app-pub-3940256099942544/1033173712';
-export const RewardedVideoAdUnit = 'ca-app-pub-3940256099942544/5224354917';
+/**
+ * What a publisher sets for a build, as Vite env variables (README, "Settings of a build"); a
+ * variable left unset keeps its value here. The ad values are the advertising service's
+ * published test identifiers until the game has accounts of its own.
+ */
+const BUILD_DEFAULTS = {
+  VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~3347511713',
+  VITE_ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
+  VITE_BANNER_AD_UNIT: 'ca-app-pub-3940256099942544/6300978111',
+  VITE_SETTINGS_BANNER_AD_UNIT: 'ca-app-pub-3940256099942544/2934735716',
+  VITE_INTERSTITIAL_AD_UNIT: 'ca-app-pub-3940256099942544/1033173712',
+  VITE_REWARDED_VIDEO_AD_UNIT: 'ca-app-pub-3940256099942544/5224354917',
+  /** Without one the web build keeps the test ads. */
+  VITE_AD_PLACEMENT_PUBLISHER_ID: '',
+  VITE_AD_PLACEMENT_SCRIPT: 'https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js',
+  VITE_STORE_PAGE_URL: `https://play.google.com/store/apps/details?id=${PACKAGE_ID}`,
+  VITE_SOCIAL_PAGE_URL: 'https://www.facebook.com/Vexilo/',
+  VITE_SHARE_DIALOG_URL: 'https://www.facebook.com/dialog/share',
+  VITE_SHARE_DIALOG_APP_ID: '4815162342108015',
+};
+
+export type BuildSettings = Readonly<Record<keyof typeof BUILD_DEFAULTS, string>>;
+
+/** The settings of a build from its env variables; an empty unit is kept: it means no ad. */
+export function buildSettings(env: Readonly<Record<string, unknown>>): BuildSettings {
+  const settings: Record<string, string> = { ...BUILD_DEFAULTS };
+  for (const name in BUILD_DEFAULTS) {
+    const value = env[name];
+    if (typeof value === 'string') settings[name] = value.trim();
+  }
+  return settings as BuildSettings;
+}
+
+// Tools and the app's configuration run outside Vite, where there is no env: the defaults.
+const BUILD = buildSettings(import.meta.env ?? {});
+
+/** Release builds show the settings' own ads; every other build the published test ads. */
+export const RELEASE_BUILD = import.meta.env?.MODE === 'production';
+
+// Advertising.
+export const AdApplicationId = BUILD.VITE_ADMOB_APP_ID_ANDROID;
+export const BannerAdUnit = BUILD.VITE_BANNER_AD_UNIT;
+export const SettingsBannerAdUnit = BUILD.VITE_SETTINGS_BANNER_AD_UNIT;
+export const InterstitialAdUnit = BUILD.VITE_INTERSTITIAL_AD_UNIT;
+export const RewardedVideoAdUnit = BUILD.VITE_REWARDED_VIDEO_AD_UNIT;
+export const AdPlacementPublisherId = BUILD.VITE_AD_PLACEMENT_PUBLISHER_ID;
+export const AdPlacementScript = BUILD.VITE_AD_PLACEMENT_SCRIPT;
 
 // Outbound links.
-export const StorePageUrl = `https://play.google.com/store/apps/details?id=${PACKAGE_ID}`;
-export const SocialPageUrl = 'https://www.facebook.com/Vexilo/';
-export const ShareDialogUrl = 'https://www.facebook.com/dialog/share';
-export const ShareDialogAppId = '4815162342108015';
+export const StorePageUrl = BUILD.VITE_STORE_PAGE_URL;
+export const SocialPageUrl = BUILD.VITE_SOCIAL_PAGE_URL;
+export const ShareDialogUrl = BUILD.VITE_SHARE_DIALOG_URL;
+export const ShareDialogAppId = BUILD.VITE_SHARE_DIALOG_APP_ID;
 
 /** The share link, joined piece by piece exactly as the share dialog expects it, unencoded. */
 export function shareLink(highScore: number): string {

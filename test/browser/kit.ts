@@ -7,6 +7,8 @@ import { afterAll } from 'vitest';
 import type { GameView } from '../../src/view.ts';
 
 export const URL = process.env.VEXILO_URL ?? 'http://127.0.0.1:4317/';
+/** The release web build with a publisher, which loads the Ad Placement API. */
+export const AD_PLACEMENT_URL = process.env.VEXILO_AD_PLACEMENT_URL ?? 'http://127.0.0.1:4318/';
 
 function launch(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
@@ -34,6 +36,10 @@ export interface OpenOptions {
   readonly width?: number;
   readonly height?: number;
   readonly deviceScaleFactor?: number;
+  /** Another build than the game's default one. */
+  readonly url?: string;
+  /** Runs before the page loads: routes, init scripts. */
+  readonly prepare?: (page: Page) => Promise<void>;
 }
 
 // One browser per test file, started by its first page and closed after its last test.
@@ -58,7 +64,8 @@ export async function openGame(options: OpenOptions = {}): Promise<Page> {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`vexilo.save.${k}`, String(v));
     }, options.store);
   }
-  await page.goto(`${URL}?inspect${options.query ? `&${options.query}` : ''}`);
+  await options.prepare?.(page);
+  await page.goto(`${options.url ?? URL}?inspect${options.query ? `&${options.query}` : ''}`);
   await page.waitForFunction(
     () => document.body.classList.contains('ready') && window.__vexilo !== undefined,
   );

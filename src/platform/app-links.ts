@@ -1,0 +1,39 @@
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { LinkOpener, Log } from '../engine/services.ts';
+import { called, reason } from './patience.ts';
+
+/**
+ * Links in the phone app, handed to the system, which opens the application registered for
+ * the address (the store, the social network) or its browser. Only web addresses go out: the
+ * launcher would otherwise try the text as an app's name or an intent. The address is passed
+ * in its standard form, so that the share link's spaces are encoded as the system needs.
+ */
+export class AppLinks implements LinkOpener {
+  constructor(
+    private readonly launcher: Pick<AppLauncherPlugin, 'openUrl'>,
+    private readonly log: Log,
+  ) {}
+
+  open(url: string): void {
+    const address = webAddress(url);
+    if (!address) {
+      this.log.warn(`The link ${url} is not a web address; it is not opened`);
+      return;
+    }
+    called(() => this.launcher.openUrl({ url: address.href })).then(
+      ({ completed }) => {
+        if (!completed) this.log.warn(`No application opened the link ${address.href}`);
+      },
+      (e: unknown) => this.log.warn(`The link ${address.href} could not be opened (${reason(e)})`),
+    );
+  }
+}
+
+function webAddress(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}

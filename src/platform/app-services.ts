@@ -1,0 +1,34 @@
+// The services of the phone app: AdMob, Preferences, links handed to the system, and the
+// shell of the back button and the app's pause.
+
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { AdMob } from '@capacitor-community/admob';
+import type { Log } from '../engine/services.ts';
+import { RELEASE_BUILD } from '../shell/settings.ts';
+import { AdMobAds } from './admob-ads.ts';
+import { startAppShell } from './app.ts';
+import { AppLinks } from './app-links.ts';
+import type { ChosenServices } from './choose-services.ts';
+import { LocalStorageBackend } from './local-storage.ts';
+import { PreferencesBackend } from './preferences-storage.ts';
+
+export async function appServices(log: Log): Promise<ChosenServices> {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const storage = await PreferencesBackend.open(
+    'save',
+    Preferences,
+    () => new LocalStorageBackend('save'),
+    log,
+  );
+  return {
+    kind: 'app',
+    storage,
+    ads: new AdMobAds(AdMob, platform, !RELEASE_BUILD, log),
+    links: new AppLinks(AppLauncher, log),
+    started: () => {},
+    startApp: (controls) => startAppShell(App, controls, log),
+  };
+}

@@ -1,0 +1,479 @@
+import { AdmobConsentStatus } from '@capacitor-community/admob';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdService } from '../src/engine/services.ts';
+import { createGame } from '../src/headless.ts';
+import { AdMobAds, type AppPlatform, PATIENCE } from '../src/platform/admob-ads.ts';
+import { RewardedVideoAdUnit } from '../src/shell/settings.ts';
+import { AdMobStandIn, type Answer, consent, REWARD, tracking } from './admob-stand-in.ts';
+
+const BANNER = 'ca-app-pub-1/11';
+const IOS_BANNER = 'ca-app-pub-1/22';
+const INTERSTITIAL = 'ca-app-pub-1/33';
+const VIDEO = 'ca-app-pub-1/44';
+const SHOP_REWARD_BUTTON = [548, 395] as const;
+
+let plugin: AdMobStandIn;
+let said: string[];
+
+/** Called as the scenes call it, with the model to read. */
+type Ads = AdService & Pick<AdMobAds, 'model'>;
+
+function ads(platform: AppPlatform = 'android', testing = false): Ads {
+  return new AdMobAds(plugin, platform, testing, {
+    warn: (m) => said.push(m),
+    error: (m) => said.push(m),
+  });
+}
+
+/** Lets the plugin's answers reach the provider. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** A rewarded video loaded and its show asked for, as the shop does while its button is held. */
+async function showVideo(a: Ads): Promise<void> {
+  a.requestRewardedVideo(VIDEO, '', false, false);
+  await settle();
+  plugin.resolve('prepareRewardVideoAd', { adUnitId: VIDEO });
+  await settle();
+  for (let i = 0; i < 5; i++) a.showRewardedVideo();
+  plugin.emit('onRewardedVideoAdShowed');
+}
+
+/** The reward check asked on many frames: how many said yes. */
+function grants(a: Ads): number {
+  let yes = 0;
+  for (let i = 0; i < 10; i++) if (a.rewardCheck(true)) yes++;
+  return yes;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  plugin = new AdMobStandIn();
+  said = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AdMob: consent and tracking before the first request', () => {
+  it.each([
+    {
+      name: 'no form needed, tracking allowed: personalised ads',
+      answers: {},
+      calls: ['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus', 'showBanner'],
+      npa: false,
+    },
+    {
+      name: 'a form needed and answered: it shows once, then the ads',
+      answers: {
+        requestConsentInfo: { value: consent(AdmobConsentStatus.REQUIRED, false, true) },
+        showConsentForm: { value: consent(AdmobConsentStatus.OBTAINED, true) },
+      },
+      calls: [
+        'initialize',
+        'requestConsentInfo',
+        'showConsentForm',
+        'trackingAuthorizationStatus',
+        'showBanner',
+      ],
+      npa: false,
+    },
+    {
+      name: 'tracking not asked yet and refused: asked once, non-personalised ads',
+      answers: {
+        trackingAuthorizationStatus: [{ value: tracking('notDetermined') }, { value: tracking('denied') }],
+      },
+      calls: [
+        'initialize',
+        'requestConsentInfo',
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+        'trackingAuthorizationStatus',
+        'showBanner',
+      ],
+      npa: true,
+    },
+    {
+      name: 'the tracking answer cannot be read: non-personalised ads',
+      answers: { trackingAuthorizationStatus: { error: new Error('status unavailable') } },
+      calls: ['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus', 'showBanner'],
+      npa: true,
+    },
+  ] as { name: string; answers: Record<string, Answer | Answer[]>; calls: string[]; npa: boolean }[])(
+    '$name',
+    async ({ answers, calls, npa }) => {
+      Object.assign(plugin.answers, answers);
+      const a = ads();
+      a.requestBanner(BANNER, '', true, false, true, false);
+      await settle();
+      expect(plugin.made()).toEqual(calls);
+      expect(plugin.optionsOf('showBanner')).toEqual([
+        {
+          adId: BANNER,
+          isTesting: false,
+          npa,
+          adSize: 'ADAPTIVE_BANNER',
+          position: 'BOTTOM_CENTER',
+          margin: 0,
+        },
+      ]);
+      // Asked once per launch, not once per request.
+      a.removeBanner();
+      a.requestBanner(BANNER, '', true, false, true, false);
+      await settle();
+      expect(plugin.made().filter((m) => m === 'initialize' || m === 'requestConsentInfo')).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    {
+      name: 'a consent form that cannot be shown',
+      answers: {
+        requestConsentInfo: { value: consent(AdmobConsentStatus.REQUIRED, false, true) },
+        showConsentForm: { error: new Error('Consent Form not available') },
+      },
+      wait: 0,
+    },
+    { name: 'an SDK that fails to start', answers: { initialize: { error: new Error('init') } }, wait: 0 },
+    { name: 'an SDK that throws', answers: { initialize: { throws: new Error('init') } }, wait: 0 },
+    {
+      name: 'a consent service that never answers',
+      answers: { requestConsentInfo: 'never' },
+      wait: PATIENCE.setUp,
+    },
+  ] as { name: string; answers: Record<string, Answer>; wait: number }[])(
+    '$name: no ad is asked for, every request ends empty, with a message',
+    async ({ answers, wait }) => {
+      Object.assign(plugin.answers, answers);
+      const a = ads();
+      a.requestBanner(BANNER, '', true, false, true, false);
+      a.requestInterstitial(INTERSTITIAL, '', true, false);
+      a.requestRewardedVideo(VIDEO, '', false, false);
+      await vi.advanceTimersByTimeAsync(wait);
+      a.showBanner();
+      a.showRewardedVideo();
+      expect(plugin.made().filter((m) => /Banner|Interstitial|Reward/.test(m))).toEqual([]);
+      expect([a.model.banner, a.model.interstitial, a.model.video]).toEqual(['none', 'none', 'none']);
+      expect(grants(a)).toBe(0);
+      expect(said.length).toBeGreaterThan(0);
+      expect(said.every((m) => m.startsWith('Ads: '))).toBe(true);
+    },
+  );
+});
+
+describe('AdMob: the unit of the platform the app runs on', () => {
+  it.each([
+    { platform: 'android', android: BANNER, ios: '', unit: BANNER },
+    { platform: 'ios', android: BANNER, ios: '', unit: undefined },
+    { platform: 'ios', android: '', ios: IOS_BANNER, unit: IOS_BANNER },
+    { platform: 'android', android: '', ios: IOS_BANNER, unit: undefined },
+  ] as const)('$platform with ($android, $ios) asks for $unit', async ({ platform, android, ios, unit }) => {
+    const a = ads(platform, true);
+    a.requestBanner(android, ios, true, false, true, false);
+    a.requestInterstitial(android, ios, true, false);
+    a.requestRewardedVideo(android, ios, false, false);
+    await settle();
+    const asked = [
+      ...plugin.optionsOf('showBanner'),
+      ...plugin.optionsOf('prepareInterstitial'),
+      ...plugin.optionsOf('prepareRewardVideoAd'),
+    ];
+    if (unit) expect(asked).toMatchObject([1, 2, 3].map(() => ({ adId: unit, isTesting: true })));
+    else {
+      expect(asked).toEqual([]);
+      expect([a.model.banner, a.model.interstitial, a.model.video]).toEqual(['none', 'none', 'none']);
+    }
+  });
+});
+
+describe('AdMob: the banner', () => {
+  it('loads, is shown while asked, and goes with the removal', async () => {
+    const a = ads();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    a.showBanner();
+    await settle();
+    expect(a.model.banner).toBe('loading');
+    plugin.emit('bannerAdLoaded');
+    a.showBanner();
+    a.showBanner();
+    expect(a.model.banner).toBe('shown');
+    // The frame the scene leaves: removal, then that frame's show.
+    a.removeBanner();
+    a.showBanner();
+    a.removeBanner();
+    await settle();
+    expect(a.model.banner).toBe('none');
+    expect(plugin.made().filter((m) => m.endsWith('Banner'))).toEqual(['showBanner', 'removeBanner']);
+  });
+
+  it('a banner removed before consent was settled is never asked for', async () => {
+    plugin.answers.requestConsentInfo = 'open';
+    const a = ads();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    a.removeBanner();
+    await settle();
+    plugin.resolve('requestConsentInfo', consent(AdmobConsentStatus.NOT_REQUIRED, true));
+    await settle();
+    expect(plugin.optionsOf('showBanner')).toEqual([]);
+  });
+
+  it('one that fails to load leaves no banner, and the next request asks again', async () => {
+    const a = ads();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    plugin.emit('bannerAdFailedToLoad', { code: 3, message: 'No fill.' });
+    a.showBanner();
+    expect(a.model.banner).toBe('none');
+    expect(said).toEqual(['Ads: banner failed to load (No fill.)']);
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    expect(plugin.optionsOf('showBanner')).toHaveLength(2);
+  });
+
+  it('one that loads after its removal is taken down again', async () => {
+    const a = ads('ios');
+    a.requestBanner('', IOS_BANNER, false, false, true, false);
+    await settle();
+    a.removeBanner();
+    await settle();
+    plugin.emit('bannerAdLoaded');
+    await settle();
+    a.showBanner();
+    expect(a.model.banner).toBe('none');
+    expect(plugin.made().filter((m) => m.endsWith('Banner'))).toEqual([
+      'showBanner',
+      'removeBanner',
+      'removeBanner',
+    ]);
+  });
+
+  it('the next show waits until the removal before it has landed', async () => {
+    plugin.answers.removeBanner = 'open';
+    const a = ads();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    a.removeBanner();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    expect(plugin.made().filter((m) => m.endsWith('Banner'))).toEqual(['showBanner', 'removeBanner']);
+    plugin.resolve('removeBanner');
+    await settle();
+    expect(plugin.made().filter((m) => m.endsWith('Banner'))).toEqual([
+      'showBanner',
+      'removeBanner',
+      'showBanner',
+    ]);
+  });
+});
+
+describe('AdMob: the interstitial', () => {
+  it('comes up by itself once prepared, and the next one can be asked for once it is closed', async () => {
+    const a = ads();
+    a.requestInterstitial(INTERSTITIAL, '', true, false);
+    a.requestInterstitial(INTERSTITIAL, '', true, false);
+    await settle();
+    expect(plugin.optionsOf('prepareInterstitial')).toEqual([
+      { adId: INTERSTITIAL, isTesting: false, npa: false },
+    ]);
+    plugin.resolve('prepareInterstitial', { adUnitId: INTERSTITIAL });
+    await settle();
+    expect(plugin.made().at(-1)).toBe('showInterstitial');
+    plugin.resolve('showInterstitial');
+    plugin.emit('interstitialAdShowed');
+    await vi.advanceTimersByTimeAsync(PATIENCE.show * 3);
+    expect(a.model.interstitial).toBe('shown');
+    plugin.emit('interstitialAdDismissed');
+    expect(a.model.interstitial).toBe('none');
+    a.requestInterstitial(INTERSTITIAL, '', true, false);
+    await settle();
+    expect(plugin.optionsOf('prepareInterstitial')).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'fails to load', script: () => plugin.reject('prepareInterstitial'), wait: 0 },
+    { name: 'never loads', script: () => {}, wait: PATIENCE.load },
+    {
+      name: 'fails to show',
+      script: async () => {
+        plugin.resolve('prepareInterstitial', { adUnitId: INTERSTITIAL });
+        await settle();
+        plugin.resolve('showInterstitial');
+        plugin.emit('interstitialAdFailedToShow', { code: 1, message: 'gone' });
+      },
+      wait: 0,
+    },
+    {
+      name: 'never comes up',
+      script: async () => {
+        plugin.resolve('prepareInterstitial', { adUnitId: INTERSTITIAL });
+        await settle();
+        plugin.resolve('showInterstitial');
+      },
+      wait: PATIENCE.show,
+    },
+  ])('one that $name is not asked for again until the next request', async ({ script, wait }) => {
+    const a = ads();
+    a.requestInterstitial(INTERSTITIAL, '', true, false);
+    await settle();
+    await script();
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(a.model.interstitial).toBe('none');
+    expect(said).toHaveLength(1);
+    expect(plugin.optionsOf('prepareInterstitial')).toHaveLength(1);
+    a.requestInterstitial(INTERSTITIAL, '', true, false);
+    await settle();
+    expect(plugin.optionsOf('prepareInterstitial')).toHaveLength(2);
+  });
+});
+
+describe('AdMob: the rewarded video', () => {
+  it('is prepared on request and shown on Show only once loaded, one video per hold', async () => {
+    const a = ads();
+    a.requestRewardedVideo(VIDEO, '', false, false);
+    a.showRewardedVideo();
+    await settle();
+    expect(plugin.made().at(-1)).toBe('prepareRewardVideoAd');
+    expect(a.model.video).toBe('loading');
+    plugin.resolve('prepareRewardVideoAd', { adUnitId: VIDEO });
+    await settle();
+    for (let i = 0; i < 30; i++) a.showRewardedVideo();
+    expect(plugin.made().filter((m) => m === 'showRewardVideoAd')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'rewarded, then dismissed', events: ['reward', 'dismiss'], paid: 1 },
+    {
+      name: 'the reward reported by the event and by the show',
+      events: ['reward', 'answer', 'dismiss'],
+      paid: 1,
+    },
+    { name: 'a reward reported twice', events: ['reward', 'reward', 'dismiss'], paid: 1 },
+    { name: 'dismissed, then rewarded', events: ['dismiss', 'reward', 'answer'], paid: 1 },
+    { name: 'dismissed before the end', events: ['dismiss'], paid: 0 },
+    { name: 'failed to show', events: ['failToShow'], paid: 0 },
+    { name: 'a show the plugin refuses', events: ['refuse'], paid: 0 },
+  ])('$name: pays $paid', async ({ events, paid }) => {
+    const a = ads();
+    await showVideo(a);
+    for (const e of events) {
+      if (e === 'reward') plugin.emit('onRewardedVideoAdReward', REWARD);
+      if (e === 'answer') plugin.resolve('showRewardVideoAd', REWARD);
+      if (e === 'dismiss') plugin.emit('onRewardedVideoAdDismissed');
+      if (e === 'failToShow') plugin.emit('onRewardedVideoAdFailedToShow', { code: 1, message: 'gone' });
+      if (e === 'refuse') plugin.reject('showRewardVideoAd', 'An ad is already showing');
+      await settle();
+    }
+    expect(grants(a)).toBe(paid);
+    expect(a.model.video).toBe('none');
+    // The next visit to the shop prepares another.
+    a.requestRewardedVideo(VIDEO, '', false, false);
+    await settle();
+    expect(plugin.optionsOf('prepareRewardVideoAd')).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'fails to load', script: () => plugin.reject('prepareRewardVideoAd'), wait: 0 },
+    { name: 'never loads', script: () => {}, wait: PATIENCE.load },
+  ])('one that $name: the button does nothing, nothing is paid', async ({ script, wait }) => {
+    const a = ads();
+    a.requestRewardedVideo(VIDEO, '', false, false);
+    await settle();
+    script();
+    await vi.advanceTimersByTimeAsync(wait);
+    a.showRewardedVideo();
+    expect(plugin.made()).not.toContain('showRewardVideoAd');
+    expect(a.model.video).toBe('none');
+    expect(grants(a)).toBe(0);
+    // A load that lands after the time limit changes nothing.
+    if (wait) plugin.resolve('prepareRewardVideoAd', { adUnitId: VIDEO });
+    await settle();
+    expect(a.model.video).toBe('none');
+  });
+
+  it('one that never comes up frees the shop for the next video, and still pays if it plays after all', async () => {
+    const a = ads();
+    a.requestRewardedVideo(VIDEO, '', false, false);
+    await settle();
+    plugin.resolve('prepareRewardVideoAd', { adUnitId: VIDEO });
+    await settle();
+    a.showRewardedVideo();
+    await vi.advanceTimersByTimeAsync(PATIENCE.show);
+    expect(a.model.video).toBe('none');
+    expect(grants(a)).toBe(0);
+    plugin.emit('onRewardedVideoAdReward', REWARD);
+    plugin.resolve('showRewardVideoAd', REWARD);
+    await settle();
+    expect(grants(a)).toBe(1);
+  });
+});
+
+describe('AdMob: a plugin that throws instead of answering', () => {
+  it.each([
+    { method: 'showBanner', request: (a: Ads) => a.requestBanner(BANNER, '', true, false, true, false) },
+    {
+      method: 'prepareInterstitial',
+      request: (a: Ads) => a.requestInterstitial(INTERSTITIAL, '', true, false),
+    },
+    { method: 'prepareRewardVideoAd', request: (a: Ads) => a.requestRewardedVideo(VIDEO, '', false, false) },
+  ] as const)(
+    '$method: no ad, nothing escapes, and the next request asks again',
+    async ({ method, request }) => {
+      plugin.answers[method] = [{ throws: new Error('bridge gone') }, 'open'];
+      const a = ads();
+      request(a);
+      await settle();
+      a.showBanner();
+      a.showRewardedVideo();
+      expect([a.model.banner, a.model.interstitial, a.model.video]).toEqual(['none', 'none', 'none']);
+      expect(said).toHaveLength(1);
+      request(a);
+      await settle();
+      expect(plugin.optionsOf(method)).toHaveLength(2);
+    },
+  );
+
+  it('a show that throws pays nothing and frees the shop', async () => {
+    plugin.answers.showRewardVideoAd = { throws: new Error('bridge gone') };
+    const a = ads();
+    await showVideo(a);
+    await settle();
+    expect(a.model.video).toBe('none');
+    expect(grants(a)).toBe(0);
+  });
+
+  it('listeners that cannot be added: the provider still starts and says what it cannot follow', async () => {
+    plugin.listenThrows = true;
+    const a = ads();
+    await settle();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    expect(plugin.optionsOf('showBanner')).toHaveLength(1);
+    expect(said).toHaveLength(9);
+    expect(said[0]).toBe(
+      'Ads: banner loads cannot be followed ("AdMob" plugin is not implemented on android)',
+    );
+  });
+});
+
+describe('AdMob in the shop', () => {
+  it('a watched video gives 5 coins once; the scene sees the same behaviour as with the test ads', async () => {
+    const a = ads();
+    const g = createGame({ firstScene: 'Shop', ads: a });
+    g.step();
+    await settle();
+    plugin.resolve('prepareRewardVideoAd', { adUnitId: RewardedVideoAdUnit });
+    await settle();
+    g.press(...SHOP_REWARD_BUTTON)
+      .frames(10)
+      .release();
+    expect(plugin.made().filter((m) => m === 'showRewardVideoAd')).toHaveLength(1);
+    plugin.emit('onRewardedVideoAdShowed');
+    plugin.emit('onRewardedVideoAdReward', REWARD);
+    plugin.resolve('showRewardVideoAd', REWARD);
+    plugin.emit('onRewardedVideoAdDismissed');
+    await settle();
+    g.frames(30);
+    expect(g.global('Coins')).toBe(5);
+    expect(g.store()).toEqual({ Coins: 5 });
+  });
+});
