@@ -136,7 +136,9 @@ describe('the store in Preferences', () => {
       expect(prefs.sets).toEqual([]);
       expect(prefs.values.get(`${P}Coins`)).toBe('500');
       expect(said).toHaveLength(1);
-      expect(said[0]).toMatch(/^Storage read failed \(.+\); progress is kept in memory only$/);
+      expect(said[0]).toMatch(
+        /^Storage read failed \(.+\); this launch keeps progress in memory only and writes nothing to the device$/,
+      );
     },
   );
 });
