@@ -51,7 +51,8 @@ async function start(): Promise<void> {
   const refit = () => renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
   refit();
   window.addEventListener('resize', refit);
-  connectInput(renderer, game.input, () => sound.unlock());
+  connectInput(renderer, game);
+  sound.unlockOnGestures(window);
   if (params.has('inspect'))
     window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound, ads });
   document.body.classList.add('ready');
