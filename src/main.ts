@@ -3,13 +3,16 @@
 // the game's state to the browser tests as `window.__vexilo`.
 
 import { seededRandom } from './engine/random.ts';
+import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
 import { loadAssets } from './platform/assets.ts';
 import { WebAudioPlayer } from './platform/audio.ts';
 import { connectInput } from './platform/input.ts';
+import { pauseNow, pauseOnInterruptions } from './platform/interruptions.ts';
 import { BrowserLinks } from './platform/links.ts';
 import { LocalStorageBackend } from './platform/local-storage.ts';
 import { startLoop } from './platform/loop.ts';
+import { askForPortrait } from './platform/orientation.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
 import { WebTestAds } from './platform/web-ads.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
@@ -53,6 +56,9 @@ async function start(): Promise<void> {
   window.addEventListener('resize', refit);
   connectInput(renderer, game);
   sound.unlockOnGestures(window);
+  const draw = (scene: SceneRuntime) => renderer.draw(scene);
+  pauseOnInterruptions(game, draw);
+  askForPortrait(stage, () => pauseNow(game, draw));
   if (params.has('inspect'))
     window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound, ads });
   document.body.classList.add('ready');
