@@ -29,7 +29,10 @@ export function connectInput(target: InputTarget, game: Game): void {
     e.preventDefault();
     // A touch on the game brings its window into focus.
     input.setFocus(true);
-    if (pointer !== undefined || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A primary pointer goes down only once every other is up: one still held here lost its
+    // release somewhere, and must not keep the game deaf.
+    cancel();
     pointer = e.pointerId;
     canvas.setPointerCapture?.(e.pointerId);
     const p = at(e);

@@ -247,7 +247,7 @@ describe('interruptions', () => {
     await page.close();
   });
 
-  it('a lost focus or a cancel under a held Rate2 opens nothing; a lost focus in a run pauses it', async () => {
+  it('a lost focus, a cancel or the pointer off the page under a held Rate2 opens nothing; a lost focus in a run pauses it', async () => {
     const page = await openGame({ query: 'scene=TitleScene', init: RECORD_LINKS });
     await settledTitle(page);
     await press(page, ...RATE2);
@@ -263,6 +263,10 @@ describe('interruptions', () => {
         .querySelector('#game')
         ?.dispatchEvent(new PointerEvent('pointercancel', { pointerId: 1, bubbles: true })),
     );
+    await release(page, ...RATE2);
+    // Out of the page and back, held all the while.
+    await press(page, ...RATE2);
+    await page.mouse.move(300, -20);
     await release(page, ...RATE2);
     await page.waitForTimeout(200);
     expect(await opened(page)).toEqual([]);
