@@ -290,8 +290,21 @@ describe('interruptions', () => {
   });
 });
 
-describe('the keyboard on a 1440 × 900 desktop', () => {
-  it("moves a visible ring through the title's buttons and plays a run", async () => {
+describe('a 1440 × 900 desktop', () => {
+  it('the sky and the ground run on beside the picture', async () => {
+    const page = await openGame({ ...DESKTOP, query: 'scene=Main' });
+    await waitFor(page, (v) => v.scene === 'Main' && v.game.active.frames > 2);
+    expect((await picture(page)).css.left).toBe(382);
+    for (const x of [-300, 900]) {
+      expect(await pixel(page, x, 300)).toEqual(SKY);
+      // Five tiles away from the ground's own, inside the picture.
+      near(await pixel(page, x, 760), await pixel(page, x < 0 ? x + 350 : x - 350, 760), 24);
+    }
+    await shot(page, 'desktop-main');
+    await page.close();
+  });
+
+  it("the keyboard moves a visible ring through the title's buttons and plays a run", async () => {
     const page = await openGame({ ...DESKTOP, query: 'scene=TitleScene' });
     await settledTitle(page);
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
