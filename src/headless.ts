@@ -89,6 +89,38 @@ export class HeadlessGame extends GameView {
   tap(x: number, y: number): this {
     return this.press(x, y).step().release();
   }
+
+  /** Ends the touch without a release, as a cancelled touch or a lost focus does. */
+  cancel(): this {
+    this.game.input.cancel();
+    return this;
+  }
+
+  /** A key goes down (`code` as browsers name it: 'Space', 'Tab', 'KeyP'…); true when the game used it. */
+  keyDown(code: string, options: { shift?: boolean; repeat?: boolean } = {}): boolean {
+    return this.game.keyboard.down(code, options.shift, options.repeat);
+  }
+
+  keyUp(code: string): this {
+    this.game.keyboard.up(code);
+    return this;
+  }
+
+  /** A key pressed and let go between two frames: a key held as the touch counts one frame held. */
+  key(code: string, options: { shift?: boolean } = {}): this {
+    this.keyDown(code, options);
+    return this.keyUp(code);
+  }
+
+  /** Taps the scene's pause button, as an interruption does; true when it tapped. */
+  pause(): boolean {
+    return this.game.pause();
+  }
+
+  /** Taps the scene's first drawn back button, as the back key does; true when it tapped. */
+  back(): boolean {
+    return this.game.back();
+  }
 }
 
 function wire(options: HeadlessOptions) {

@@ -3,12 +3,15 @@
 // the game's state to the browser tests as `window.__vexilo`.
 
 import { seededRandom } from './engine/random.ts';
+import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
 import { loadAssets } from './platform/assets.ts';
 import { WebAudioPlayer } from './platform/audio.ts';
 import { chooseServices } from './platform/choose-services.ts';
 import { connectInput } from './platform/input.ts';
+import { pauseNow, pauseOnInterruptions } from './platform/interruptions.ts';
 import { startLoop } from './platform/loop.ts';
+import { askForPortrait } from './platform/orientation.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
 import { createVexilo } from './shell/boot.ts';
@@ -34,7 +37,7 @@ async function start(): Promise<void> {
   const assets = await loadAssets(MANIFEST, import.meta.env.BASE_URL, log);
   const renderer = new CanvasRenderer(canvas, assets, log);
   const sound = new WebAudioPlayer(assets.sounds, log);
-  const { storage, ads, links, started } = await services;
+  const { storage, ads, links, started, startApp } = await services;
   const { game, store } = createVexilo(
     {
       storage,
@@ -50,7 +53,16 @@ async function start(): Promise<void> {
   const refit = () => renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
   refit();
   window.addEventListener('resize', refit);
-  connectInput(renderer, game.input, () => sound.unlock());
+  connectInput(renderer, game);
+  sound.unlockOnGestures(window);
+  const draw = (scene: SceneRuntime) => renderer.draw(scene);
+  pauseOnInterruptions(game, draw);
+  askForPortrait(stage, () => pauseNow(game, draw));
+  startApp?.({
+    back: () => game.back(),
+    interrupt: () => void pauseNow(game, draw),
+    scene: () => game.active.name,
+  });
   if (params.has('inspect'))
     window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound, ads });
   document.body.classList.add('ready');

@@ -1,5 +1,6 @@
 // What the game shows, read by tests and tools: the headless game and the browser's inspector.
 
+import { liveButtons } from './engine/buttons.ts';
 import type { Game } from './engine/game.ts';
 import type { Instance } from './engine/instance.ts';
 import type { SaveStore } from './shell/store.ts';
@@ -72,6 +73,16 @@ export class GameView {
     const i = this.instances(object)[0];
     if (!i) throw new Error(`${this.scene} has no instance of ${object}`);
     return i;
+  }
+
+  /** The object names of the buttons a player can press now, in reading order (the focus ring's order). */
+  liveButtons(): string[] {
+    return liveButtons(this.game.active).map((i) => i.name);
+  }
+
+  /** The object name of the button with the focus ring, if one is shown. */
+  focused(): string | undefined {
+    return this.game.focus.ring(this.game.active)?.name;
   }
 
   /** The stored numbers, as the store serves them. */

@@ -48,7 +48,7 @@ describe('Intro: the splash', () => {
       for (let f = 0; g.scene === 'Intro'; f++) {
         if (poke && f % 7 === 0) g.press((f * 37) % 600, (f * 53) % 800);
         if (poke && f % 7 === 3) g.release();
-        if (poke) g.game.input.keyDown(f % 2 ? 'Space' : 'Enter');
+        if (poke) g.key(['Space', 'Enter', 'Tab', 'Escape', 'KeyP'][f % 5]);
         g.step();
       }
       return Math.round(g.time * 60);

@@ -139,22 +139,44 @@ describe('Main: the jump', () => {
   });
 });
 
-describe('Main: the controller', () => {
-  it('its default keys stay on: arrows walk (up to 250 px/s), Space jumps from the floor only', () => {
+describe('Main: the keyboard', () => {
+  it('the arrows no longer walk the character out of the rope', () => {
     const g = main();
     g.frames(3);
     const x0 = g.instance('Player').x;
-    g.game.input.keyDown('ArrowRight');
-    g.run(0.5);
-    g.game.input.keyUp('ArrowRight');
-    // 1500 px/s² reaches 250 px/s in 1/6 s: about 21 px accelerating, then 250 px/s.
-    const walked = g.instance('Player').x - x0;
-    expect(walked).toBeGreaterThan(95);
-    expect(walked).toBeLessThan(110);
-    g.run(0.3);
-    g.game.input.keyDown('Space');
-    g.step();
-    expect(g.instance('Player').y).toBeLessThan(592);
-    expect(g.game.active.objects.get('Player')?.instances[0].controller?.jumping).toBe(true);
+    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown']) {
+      g.keyDown(key);
+      g.run(0.3);
+      g.keyUp(key);
+      float(g);
+    }
+    expect(g.instance('Player').x).toBe(x0);
+  });
+
+  it.each(['Space', 'Enter', 'ArrowUp'])('%s held is the touch held: the jump floats as high', (key) => {
+    const peak = (hold: (g: HeadlessGame) => void, lift: (g: HeadlessGame) => void) => {
+      const g = main();
+      g.frames(3);
+      const ground = g.instance('Player').y;
+      hold(g);
+      let top = ground;
+      for (let f = 0; f < 60; f++) {
+        g.step();
+        top = Math.min(top, g.instance('Player').y);
+      }
+      lift(g);
+      return ground - top;
+    };
+    const byKey = peak(
+      (g) => g.keyDown(key),
+      (g) => g.keyUp(key),
+    );
+    expect(byKey).toBeGreaterThan(300);
+    expect(byKey).toBe(
+      peak(
+        (g) => g.press(300, 400),
+        (g) => g.release(),
+      ),
+    );
   });
 });

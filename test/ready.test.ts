@@ -60,8 +60,8 @@ describe('Ready: the countdown', () => {
   it('a touch anywhere but the pause button does nothing, and the character never jumps', () => {
     const g = ready().step();
     g.press(300, 400);
-    g.game.input.keyDown('Space');
-    g.game.input.keyDown('ArrowRight');
+    g.keyDown('Space');
+    g.keyDown('ArrowRight');
     for (let f = 0; f < 150; f++) {
       g.step();
       expect(g.instance('Player')).toMatchObject({ x: 235, y: 592 });

@@ -80,7 +80,6 @@ describe('suspend and resume', () => {
     maxSpeed: 0,
     slopeMaxAngle: 60,
     roundCoordinates: false,
-    defaultControls: false,
   };
   const game: SceneDecl = scene(
     'Game',

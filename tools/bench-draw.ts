@@ -1,5 +1,6 @@
-// The browser part of npm run bench: milliseconds to draw one frame of a scene at 600 × 800
-// with a device pixel ratio of 2, in headless Chromium, each draw inside a real display frame.
+// The browser part of npm run bench: milliseconds to draw one frame of a scene on a 600 × 800
+// window at a device pixel ratio of 2 and on a 390 × 844 phone at ratio 3, in headless
+// Chromium, each draw inside a real display frame.
 
 import { chromium } from 'playwright-core';
 import { findChromium, serveBuild } from './serve.ts';
@@ -18,6 +19,16 @@ const CASES: Case[] = [
     setup: `(() => { const v = window.__vexilo; for (const l of v.game.active.layers) if (l.name === 'ScoreMenu') l.visible = true; })()`,
   },
   { name: 'Main, mid-run', query: 'scene=Main', setup: '0' },
+];
+interface Screen {
+  readonly width: number;
+  readonly height: number;
+  readonly ratio: number;
+}
+
+const SCREENS: Screen[] = [
+  { width: 600, height: 800, ratio: 2 },
+  { width: 390, height: 844, ratio: 3 },
 ];
 const FRAMES = 600;
 
@@ -38,14 +49,18 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  for (const c of CASES) {
-    const page = await browser.newPage({ viewport: { width: 600, height: 800 }, deviceScaleFactor: 2 });
-    await page.goto(`${url}?inspect&${c.query}`);
-    await page.waitForFunction(() => document.body.classList.contains('ready'));
-    await page.waitForTimeout(1200);
-    await page.evaluate(c.setup);
-    // A string, not a function: the TypeScript runner would add helpers the page lacks.
-    const times = (await page.evaluate(`new Promise((done) => {
+  for (const screen of SCREENS) {
+    for (const c of CASES) {
+      const page = await browser.newPage({
+        viewport: { width: screen.width, height: screen.height },
+        deviceScaleFactor: screen.ratio,
+      });
+      await page.goto(`${url}?inspect&${c.query}`);
+      await page.waitForFunction(() => document.body.classList.contains('ready'));
+      await page.waitForTimeout(1200);
+      await page.evaluate(c.setup);
+      // A string, not a function: the TypeScript runner would add helpers the page lacks.
+      const times = (await page.evaluate(`new Promise((done) => {
       // The game's own loop stops drawing, so each frame rasterises one draw: ours.
       const requestAnimationFrame = window.requestAnimationFrame.bind(window);
       window.requestAnimationFrame = () => 0;
@@ -63,12 +78,13 @@ try {
       };
       requestAnimationFrame(tick);
     })`)) as number[];
-    times.sort((a, b) => a - b);
-    const at = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))];
-    console.log(
-      `${c.name}: median ${at(0.5).toFixed(3)} ms/frame, p99 ${at(0.99).toFixed(3)} ms/frame (${FRAMES} frames, 600 × 800 at ratio 2)`,
-    );
-    await page.close();
+      times.sort((a, b) => a - b);
+      const at = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))];
+      console.log(
+        `${c.name}: median ${at(0.5).toFixed(3)} ms/frame, p99 ${at(0.99).toFixed(3)} ms/frame (${FRAMES} frames, ${screen.width} × ${screen.height} at ratio ${screen.ratio})`,
+      );
+      await page.close();
+    }
   }
 } finally {
   await browser.close();

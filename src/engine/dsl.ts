@@ -111,11 +111,13 @@ export function touching(name: string): Condition {
   let px = 0;
   let py = 0;
   const test = (i: Instance) => !i.hidden && i.layer.visible && i.containsPoint(px, py);
-  return (c) => {
+  const cond = (c: Ctx) => {
     px = c.input.x;
     py = c.input.y;
     return c.pick(name, test);
   };
+  // Named, so that the runtime knows the scene's buttons (the focus ring moves between them).
+  return Object.assign(cond, { touches: name });
 }
 
 /** Picks instances with a test of their own. */

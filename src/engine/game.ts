@@ -1,5 +1,9 @@
+import { centreX, centreY, firstDrawn } from './buttons.ts';
 import { Ctx, type MoveRequest, Scope } from './ctx.ts';
+import { Focus } from './focus.ts';
 import { Input } from './input.ts';
+import type { Instance } from './instance.ts';
+import { Keyboard } from './keyboard.ts';
 import { compileRules, runRules } from './rules.ts';
 import { SceneRuntime } from './scene.ts';
 import type { Services } from './services.ts';
@@ -26,6 +30,8 @@ export interface GameOptions {
 export class Game {
   readonly globals: Vars;
   readonly input = new Input();
+  readonly focus = new Focus();
+  readonly keyboard = new Keyboard(this);
   readonly stack: SceneRuntime[] = [];
   private readonly ctx: Ctx;
   private readonly rootScope = new Scope();
@@ -62,7 +68,7 @@ export class Game {
     const chars = scene.characters;
     for (let i = 0; i < chars.length; i++) {
       const inst = chars[i];
-      inst.controller?.step(inst, dt, scene.platforms, this.input);
+      inst.controller?.step(inst, dt, scene.platforms);
     }
     scene.applyForces();
     runRules(c, scene.rules, this.rootScope);
@@ -72,7 +78,37 @@ export class Game {
     const move = this.pending;
     this.pending = undefined;
     if (move) this.apply(move);
+    if (this.active !== scene) {
+      this.input.sceneChanged();
+      this.focus.reset();
+    }
     return dt;
+  }
+
+  /**
+   * Taps the active scene's pause button when it declares one and an instance of it is drawn;
+   * the scene's own rules do the rest, as for a finger. True when it tapped.
+   */
+  pause(): boolean {
+    const name = this.active.decl.pauseButton;
+    return name !== undefined && this.tapFirstDrawn(name);
+  }
+
+  /** Taps the first drawn of the active scene's back buttons; false when none is drawn. */
+  back(): boolean {
+    for (const name of this.active.decl.backButtons ?? []) if (this.tapFirstDrawn(name)) return true;
+    return false;
+  }
+
+  /** A tap at the centre of the instance: pressed in the next frame, released in the one after. */
+  tap(inst: Instance): void {
+    this.input.tap(centreX(inst), centreY(inst));
+  }
+
+  private tapFirstDrawn(object: string): boolean {
+    const inst = firstDrawn(this.active, object);
+    if (inst) this.tap(inst);
+    return inst !== undefined;
   }
 
   /**

@@ -1,71 +1,129 @@
 /**
- * Pointer and keys as the rules see them in one frame. Events arrive between frames; a press
- * and release that both fall between two frames still count as one frame held.
+ * The touch as the rules see it in one frame. Events arrive between frames; a press and
+ * release that both fall between two frames still count as one frame held. The touch is the
+ * first finger (or the mouse's primary button), or a key held as the touch, which touches no
+ * point. Only a touch that ends by being lifted is a release: one that is cancelled, or that
+ * began before the active scene started, is not.
  */
 export class Input {
-  /** Logical coordinates of the last touch or of the mouse. */
+  /** Logical coordinates of the touch point; not a number while no point is touched. */
   x = Number.NaN;
   y = Number.NaN;
-  /** The primary button is down in this frame. */
+  /** The touch is down in this frame. */
   held = false;
-  /** The primary button was let go since the last frame. */
+  /** The touch was lifted since the last frame. */
   released = false;
-  left = false;
-  right = false;
-  jump = false;
   private focused = true;
-  private down = false;
+  private pointerDown = false;
   private pressLatch = false;
-  private wasHeld = false;
   private readonly keys = new Set<string>();
+  /** What is down began before the active scene started: it acts on nothing until lifted. */
+  private stale = false;
+  private wasHeld = false;
+  /** A synthetic tap: 'press' for its one frame held, then 'release' for the frame it ends. */
+  private tapPhase: 'none' | 'press' | 'release' = 'none';
+  private tapX = 0;
+  private tapY = 0;
 
   press(x: number, y: number): void {
     if (!this.focused) return;
     this.x = x;
     this.y = y;
-    this.down = true;
+    this.pointerDown = true;
     this.pressLatch = true;
   }
 
+  /** A point moves only while it is pressed: a hovering mouse touches nothing. */
   move(x: number, y: number): void {
-    if (!this.focused) return;
+    if (!this.focused || !this.pointerDown) return;
     this.x = x;
     this.y = y;
   }
 
+  /** A release with no press changes nothing. */
   release(x?: number, y?: number): void {
+    if (!this.pointerDown) return;
     if (x !== undefined && y !== undefined && this.focused) {
       this.x = x;
       this.y = y;
     }
-    this.down = false;
+    this.pointerDown = false;
+    this.lifted();
   }
 
-  keyDown(code: string): void {
-    if (this.focused) this.keys.add(code);
+  /** A key held as the touch: a touch anywhere, at no point of the picture. */
+  holdKey(code: string): void {
+    if (!this.focused || this.keys.has(code)) return;
+    if (!this.pointerDown) {
+      this.x = Number.NaN;
+      this.y = Number.NaN;
+    }
+    this.keys.add(code);
+    this.pressLatch = true;
   }
 
-  keyUp(code: string): void {
-    this.keys.delete(code);
+  liftKey(code: string): void {
+    if (this.keys.delete(code)) this.lifted();
   }
 
-  /** Touches and keys are ignored while the window has no focus. */
+  /** Ends the touch without a release (a cancel, a lost focus, the pointer off the page). */
+  cancel(): void {
+    this.pointerDown = false;
+    this.pressLatch = false;
+    this.keys.clear();
+    this.stale = false;
+    this.wasHeld = false;
+  }
+
+  /**
+   * A press at (x, y) for one frame and its release on the next, as a finger would make it;
+   * a real touch in progress is cancelled first.
+   */
+  tap(x: number, y: number): void {
+    this.cancel();
+    this.tapX = x;
+    this.tapY = y;
+    this.tapPhase = 'press';
+  }
+
+  /** Touches are ignored while the window has no focus, and losing it cancels the touch. */
   setFocus(focused: boolean): void {
     this.focused = focused;
-    if (!focused) {
-      this.down = false;
-      this.pressLatch = false;
-      this.keys.clear();
-    }
+    if (!focused) this.cancel();
+  }
+
+  /**
+   * The active scene changed (started or resumed): a touch down now began before it, and
+   * a tap's release belongs to the scene it pressed in.
+   */
+  sceneChanged(): void {
+    if (this.down()) this.stale = true;
+    this.wasHeld = false;
+    if (this.tapPhase === 'release') this.tapPhase = 'none';
   }
 
   beginFrame(): void {
-    this.held = this.down || this.pressLatch;
-    this.pressLatch = false;
+    if (this.tapPhase === 'press') {
+      this.tapPhase = 'release';
+      this.x = this.tapX;
+      this.y = this.tapY;
+      this.held = true;
+    } else if (this.tapPhase === 'release') {
+      this.tapPhase = 'none';
+      this.held = false;
+    } else {
+      this.held = this.down() && !this.stale;
+      this.pressLatch = false;
+    }
     this.released = this.wasHeld && !this.held;
     this.wasHeld = this.held;
-    this.left = this.keys.has('ArrowLeft');
-    this.right = this.keys.has('ArrowRight');
-    this.jump = this.keys.has('Space') || this.keys.has('ShiftLeft') || this.keys.has('ShiftRight');
+  }
+
+  private down(): boolean {
+    return this.pointerDown || this.pressLatch || this.keys.size > 0;
+  }
+
+  private lifted(): void {
+    if (!this.pointerDown && this.keys.size === 0) this.stale = false;
   }
 }

@@ -1,22 +1,16 @@
 import type { Instance } from './instance.ts';
 import type { PlatformerSettings } from './types.ts';
 
-export interface ControlKeys {
-  readonly left: boolean;
-  readonly right: boolean;
-  readonly jump: boolean;
-}
-
 /**
  * Platformer character controller. Motion model, per step of dt seconds:
- * a jump asked for (by a rule or the jump key) starts only from the floor, at the jump speed;
- * otherwise, off the floor, the vertical speed grows by gravity × dt, capped at the maximum
- * falling speed; then the position moves by speed × dt and lands on a platform it reaches.
- * Rules set the gravity between steps; it governs both the rise and the fall.
+ * a jump asked for by a rule starts only from the floor, at the jump speed; otherwise, off
+ * the floor, the vertical speed grows by gravity × dt, capped at the maximum falling speed;
+ * then the position moves by speed × dt and lands on a platform it reaches. Rules set the
+ * gravity between steps; it governs both the rise and the fall. The controller has no keys
+ * of its own: the keyboard plays through the touch, as the rules read it.
  */
 export class Platformer {
   gravity: number;
-  vx = 0;
   vy = 0;
   onFloor = false;
   private jumpAsked = false;
@@ -48,22 +42,13 @@ export class Platformer {
     this.jumpAsked = true;
   }
 
-  step(inst: Instance, dt: number, platforms: readonly Instance[], keys: ControlKeys): void {
+  step(inst: Instance, dt: number, platforms: readonly Instance[]): void {
     const s = this.settings;
     if (inst.x !== this.shownX || inst.y !== this.shownY) {
       this.px = inst.x;
       this.py = inst.y;
     }
-    const useKeys = s.defaultControls;
-    const dir = useKeys ? (keys.left ? -1 : 0) + (keys.right ? 1 : 0) : 0;
-    if (dir !== 0) {
-      this.vx = clamp(this.vx + dir * s.acceleration * dt, -s.maxSpeed, s.maxSpeed);
-    } else if (this.vx !== 0) {
-      const slow = s.deceleration * dt;
-      this.vx = Math.abs(this.vx) <= slow ? 0 : this.vx - Math.sign(this.vx) * slow;
-    }
-
-    const jump = this.jumpAsked || (useKeys && keys.jump);
+    const jump = this.jumpAsked;
     this.jumpAsked = false;
     if (this.onFloor && jump) {
       this.vy = -s.jumpSpeed;
@@ -75,7 +60,6 @@ export class Platformer {
     const w = inst.width;
     const h = inst.height;
     const oldBottom = this.py + h;
-    this.px += this.vx * dt;
     this.py += this.vy * dt;
 
     if (this.onFloor) {
@@ -94,10 +78,6 @@ export class Platformer {
     inst.x = this.shownX = x;
     inst.y = this.shownY = y;
   }
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(Math.max(v, lo), hi);
 }
 
 function overlapsX(p: Instance, x: number, w: number): boolean {

@@ -14,6 +14,8 @@ interface Node {
 export interface CompiledRules {
   readonly nodes: readonly Node[];
   readonly count: number;
+  /** The objects that the rules test against the touch point, in the order they first appear. */
+  readonly buttons: readonly string[];
 }
 
 const compiled = new WeakMap<SceneDecl, CompiledRules>();
@@ -22,15 +24,19 @@ export function compileRules(decl: SceneDecl): CompiledRules {
   let c = compiled.get(decl);
   if (!c) {
     let count = 0;
-    const build = (rule: Rule): Node => ({
-      rule,
-      id: count++,
-      scope: new Scope(),
-      children: (rule.sub ?? []).map(build),
-      forEachBuffer: [],
-    });
+    const buttons = new Set<string>();
+    const build = (rule: Rule): Node => {
+      for (const cond of rule.when ?? []) if (cond.touches !== undefined) buttons.add(cond.touches);
+      return {
+        rule,
+        id: count++,
+        scope: new Scope(),
+        children: (rule.sub ?? []).map(build),
+        forEachBuffer: [],
+      };
+    };
     const nodes = decl.rules.map(build);
-    c = { nodes, count };
+    c = { nodes, count, buttons: [...buttons] };
     compiled.set(decl, c);
   }
   return c;

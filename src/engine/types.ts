@@ -20,6 +20,10 @@ export interface AnimationDecl {
   readonly loop: boolean;
 }
 
+/**
+ * The controller's settings as the game declares them. Nothing moves a character sideways,
+ * so acceleration, deceleration, the horizontal speed and the slope are kept as declared only.
+ */
 export interface PlatformerSettings {
   readonly acceleration: number;
   readonly deceleration: number;
@@ -29,7 +33,6 @@ export interface PlatformerSettings {
   readonly maxSpeed: number;
   readonly slopeMaxAngle: number;
   readonly roundCoordinates: boolean;
-  readonly defaultControls: boolean;
 }
 
 export interface Behaviours {
@@ -85,7 +88,8 @@ export interface InstanceDecl {
   readonly animation?: number;
 }
 
-export type Condition = (c: Ctx) => boolean;
+/** `touches`: the object whose instances the condition tests against the touch point. */
+export type Condition = ((c: Ctx) => boolean) & { readonly touches?: string };
 export type Action = (c: Ctx) => void;
 
 /** A value that an action computes; per-instance actions pass the instance they act on. */
@@ -112,6 +116,10 @@ export interface SceneDecl {
   /** Scene variables with their start values. */
   readonly vars?: Readonly<Record<string, number | string>>;
   readonly rules: readonly Rule[];
+  /** The button that pauses the scene: what an interruption, or the pause key, taps. */
+  readonly pauseButton?: string;
+  /** The buttons that go back, in order of preference: the first drawn is what the back key taps. */
+  readonly backButtons?: readonly string[];
 }
 
 export interface ImageInfo {

@@ -1,40 +1,62 @@
-// One-shot sound effects through Web Audio. Browsers keep audio locked until the player's
-// first touch or key, so the context is resumed then.
+// One-shot sound effects through Web Audio. Browsers keep audio locked until a gesture they
+// count (the end of a touch, a click, a key; not the start of a touch), so the context is
+// created if need be and resumed on each of those until it runs.
 
 import type { Log, SoundOptions, SoundPlayer } from '../engine/services.ts';
 
+const GESTURES = ['pointerup', 'touchend', 'click', 'keydown'] as const;
+
 export class WebAudioPlayer implements SoundPlayer {
-  private readonly context: AudioContext | undefined;
+  private context: AudioContext | undefined;
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly playing = new Set<AudioBufferSourceNode>();
   private silenced = false;
+  private warned = false;
 
   constructor(
-    sounds: ReadonlyMap<string, ArrayBuffer>,
+    private readonly sounds: ReadonlyMap<string, ArrayBuffer>,
     private readonly log: Log,
   ) {
-    try {
-      this.context = new AudioContext();
-    } catch {
-      log.warn('Web Audio is not available; the game is silent');
-      return;
-    }
-    for (const [name, data] of sounds) {
-      this.context.decodeAudioData(data.slice(0)).then(
-        (buffer) => void this.buffers.set(name, buffer),
-        () => log.error(`Sound ${name} could not be decoded; it stays silent`),
-      );
-    }
+    this.context = this.create();
   }
 
-  /** 'running' once the first touch or key has unlocked audio. */
+  /** 'running' once a gesture has unlocked audio. */
   get state(): string {
     return this.context?.state ?? 'unavailable';
   }
 
-  /** Call from a touch or key handler: the first one unlocks audio. */
+  /** Call from a gesture's handler: creates the context if it could not be made yet, and resumes it. */
   unlock(): void {
-    if (this.context?.state === 'suspended') void this.context.resume();
+    this.context ??= this.create();
+    const c = this.context;
+    if (c && c.state !== 'running' && c.state !== 'closed')
+      c.resume().catch((e) => this.log.warn(`Audio did not start: ${String(e)}`));
+  }
+
+  /** Tries to unlock on every gesture that browsers count; one that finds audio running does nothing. */
+  unlockOnGestures(target: Window): void {
+    const attempt = () => {
+      if (this.state !== 'running') this.unlock();
+    };
+    for (const type of GESTURES) target.addEventListener(type, attempt, { capture: true, passive: true });
+  }
+
+  private create(): AudioContext | undefined {
+    let context: AudioContext;
+    try {
+      context = new AudioContext();
+    } catch {
+      if (!this.warned) this.log.warn('Web Audio is not available; the game is silent');
+      this.warned = true;
+      return undefined;
+    }
+    for (const [name, data] of this.sounds) {
+      context.decodeAudioData(data.slice(0)).then(
+        (buffer) => void this.buffers.set(name, buffer),
+        () => this.log.error(`Sound ${name} could not be decoded; it stays silent`),
+      );
+    }
+    return context;
   }
 
   play(name: string, options: SoundOptions): void {

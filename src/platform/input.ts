@@ -1,64 +1,80 @@
-// Pointer (mouse, pen and touch: the primary button only) and keys into the game's input,
-// in logical coordinates. The page under the game neither scrolls, zooms nor shows a menu.
+// Pointer (mouse, pen and touch) and keys into the game, in logical coordinates. Only the
+// first finger plays, or the mouse's primary button. A touch ends in a release only when it
+// is lifted on the page: a cancel, a lost focus, the pointer off the page or a refit of the
+// picture under it ends it without one. The page under the game neither scrolls, zooms nor
+// shows a menu.
 
-import type { Input } from '../engine/input.ts';
+import type { Game } from '../engine/game.ts';
 
 export interface InputTarget {
   readonly canvas: HTMLCanvasElement;
   toLogical(clientX: number, clientY: number): { x: number; y: number };
 }
 
-const GAME_KEYS = new Set([
-  'Space',
-  'ArrowLeft',
-  'ArrowRight',
-  'ArrowUp',
-  'ArrowDown',
-  'ShiftLeft',
-  'ShiftRight',
-]);
-
-export function connectInput(target: InputTarget, input: Input, onFirstGesture: () => void): void {
+export function connectInput(target: InputTarget, game: Game): void {
   const { canvas } = target;
+  const input = game.input;
+  /** The pointer that plays; events of any other are ignored. */
   let pointer: number | undefined;
   const at = (e: PointerEvent) => target.toLogical(e.clientX, e.clientY);
+  const offPage = (e: PointerEvent) =>
+    e.clientX < 0 || e.clientY < 0 || e.clientX >= window.innerWidth || e.clientY >= window.innerHeight;
+  const cancel = () => {
+    if (pointer === undefined) return;
+    pointer = undefined;
+    input.cancel();
+  };
 
   canvas.addEventListener('pointerdown', (e) => {
-    onFirstGesture();
+    e.preventDefault();
     // A touch on the game brings its window into focus.
     input.setFocus(true);
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    e.preventDefault();
+    // A primary pointer goes down only once every other is up: one still held here lost its
+    // release somewhere, and must not keep the game deaf.
+    cancel();
     pointer = e.pointerId;
     canvas.setPointerCapture?.(e.pointerId);
     const p = at(e);
     input.press(p.x, p.y);
   });
   canvas.addEventListener('pointermove', (e) => {
-    if (!e.isPrimary) return;
+    if (e.pointerId !== pointer) return;
+    if (offPage(e)) return cancel();
     const p = at(e);
     input.move(p.x, p.y);
   });
-  const end = (e: PointerEvent) => {
+  canvas.addEventListener('pointerup', (e) => {
     if (e.pointerId !== pointer) return;
+    if (offPage(e)) return cancel();
     pointer = undefined;
     const p = at(e);
     input.release(p.x, p.y);
-  };
-  canvas.addEventListener('pointerup', end);
-  canvas.addEventListener('pointercancel', end);
+  });
+  canvas.addEventListener('pointercancel', (e) => {
+    if (e.pointerId === pointer) cancel();
+  });
+  // Capture lost before the release: the browser took the pointer for itself.
+  canvas.addEventListener('lostpointercapture', (e) => {
+    if (e.pointerId === pointer) cancel();
+  });
+  document.documentElement.addEventListener('pointerleave', cancel);
+  window.addEventListener('resize', cancel);
   canvas.addEventListener('contextmenu', (e) => e.preventDefault());
   for (const type of ['touchstart', 'touchmove', 'gesturestart', 'dblclick'] as const) {
     canvas.addEventListener(type, (e) => e.preventDefault(), { passive: false });
   }
 
   window.addEventListener('keydown', (e) => {
-    onFirstGesture();
-    if (GAME_KEYS.has(e.code)) e.preventDefault();
-    input.keyDown(e.code);
+    // The browser's own shortcuts stay the browser's.
+    if (e.ctrlKey || e.metaKey || e.altKey) return;
+    if (game.keyboard.down(e.code, e.shiftKey, e.repeat)) e.preventDefault();
   });
-  window.addEventListener('keyup', (e) => input.keyUp(e.code));
-  window.addEventListener('blur', () => input.setFocus(false));
+  window.addEventListener('keyup', (e) => game.keyboard.up(e.code));
+  window.addEventListener('blur', () => {
+    pointer = undefined;
+    input.setFocus(false);
+  });
   window.addEventListener('focus', () => input.setFocus(true));
   input.setFocus(document.hasFocus());
 }

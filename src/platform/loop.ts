@@ -27,7 +27,7 @@ export function startLoop(game: Game, renderer: CanvasRenderer, log: Log): LoopC
       // once its own first frame has run, never in its raw declared state.
       const ran = game.active;
       game.step(dt);
-      renderer.draw(ran);
+      renderer.draw(ran, game.focus.ring(ran));
     } catch (e) {
       const message = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e);
       if (!reported.has(message)) {

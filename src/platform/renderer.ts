@@ -1,5 +1,6 @@
-// Draws the active scene on a canvas: background, layers in order, instances by z, with
-// opacity; sprites scaled to their instance, the tiled ground, texts.
+// Draws the active scene on a canvas that covers the window: background, layers in order,
+// instances by z, with opacity; sprites scaled to their instance, the tiled ground, texts;
+// then the margins around the picture, and the keyboard's focus ring.
 
 import type { Instance } from '../engine/instance.ts';
 import type { SceneRuntime } from '../engine/scene.ts';
@@ -7,6 +8,17 @@ import type { Log } from '../engine/services.ts';
 import type { Rgb, TextDecl } from '../engine/types.ts';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from '../shell/settings.ts';
 import type { LoadedAssets, LoadedImage } from './assets.ts';
+import { type Fit, fitPicture, toLogical } from './fit.ts';
+import {
+  type Box,
+  coversPicture,
+  eachMargin,
+  eachOutside,
+  hasMargins,
+  type Side,
+  screenBox,
+  stretchToScreen,
+} from './margins.ts';
 
 /** A large image scaled once to the size it is drawn at, in device pixels. */
 interface Scaled {
@@ -16,10 +28,11 @@ interface Scaled {
   readonly canvas: HTMLCanvasElement;
 }
 
-const MAX_PIXEL_RATIO = 2;
-
 /** Device pixels from which a scaled image is worth keeping ready-made: scaling it every frame costs milliseconds. */
 const SCALE_ONCE_AREA = 512 * 512;
+
+const RING = '#ffd23f';
+const RING_OUTLINE = '#1d3557';
 
 interface TextLayout {
   text: string;
@@ -35,7 +48,20 @@ export class CanvasRenderer {
   private readonly layouts = new WeakMap<Instance, TextLayout>();
   private readonly scaled = new WeakMap<Instance, Scaled>();
   private readonly missing = new Set<string>();
+  /** Device pixels per logical pixel. */
   private pixelRatio = 1;
+  private fitted: Fit = fitPicture(SCREEN_WIDTH, SCREEN_HEIGHT, 1);
+  private screen: Box = { left: 0, top: 0, right: SCREEN_WIDTH, bottom: SCREEN_HEIGHT };
+  private margins = false;
+  private readonly stretched: Box = { left: 0, top: 0, right: 0, bottom: 0 };
+  /** What the margin callbacks work on: the tiles' origin, or the source span of a covering image. */
+  private readonly edge = {
+    source: undefined as HTMLImageElement | undefined,
+    x: 0,
+    y: 0,
+    right: 0,
+    bottom: 0,
+  };
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -47,42 +73,58 @@ export class CanvasRenderer {
     this.ctx = ctx;
   }
 
-  /**
-   * Fits the 600 × 800 picture into the available box with its aspect ratio kept (the page
-   * colour shows in the bars), with a backing store at the device's pixel density.
-   */
+  /** Covers the window with the canvas and fits the picture in it (see fit.ts). */
   fit(availableWidth: number, availableHeight: number, devicePixelRatio: number): void {
-    // The images are drawn at twice their size: a denser backing store would add no detail,
-    // only pixels to fill on the phones that can least afford them.
-    const ratio = Math.min(devicePixelRatio, MAX_PIXEL_RATIO);
-    const scale = Math.min(availableWidth / SCREEN_WIDTH, availableHeight / SCREEN_HEIGHT);
-    const cssWidth = Math.max(1, Math.floor(SCREEN_WIDTH * scale));
-    const cssHeight = Math.max(1, Math.floor(SCREEN_HEIGHT * scale));
-    this.canvas.style.width = `${cssWidth}px`;
-    this.canvas.style.height = `${cssHeight}px`;
-    this.canvas.width = Math.round(cssWidth * ratio);
-    this.canvas.height = Math.round(cssHeight * ratio);
-    this.pixelRatio = this.canvas.width / SCREEN_WIDTH;
+    const f = fitPicture(availableWidth, availableHeight, devicePixelRatio);
+    const c = this.canvas;
+    const width = `${f.cssWidth}px`;
+    const height = `${f.cssHeight}px`;
+    this.fitted = f;
+    this.pixelRatio = f.device.width / SCREEN_WIDTH;
+    this.screen = screenBox(f);
+    this.margins = hasMargins(this.screen);
+    // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
+    if (
+      c.width === f.backingWidth &&
+      c.height === f.backingHeight &&
+      c.style.width === width &&
+      c.style.height === height
+    )
+      return;
+    c.style.width = width;
+    c.style.height = height;
+    c.width = f.backingWidth;
+    c.height = f.backingHeight;
   }
 
-  /** Logical coordinates of a point given in the page's CSS pixels. */
+  /** Where the picture stands: in CSS pixels of the page, and in the backing store's pixels. */
+  get picture(): Fit {
+    return this.fitted;
+  }
+
+  /** Logical coordinates of a point given in the page's CSS pixels; the margins map to the picture's edge. */
   toLogical(clientX: number, clientY: number): { x: number; y: number } {
     const r = this.canvas.getBoundingClientRect();
-    return {
-      x: ((clientX - r.left) / r.width) * SCREEN_WIDTH,
-      y: ((clientY - r.top) / r.height) * SCREEN_HEIGHT,
-    };
+    return toLogical(this.fitted, clientX - r.left, clientY - r.top);
   }
 
-  draw(scene: SceneRuntime): void {
+  /** Draws the scene, and the focus ring around `focus` when there is one. */
+  draw(scene: SceneRuntime, focus?: Instance): void {
     const ctx = this.ctx;
-    const k = this.pixelRatio;
-    ctx.setTransform(k, 0, 0, this.canvas.height / SCREEN_HEIGHT, 0, 0);
+    const d = this.fitted.device;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = SMOOTH_IMAGES;
     ctx.imageSmoothingQuality = 'high';
     ctx.globalAlpha = 1;
     ctx.fillStyle = this.colour(scene.decl.background);
-    ctx.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
+    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    ctx.setTransform(this.pixelRatio, 0, 0, d.height / SCREEN_HEIGHT, d.left, d.top);
+    if (this.margins) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
+      ctx.clip();
+    }
     for (const layer of scene.layers) {
       if (!layer.visible) continue;
       scene.sortLayer(layer);
@@ -94,7 +136,97 @@ export class CanvasRenderer {
         this.drawInstance(inst);
       }
     }
+    if (this.margins) {
+      ctx.restore();
+      this.drawMargins(scene);
+    }
     ctx.globalAlpha = 1;
+    if (focus) this.drawRing(focus);
+  }
+
+  /** The margins' share of the instances that reach them, in drawing order (see margins.ts). */
+  private drawMargins(scene: SceneRuntime): void {
+    const ctx = this.ctx;
+    for (const layer of scene.layers) {
+      if (!layer.visible) continue;
+      const list = layer.instances;
+      for (let i = 0; i < list.length; i++) {
+        const inst = list[i];
+        if (inst.hidden || inst.opacity <= 0) continue;
+        const kind = inst.obj.decl.kind;
+        if (kind === 'text') continue;
+        const name = inst.image();
+        const img = name === undefined ? undefined : this.assets.images.get(name);
+        if (!name || !img) continue;
+        ctx.globalAlpha = inst.opacity / 255;
+        if (kind === 'tiled') {
+          if (stretchToScreen(inst.x, inst.y, inst.width, inst.height, this.screen, this.stretched))
+            this.drawTiled(inst, name, img, this.stretched);
+        } else if (coversPicture(inst.x, inst.y, inst.width, inst.height)) this.runEdgesOn(inst, img);
+      }
+    }
+  }
+
+  /**
+   * Fills with a tiled instance's texture, its tiles starting at the instance's corner: its
+   * own box, or the parts of `beyond` that lie outside the picture.
+   */
+  private drawTiled(inst: Instance, name: string, img: LoadedImage, beyond?: Box): void {
+    const pattern = this.pattern(name, img.source, img.scale);
+    if (!pattern) return;
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.translate(inst.x, inst.y);
+    ctx.fillStyle = pattern;
+    if (beyond) {
+      this.edge.x = inst.x;
+      this.edge.y = inst.y;
+      eachOutside(beyond, this.fillTiles);
+    } else ctx.fillRect(0, 0, inst.width, inst.height);
+    ctx.restore();
+  }
+
+  private readonly fillTiles = (x: number, y: number, w: number, h: number): void => {
+    this.ctx.fillRect(x - this.edge.x, y - this.edge.y, w, h);
+  };
+
+  private runEdgesOn(inst: Instance, img: LoadedImage): void {
+    const source = img.source as HTMLImageElement;
+    const e = this.edge;
+    const sw = source.naturalWidth / inst.width;
+    const sh = source.naturalHeight / inst.height;
+    // The source's span under the picture, whose first and last pixels run on.
+    e.source = source;
+    e.x = -inst.x * sw;
+    e.right = (SCREEN_WIDTH - inst.x) * sw;
+    e.y = -inst.y * sh;
+    e.bottom = (SCREEN_HEIGHT - inst.y) * sh;
+    eachMargin(this.screen, this.drawEdge);
+  }
+
+  private readonly drawEdge = (sx: Side, sy: Side, x: number, y: number, w: number, h: number): void => {
+    const e = this.edge;
+    if (!e.source) return;
+    const cx = sx < 0 ? Math.floor(e.x) : sx > 0 ? Math.ceil(e.right) - 1 : e.x;
+    const cy = sy < 0 ? Math.floor(e.y) : sy > 0 ? Math.ceil(e.bottom) - 1 : e.y;
+    const cw = sx === 0 ? e.right - e.x : 1;
+    const ch = sy === 0 ? e.bottom - e.y : 1;
+    this.ctx.drawImage(e.source, cx, cy, cw, ch, x, y, w, h);
+  };
+
+  /** A ring the keyboard moves between the buttons, drawn over everything. */
+  private drawRing(inst: Instance): void {
+    const ctx = this.ctx;
+    const rx = inst.width / 2 + 7;
+    const ry = inst.height / 2 + 7;
+    ctx.beginPath();
+    ctx.ellipse(inst.x + inst.width / 2, inst.y + inst.height / 2, rx, ry, 0, 0, Math.PI * 2);
+    ctx.lineWidth = 9;
+    ctx.strokeStyle = RING_OUTLINE;
+    ctx.stroke();
+    ctx.lineWidth = 5;
+    ctx.strokeStyle = RING;
+    ctx.stroke();
   }
 
   private drawInstance(inst: Instance): void {
@@ -114,15 +246,7 @@ export class CanvasRenderer {
     const h = inst.height;
     if (w <= 0 || h <= 0) return;
     if (decl.kind === 'tiled') {
-      const pattern = this.pattern(name, img.source, img.scale);
-      if (!pattern) return;
-      const ctx = this.ctx;
-      // The tiles start at the instance's corner.
-      ctx.save();
-      ctx.translate(inst.x, inst.y);
-      ctx.fillStyle = pattern;
-      ctx.fillRect(0, 0, w, h);
-      ctx.restore();
+      this.drawTiled(inst, name, img);
       return;
     }
     this.ctx.drawImage(this.prescaled(inst, name, img, w, h), inst.x, inst.y, w, h);

@@ -1,6 +1,9 @@
 // The test advertising provider of the browser build, until the game has ad accounts: a
 // player or tester sees exactly when ads come and go. Everything is drawn in the page above
-// the canvas; nothing here waits, so the game loop never stops for an ad.
+// the canvas; nothing here waits, so the game loop never stops for an ad. The banner stands
+// where a phone's ad provider puts one, centred at the bottom edge of the screen, 50 CSS
+// pixels high: in the band below the picture when there is one that tall, else over the
+// picture's bottom edge.
 
 import type { AdService } from '../engine/services.ts';
 import { AdModel } from './ad-model.ts';
@@ -21,8 +24,11 @@ const STYLE = `
   display: none; align-items: center; justify-content: center; flex-direction: column; gap: 12px; z-index: 10;
   line-height: 1.3; text-align: center; }
 .vx-ad.on { display: flex; }
-.vx-banner { left: 0; right: 0; bottom: 0; height: 7%; background: repeating-linear-gradient(45deg, #3b4a6b, #3b4a6b 10px, #34425f 10px, #34425f 20px);
+.vx-banner { left: 0; right: 0; bottom: 0; height: calc(50px + env(safe-area-inset-bottom, 0px));
+  padding: 0 8px env(safe-area-inset-bottom, 0px); font-size: 12px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+  background: repeating-linear-gradient(45deg, #3b4a6b, #3b4a6b 10px, #34425f 10px, #34425f 20px);
   border-top: 2px solid #ffd23f; pointer-events: none; }
+.vx-banner.on { display: block; line-height: 48px; }
 .vx-cover { inset: 0; background: rgba(20, 26, 40, 0.92); font-size: 20px; }
 .vx-cover button { font: 700 16px system-ui, sans-serif; padding: 10px 22px; border-radius: 20px; border: 0; background: #ffd23f; color: #222; }
 .vx-count { font-size: 48px; }
@@ -68,7 +74,9 @@ export class WebTestAds implements AdService {
 
   showBanner(): void {
     if (this.model.showBanner()) {
-      this.banner.textContent = `TEST AD · banner · ${this.model.bannerUnit || 'no unit'}`;
+      // The unit's own number, without the account's: the label stays on one line on a phone.
+      const unit = this.model.bannerUnit.split('/').pop() || 'no unit';
+      this.banner.textContent = `TEST AD · banner · ${unit}`;
       this.banner.classList.add('on');
     }
   }

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
+import type { Fit } from '../../src/platform/fit.ts';
 import type { GameView } from '../../src/view.ts';
 
 export const URL = process.env.VEXILO_URL ?? 'http://127.0.0.1:4317/';
@@ -40,7 +41,16 @@ export interface OpenOptions {
   readonly url?: string;
   /** Runs before the page loads: routes, init scripts. */
   readonly prepare?: (page: Page) => Promise<void>;
+  /** A phone: touch events, a mobile viewport. */
+  readonly phone?: boolean;
+  /** Runs in the page before the game's own scripts. */
+  readonly init?: string;
 }
+
+/** The screens the issue's faults were found on. */
+export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3, phone: true } as const;
+export const LANDSCAPE_PHONE = { width: 844, height: 390, deviceScaleFactor: 3, phone: true } as const;
+export const DESKTOP = { width: 1440, height: 900 } as const;
 
 // One browser per test file, started by its first page and closed after its last test.
 let browser: Promise<Browser> | undefined;
@@ -53,8 +63,11 @@ export async function openGame(options: OpenOptions = {}): Promise<Page> {
   const context = await (await browser).newContext({
     viewport: { width: options.width ?? 600, height: options.height ?? 800 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    hasTouch: options.phone ?? false,
+    isMobile: options.phone ?? false,
   });
   const page = await context.newPage();
+  if (options.init) await page.addInitScript(options.init);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   if (options.store) {
@@ -94,10 +107,17 @@ export async function waitFor(page: Page, fn: (v: GameView) => boolean, timeout 
   );
 }
 
-async function client(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+/** Where the picture stands on the screen, as the renderer fitted it. */
+export function picture(page: Page): Promise<Fit> {
+  return page.evaluate(() => (window.__vexilo as { renderer: { picture: Fit } }).renderer.picture);
+}
+
+/** The page's CSS pixel of a logical point, through the picture's rectangle. */
+export async function client(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
   const r = await page.locator('#game').boundingBox();
   if (!r) throw new Error('No game canvas');
-  return { x: r.x + (x / 600) * r.width, y: r.y + (y / 800) * r.height };
+  const p = (await picture(page)).css;
+  return { x: r.x + p.left + (x / 600) * p.width, y: r.y + p.top + (y / 800) * p.height };
 }
 
 export async function press(page: Page, x: number, y: number): Promise<void> {
@@ -121,20 +141,28 @@ export async function tap(page: Page, x: number, y: number, ms = 80): Promise<vo
   await release(page);
 }
 
-/** The canvas pixel under a logical point, as [r, g, b]. */
+/** A finger's tap on a phone page (`phone` in openGame), at a logical point. */
+export async function touchTap(page: Page, x: number, y: number): Promise<void> {
+  const p = await client(page, x, y);
+  await page.touchscreen.tap(p.x, p.y);
+}
+
+/**
+ * The canvas pixel at a point given in logical coordinates, as [r, g, b]; points outside the
+ * 600 × 800 picture read the margins.
+ */
 export function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
   return page.evaluate(
     ([lx, ly]) => {
       const c = document.querySelector<HTMLCanvasElement>('#game');
       const ctx = c?.getContext('2d');
-      if (!c || !ctx) return [0, 0, 0] as [number, number, number];
-      const d = ctx.getImageData(
-        Math.floor((lx / 600) * c.width),
-        Math.floor((ly / 800) * c.height),
-        1,
-        1,
-      ).data;
-      return [d[0], d[1], d[2]] as [number, number, number];
+      const fit = (window.__vexilo as { renderer: { picture: Fit } } | undefined)?.renderer.picture;
+      if (!c || !ctx || !fit) return [0, 0, 0] as [number, number, number];
+      const d = fit.device;
+      const px = Math.floor(d.left + (lx / 600) * d.width);
+      const py = Math.floor(d.top + (ly / 800) * d.height);
+      const data = ctx.getImageData(Math.min(c.width - 1, px), Math.min(c.height - 1, py), 1, 1).data;
+      return [data[0], data[1], data[2]] as [number, number, number];
     },
     [x, y],
   );

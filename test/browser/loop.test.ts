@@ -32,7 +32,8 @@ interface Snap {
 const snapScript = (x: number, y: number, when = 'true') => `(() => {
   const v = window.__vexilo;
   const c = document.querySelector('#game');
-  const d = c.getContext('2d').getImageData(Math.floor(${x} / 600 * c.width), Math.floor(${y} / 800 * c.height), 1, 1).data;
+  const p = v.renderer.picture.device;
+  const d = c.getContext('2d').getImageData(Math.floor(p.left + ${x} / 600 * p.width), Math.floor(p.top + ${y} / 800 * p.height), 1, 1).data;
   const layer = v.game.active.layers.find((l) => l.name === 'Fendu');
   const fendu = v.game.active.objects.get('Fendu');
   const s = {
@@ -209,7 +210,8 @@ describe('the whole loop in Chromium', () => {
       const ctx = c.getContext('2d');
       const out = [];
       const tick = () => {
-        const d = ctx.getImageData(Math.floor(450 / 600 * c.width), Math.floor(300 / 800 * c.height), 1, 1).data;
+        const p = v.renderer.picture.device;
+        const d = ctx.getImageData(Math.floor(p.left + 450 / 600 * p.width), Math.floor(p.top + 300 / 800 * p.height), 1, 1).data;
         out.push([d[0], d[1], d[2]]);
         if (v.scene === 'TitleScene' && v.game.active.frames >= 3) done(out);
         else requestAnimationFrame(tick);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Fit } from '../../src/platform/fit.ts';
 import { openGame, pixel, read, shot, tap, waitFor } from './kit.ts';
 
 describe('the run in Chromium', () => {
@@ -11,12 +12,13 @@ describe('the run in Chromium', () => {
     const ropeRow = await page.evaluate(() => {
       const c = document.querySelector<HTMLCanvasElement>('#game');
       const ctx = c?.getContext('2d');
+      const p = (window.__vexilo as { renderer: { picture: Fit } }).renderer.picture.device;
       if (!c || !ctx) return 0;
       // Pixels of the rope's band at the feet that differ from the sky, across the rope's span.
-      const k = c.width / 600;
+      const k = p.width / 600;
       const data = ctx.getImageData(
-        Math.round(81 * k),
-        Math.round(480 * k),
+        Math.round(p.left + 81 * k),
+        Math.round(p.top + 480 * k),
         Math.round(442 * k),
         Math.round(230 * k),
       ).data;

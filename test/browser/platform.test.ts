@@ -1,29 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, read, tap, waitFor } from './kit.ts';
+import { openGame, picture, read, tap, waitFor } from './kit.ts';
 
 const canvasBox = (page: import('playwright-core').Page) =>
   page.evaluate(() => {
     const c = document.querySelector<HTMLCanvasElement>('#game');
     const r = c?.getBoundingClientRect();
-    return { left: r?.left, top: r?.top, width: r?.width, height: r?.height, backing: [c?.width, c?.height] };
+    return { width: r?.width, height: r?.height, backing: [c?.width, c?.height] };
   });
 
 describe('the page in Chromium', () => {
+  // The canvas covers the window; the picture keeps its aspect ratio, centred, with at most
+  // two device pixels per logical pixel: the art's own density.
   it.each([
-    { width: 1000, height: 800, dpr: 1, css: [600, 800], left: 200, top: 0 },
-    { width: 300, height: 800, dpr: 2, css: [300, 400], left: 0, top: 200 },
-    { width: 600, height: 800, dpr: 2, css: [600, 800], left: 0, top: 0 },
-    { width: 400, height: 800, dpr: 3, css: [400, 533], left: 0, top: 133.5, backing: [800, 1066] },
-  ] as {
-    width: number;
-    height: number;
-    dpr: number;
-    css: number[];
-    left: number;
-    top: number;
-    backing?: number[];
-  }[])(
-    'fits $width × $height at ratio $dpr with the aspect ratio kept and a sharp backing store',
+    { width: 1000, height: 800, dpr: 1, css: [200, 0, 600, 800], backing: [1000, 800], device: [600, 800] },
+    { width: 300, height: 800, dpr: 2, css: [0, 200, 300, 400], backing: [600, 1600], device: [600, 800] },
+    { width: 600, height: 800, dpr: 2, css: [0, 0, 600, 800], backing: [1200, 1600], device: [1200, 1600] },
+    { width: 390, height: 844, dpr: 3, css: [0, 162, 390, 520], backing: [1170, 2532], device: [1170, 1560] },
+    {
+      width: 1440,
+      height: 900,
+      dpr: 2,
+      css: [382.5, 0, 675, 900],
+      backing: [2560, 1600],
+      device: [1200, 1600],
+    },
+  ])(
+    'fits $width × $height at ratio $dpr: a store of $backing, the picture centred at $device device pixels',
     async (c) => {
       const page = await openGame({
         query: 'scene=Main',
@@ -32,15 +34,17 @@ describe('the page in Chromium', () => {
         deviceScaleFactor: c.dpr,
       });
       const box = await canvasBox(page);
-      expect([box.width, box.height]).toEqual(c.css);
-      expect([box.left, box.top]).toEqual([c.left, c.top]);
-      // Never denser than twice the picture's pixels: the art itself is drawn at 2×.
-      expect(box.backing).toEqual(c.backing ?? [c.css[0] * c.dpr, c.css[1] * c.dpr]);
+      expect([box.width, box.height]).toEqual([c.width, c.height]);
+      expect(box.backing).toEqual(c.backing);
+      const fit = await picture(page);
+      const css = [fit.css.left, fit.css.top, fit.css.width, fit.css.height];
+      expect(css.map((v) => Math.round(v * 2) / 2)).toEqual(c.css);
+      expect([fit.device.width, fit.device.height]).toEqual(c.device);
       await page.setViewportSize({ width: 800, height: 400 });
       await page.waitForFunction(
         () => document.querySelector<HTMLCanvasElement>('#game')?.style.height === '400px',
       );
-      expect((await canvasBox(page)).width).toBe(300);
+      expect((await picture(page)).css.width).toBeCloseTo(300, 0);
       await page.close();
     },
   );

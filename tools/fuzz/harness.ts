@@ -66,12 +66,23 @@ const AD_EVENTS = [
   'loadInterstitial',
   'closeInterstitial',
 ] as const;
-const KEYS = [
+const STORE_KEYS = [
   'HighScore',
   'Coins',
   ...SELECTION_KEYS,
   ...ROSTER.flatMap((c) => (c.owned ? [c.owned.key] : [])),
 ];
+/** Keys a player may press: the touch, the focus ring, pause and back. */
+const PLAYER_KEYS = [
+  'Space',
+  'Enter',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowRight',
+  'Tab',
+  'Escape',
+  'KeyP',
+] as const;
 /** What a device may hold after a fault or an edit. */
 const JUNK = [
   '-5',
@@ -140,7 +151,7 @@ function savedEntries(r: RandomSource): Entries {
     }
     return e;
   }
-  for (const key of KEYS) if (r.next() < 0.5) e[key] = pick(r, JUNK);
+  for (const key of STORE_KEYS) if (r.next() < 0.5) e[key] = pick(r, JUNK);
   return e;
 }
 
@@ -199,7 +210,10 @@ class Session {
     if (this.jumper && g.scene === 'Main' && r.next() > 0.002) {
       if (jumperWants(g.game)) g.press(300, 400);
       else g.release();
-    } else tap = this.randomTouch();
+    } else {
+      tap = this.randomTouch();
+      if (r.next() < 0.01) this.randomInterruption();
+    }
     if (r.next() < 0.03) g.ads[pick(r, AD_EVENTS)]();
     this.step(r.next() < 0.9 ? FRAME : r.next() < 0.2 ? r.next() * 1e-3 : pick(r, ODD_STEPS));
     if (tap) g.release();
@@ -217,6 +231,18 @@ class Session {
     else if (what < 0.1) g.move(x, y);
     else g.press(x, y);
     return what >= 0.1;
+  }
+
+  /** A cancelled touch, the pause or back button pressed for the player, or a key. */
+  private randomInterruption(): void {
+    const r = this.r;
+    const g = this.g;
+    const what = r.next();
+    if (what < 0.2) g.cancel();
+    else if (what < 0.35) g.pause();
+    else if (what < 0.5) g.back();
+    else if (what < 0.8) g.keyDown(pick(r, PLAYER_KEYS), { shift: r.next() < 0.3 });
+    else g.keyUp(pick(r, PLAYER_KEYS));
   }
 
   private target(): [number, number] {
@@ -279,14 +305,18 @@ class Session {
   private reachesResults(): boolean {
     const g = this.g;
     let ranMain = false;
+    let scene = g.scene;
     g.release();
+    for (const k of PLAYER_KEYS) g.keyUp(k);
     for (let f = 0; f < WAY_SECONDS * 60 && !this.failed; f++) {
       if (g.scene === 'Main') ranMain = true;
       if (g.scene === 'GameOver' && ranMain) return true;
       const button = g.scene === 'TitleScene' && g.layerVisible('ScoreMenu') ? 'CloseButton' : WAY[g.scene];
       const at = button ? g.game.active.objects.get(button)?.instances[0] : undefined;
-      if (at) g.press(at.x + at.width / 2, at.y + at.height / 2);
+      // A finger held into a new scene acts on nothing there until it is lifted.
+      if (at && g.scene === scene) g.press(at.x + at.width / 2, at.y + at.height / 2);
       else g.release();
+      scene = g.scene;
       this.step(FRAME);
     }
     return false;

@@ -260,6 +260,7 @@ export const Settings: SceneDecl = {
     Player4Buied: 0,
     Player5Buied: 0,
   },
+  backButtons: ['ButtonClose'],
   rules: [
     // 1. Start: banner, overlay, bands hidden; the saved choice, for the top slot.
     {

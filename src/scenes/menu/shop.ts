@@ -377,6 +377,7 @@ export const Shop: SceneDecl = {
     Player4Buied: 0,
     Player5Buied: 0,
   },
+  backButtons: ['ButtonClose'],
   rules: [
     // 1. Start: banner, overlay, bands hidden, one rewarded video for the whole visit.
     {

@@ -85,6 +85,8 @@ export const TitleScene: SceneDecl = {
     { object: 'Fendu', layer: 'Fendu', x: -8, y: -9, z: 33, width: 618, height: 817 },
   ],
   vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Coins: 0, ScoreMenu: 0 },
+  // Drawn only while the score panel is open: with it closed, back leaves the game.
+  backButtons: ['CloseButton'],
   rules: [
     // 1. Start: the banner, the overlay, the panel closed, the best score and the balance.
     {

@@ -14,7 +14,6 @@ export const PLAYER_CONTROLLER: PlatformerSettings = {
   maxSpeed: 250,
   slopeMaxAngle: 60,
   roundCoordinates: true,
-  defaultControls: true,
 };
 
 const anim = (name: string, frames: readonly string[], frameTime: number, loop: boolean): AnimationDecl => ({

@@ -100,6 +100,7 @@ export const GameOver: SceneDecl = {
     { object: 'AddCoinsButtonClose', layer: 'AddCoins', x: 498, y: 353, z: 34, width: 90, height: 90 },
   ],
   vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0 },
+  backButtons: ['AddCoinsButtonClose', 'RePlay'],
   rules: [
     // 1. Start.
     {

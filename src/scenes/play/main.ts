@@ -154,6 +154,8 @@ export const Main: SceneDecl = {
     EnemiesView: 0,
     RopeFirst: 1,
   },
+  pauseButton: 'ButtonPause',
+  backButtons: ['ButtonPause'],
   rules: [
     // 1. Gravity: what the rules want, from JumpHeight.
     { forEach: 'Player', then: [setGravity('Player', (_, p) => p?.vars.get('JumpHeight') ?? 0)] },

@@ -44,6 +44,7 @@ export const Pause: SceneDecl = {
     { object: 'PauseText', x: 176, y: 55, z: 37 },
     { object: 'Fendu', layer: 'Fendu', x: -9.79639, y: -4.89005, z: 36, width: 642, height: 835 },
   ],
+  backButtons: ['RePlay'],
   // None declared: FadeIn and ButtonPlay read 0 until first written.
   rules: [
     // 1. Start.

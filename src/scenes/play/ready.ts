@@ -19,7 +19,7 @@ import {
   touching,
   v,
 } from '../../engine/dsl.ts';
-import type { PlatformerSettings, SceneDecl } from '../../engine/types.ts';
+import type { SceneDecl } from '../../engine/types.ts';
 import { removeBanner } from '../../shell/ads.ts';
 import { DECOR, decorObjects } from '../../shell/decor.ts';
 import { FENDU, fadeOutEndRule, fadeOutRule } from '../../shell/fade.ts';
@@ -27,12 +27,6 @@ import { loadSelection, ROSTER } from '../../shell/roster.ts';
 import { background } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
 import { forChosen, idleAnimation, PLAYER_CONTROLLER, stand } from './character.ts';
-
-/**
- * Main's controller without its keyboard: the character must not jump or walk before the
- * run, and Space or the arrows would otherwise move it.
- */
-const STANDING: PlatformerSettings = { ...PLAYER_CONTROLLER, defaultControls: false };
 
 const countdown = (name: string, value: string, bold = false) =>
   text(name, value, 200, { color: [74, 74, 74], bold });
@@ -52,7 +46,7 @@ export const Ready: SceneDecl = {
   objects: [
     ...decorObjects('Ready'),
     FENDU,
-    { kind: 'sprite', name: 'Player', animations: ROSTER.map(idleAnimation), platformer: STANDING },
+    { kind: 'sprite', name: 'Player', animations: ROSTER.map(idleAnimation), platformer: PLAYER_CONTROLLER },
     {
       kind: 'sprite',
       name: 'JumpRopeBack',
@@ -102,6 +96,8 @@ export const Ready: SceneDecl = {
     Player4Used: 0,
     Player5Used: 0,
   },
+  pauseButton: 'ButtonPause',
+  backButtons: ['ButtonPause'],
   rules: [
     // 1. Start: "3" alone, the overlay, the best score, the chosen character in place.
     {
