@@ -1,7 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { type AppControls, type AppEvents, startAppShell } from '../src/platform/app.ts';
 import { AppLinks } from '../src/platform/app-links.ts';
+import { pauseNow } from '../src/platform/interruptions.ts';
 import { StorePageUrl, shareLink } from '../src/shell/settings.ts';
 
 let said: string[];
@@ -100,6 +102,50 @@ describe('the app shell', () => {
       ]);
     },
   );
+});
+
+describe('the app shell wired to the game, as the browser entry wires it', () => {
+  const wired = (g: HeadlessGame) => {
+    const app = new AppStandIn();
+    startAppShell(
+      app,
+      {
+        back: () => g.back(),
+        interrupt: () => void pauseNow(g.game, () => {}),
+        scene: () => g.scene,
+      },
+      log,
+    );
+    return app;
+  };
+
+  it.each([
+    { first: 'Intro', stack: ['Intro'], exits: 0 },
+    { first: 'TitleScene', stack: ['TitleScene'], exits: 1 },
+    { first: 'Ready', stack: ['Ready', 'Pause'], exits: 0 },
+    { first: 'Main', stack: ['Main', 'Pause'], exits: 0 },
+    { first: 'Shop', stack: ['TitleScene'], exits: 0 },
+    { first: 'Settings', stack: ['TitleScene'], exits: 0 },
+    { first: 'GameOver', stack: ['TitleScene'], exits: 0 },
+  ])('the back button in $first: $stack, the app left $exits times', ({ first, stack, exits }) => {
+    const g = createGame({ firstScene: first }).run(0.6);
+    const app = wired(g);
+    app.emit('backButton');
+    g.run(1.5);
+    expect(g.stack()).toEqual(stack);
+    expect(app.exits).toBe(exits);
+  });
+
+  it('going to the background mid-run stands in Pause at once, the score kept; on the title it changes nothing', () => {
+    const run = createGame({ firstScene: 'Main' }).run(0.5);
+    run.game.active.vars.set('Score', 4);
+    wired(run).emit('pause');
+    expect(run.stack()).toEqual(['Main', 'Pause']);
+    expect(run.global('ScoreGlobal')).toBe(4);
+    const title = createGame({ firstScene: 'TitleScene' }).run(0.5);
+    wired(title).emit('pause');
+    expect(title.stack()).toEqual(['TitleScene']);
+  });
 });
 
 describe('links in the app', () => {
