@@ -78,10 +78,15 @@ async function time(screen: Screen, recording: Recording): Promise<Timing> {
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.ratio,
   });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   try {
     await page.addInitScript(HOLD_LOOP);
     await page.goto(`${url}?inspect&scene=${recording.scene}`);
-    await page.waitForFunction(() => document.body.classList.contains('ready'));
+    await page
+      .waitForFunction(() => document.body.classList.contains('ready'), undefined, { polling: 50 })
+      .catch((e: Error) => Promise.reject(new Error(`${e.message}; the page said: ${errors.join('; ')}`)));
     await page.addScriptTag({ content: REPLAYER });
     await page.evaluate((r) => {
       (window as unknown as { __recording: Recording }).__recording = r;

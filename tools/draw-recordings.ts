@@ -147,6 +147,9 @@ export const REPLAYER = `window.__replay = (rec) => {
   };
 };`;
 
-/** An init script that keeps the game's loop from ever running; the page's own frames stay at `__frame`. */
+/**
+ * An init script that keeps the game's loop from ever running; the page's own frames stay at
+ * `__frame`. Whatever waits on the page must poll by a timer, not by display frames.
+ */
 export const HOLD_LOOP = `window.__frame = window.requestAnimationFrame.bind(window);
 window.requestAnimationFrame = () => 0;`;

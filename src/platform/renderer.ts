@@ -1,13 +1,18 @@
 // Draws the active scene on a canvas that covers the window: background, layers in order,
-// instances by z, with opacity; sprites scaled to their instance, the tiled ground, texts;
-// then the margins around the picture, and the keyboard's focus ring.
+// instances by z, with opacity; sprites, the tiled ground and texts 1:1 from pictures at their
+// device size (device-copies.ts, text-images.ts), at whole device pixels; then the margins
+// around the picture, and the keyboard's focus ring. Each frame repaints only what changed
+// since the last one (damage.ts): every instance's pixels follow from what it draws, its place
+// and its order, and those are compared frame to frame.
 
-import type { Instance } from '../engine/instance.ts';
+import type { Instance, LayerRuntime } from '../engine/instance.ts';
 import type { SceneRuntime } from '../engine/scene.ts';
 import type { Log } from '../engine/services.ts';
 import type { Rgb, TextDecl } from '../engine/types.ts';
-import { SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from '../shell/settings.ts';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/settings.ts';
 import type { LoadedAssets, LoadedImage } from './assets.ts';
+import { Damage, eachUncovered } from './damage.ts';
+import { DeviceCopies } from './device-copies.ts';
 import { type Fit, fitPicture, toLogical } from './fit.ts';
 import {
   type Box,
@@ -19,48 +24,108 @@ import {
   screenBox,
   stretchToScreen,
 } from './margins.ts';
-
-/** A large image scaled once to the size it is drawn at, in device pixels. */
-interface Scaled {
-  readonly name: string;
-  readonly width: number;
-  readonly height: number;
-  readonly canvas: HTMLCanvasElement;
-}
-
-/** Device pixels from which a scaled image is worth keeping ready-made: scaling it every frame costs milliseconds. */
-const SCALE_ONCE_AREA = 512 * 512;
+import { drawTextImage, newTextImage, showsText, type TextImage } from './text-images.ts';
 
 const RING = '#ffd23f';
 const RING_OUTLINE = '#1d3557';
+/** Frames an instance must draw the same before it joins the backdrop. */
+const SETTLED = 10;
+/** Device pixels by which scaling may spread an image's ink beyond its box, or its transparency into its opaque box. */
+const INK_SPREAD = 2;
+/** Opaque boxes that spare painting under them: the largest few, of a useful size (device pixels). */
+const MAX_OCCLUDERS = 12;
+const MIN_OCCLUDER = 64 * 64;
+/** Half the ring's outer stroke and a pixel of smoothing, in logical pixels beyond its ellipse. */
+const RING_REACH = 7 + 4.5 + 1;
 
-interface TextLayout {
+/** How an instance runs on into the margins (margins.ts): its tiles, its edge pixels, or not at all. */
+type Margin = 'tiles' | 'edges' | undefined;
+
+/**
+ * What an instance drew in the last frame it was drawn in: what decides its pixels, to tell
+ * whether they change, and to draw it again.
+ */
+interface Drawn {
+  readonly inst: Instance;
+  frame: number;
+  /** The frame since which it draws the same. */
+  since: number;
+  img: LoadedImage | undefined;
+  layer: LayerRuntime;
+  z: number;
+  alpha: number;
+  /** Its device box; a text's device corner and wrapping width. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
   text: string;
-  width: number;
-  lines: string[];
+  margin: Margin;
+  /** What it covers on the screen, in device pixels. */
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  /** What it covers with wholly opaque pixels, when it does (ox1 > ox0). */
+  ox0: number;
+  oy0: number;
+  ox1: number;
+  oy1: number;
 }
 
 export class CanvasRenderer {
-  private readonly ctx: CanvasRenderingContext2D;
-  private readonly patterns = new Map<string, CanvasPattern | null>();
+  /** The context being painted: the screen's, or the backdrop's while it is built. */
+  private ctx: CanvasRenderingContext2D;
+  private readonly screenCtx: CanvasRenderingContext2D;
+  /**
+   * What lies under everything that changes, painted once: the background and the leading
+   * instances that have drawn the same for a while (the sky, the ground, a panel). A repaint
+   * copies it and draws only what lies above it.
+   */
+  private readonly backdrop = {
+    canvas: undefined as HTMLCanvasElement | undefined,
+    ctx: undefined as CanvasRenderingContext2D | undefined,
+    /** What it holds, in order, and the frame it was painted in; empty when it holds nothing. */
+    holds: [] as Drawn[],
+    painted: 0,
+    scene: undefined as SceneRuntime | undefined,
+  };
+  /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
+  readonly copies = new DeviceCopies();
+  private readonly damage = new Damage();
+  private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly fonts = new Map<TextDecl, string>();
   private readonly colours = new WeakMap<Rgb, string>();
-  private readonly layouts = new WeakMap<Instance, TextLayout>();
-  private readonly scaled = new WeakMap<Instance, Scaled>();
+  private readonly texts = new WeakMap<Instance, TextImage>();
+  private readonly records = new WeakMap<Instance, Drawn>();
   private readonly missing = new Set<string>();
-  /** Device pixels per logical pixel. */
-  private pixelRatio = 1;
+  /** What the last frame drew, in order, and the list the next one fills. */
+  private drawn: Drawn[] = [];
+  private spare: Drawn[] = [];
+  private frame = 0;
+  private lastScene: SceneRuntime | undefined;
+  /** The whole screen is repainted next: it was cleared, or shows another scene. */
+  private stale = true;
+  /** The focus ring's box of the last frame, in device pixels; empty when there was none. */
+  private readonly ring = { inst: undefined as Instance | undefined, x0: 0, y0: 0, x1: 0, y1: 0 };
+  /** Device pixels per logical pixel, across and down, and the picture's corner in device pixels. */
+  private kx = 1;
+  private ky = 1;
+  private left = 0;
+  private top = 0;
+  private right = SCREEN_WIDTH;
+  private bottom = SCREEN_HEIGHT;
   private fitted: Fit = fitPicture(SCREEN_WIDTH, SCREEN_HEIGHT, 1);
   private screen: Box = { left: 0, top: 0, right: SCREEN_WIDTH, bottom: SCREEN_HEIGHT };
   private margins = false;
   private readonly stretched: Box = { left: 0, top: 0, right: 0, bottom: 0 };
-  /** What the margin callbacks work on: the tiles' origin, or the source span of a covering image. */
+  /** What the margin callbacks work on: the tiles' device corner, or a covering copy and its corner. */
   private readonly edge = {
-    source: undefined as HTMLImageElement | undefined,
+    source: undefined as CanvasImageSource | undefined,
     x: 0,
     y: 0,
-    right: 0,
-    bottom: 0,
+    width: 0,
+    height: 0,
   };
 
   constructor(
@@ -71,6 +136,10 @@ export class CanvasRenderer {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('This browser cannot draw on a canvas');
     this.ctx = ctx;
+    this.screenCtx = ctx;
+    this.damage.resize(canvas.width, canvas.height);
+    // A canvas whose memory the browser took back comes back blank.
+    canvas.addEventListener('contextrestored', () => this.invalidate());
   }
 
   /** Covers the window with the canvas and fits the picture in it (see fit.ts). */
@@ -79,8 +148,21 @@ export class CanvasRenderer {
     const c = this.canvas;
     const width = `${f.cssWidth}px`;
     const height = `${f.cssHeight}px`;
+    const d = f.device;
+    const kx = d.width / SCREEN_WIDTH;
+    const ky = d.height / SCREEN_HEIGHT;
+    if (kx !== this.kx || ky !== this.ky) {
+      this.copies.clear();
+      this.patterns.clear();
+    }
+    if (kx !== this.kx || ky !== this.ky || d.left !== this.left || d.top !== this.top) this.invalidate();
     this.fitted = f;
-    this.pixelRatio = f.device.width / SCREEN_WIDTH;
+    this.kx = kx;
+    this.ky = ky;
+    this.left = d.left;
+    this.top = d.top;
+    this.right = d.left + d.width;
+    this.bottom = d.top + d.height;
     this.screen = screenBox(f);
     this.margins = hasMargins(this.screen);
     // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
@@ -95,11 +177,19 @@ export class CanvasRenderer {
     c.style.height = height;
     c.width = f.backingWidth;
     c.height = f.backingHeight;
+    this.damage.resize(c.width, c.height);
+    this.invalidate();
   }
 
   /** Where the picture stands: in CSS pixels of the page, and in the backing store's pixels. */
   get picture(): Fit {
     return this.fitted;
+  }
+
+  /** The next frame repaints the whole screen. */
+  invalidate(): void {
+    this.stale = true;
+    this.backdrop.holds.length = 0;
   }
 
   /** Logical coordinates of a point given in the page's CSS pixels; the margins map to the picture's edge. */
@@ -110,21 +200,19 @@ export class CanvasRenderer {
 
   /** Draws the scene, and the focus ring around `focus` when there is one. */
   draw(scene: SceneRuntime, focus?: Instance): void {
-    const ctx = this.ctx;
-    const d = this.fitted.device;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = SMOOTH_IMAGES;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = this.colour(scene.decl.background);
-    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
-    ctx.setTransform(this.pixelRatio, 0, 0, d.height / SCREEN_HEIGHT, d.left, d.top);
-    if (this.margins) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
-      ctx.clip();
+    const now = ++this.frame;
+    const damage = this.damage;
+    this.copies.nextFrame();
+    damage.clear();
+    if (scene !== this.lastScene) {
+      this.lastScene = scene;
+      this.stale = true;
     }
+    if (this.stale) damage.all();
+    this.stale = false;
+    const last = this.drawn;
+    const next = this.spare;
+    next.length = 0;
     for (const layer of scene.layers) {
       if (!layer.visible) continue;
       scene.sortLayer(layer);
@@ -132,86 +220,431 @@ export class CanvasRenderer {
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];
         if (inst.hidden || inst.opacity <= 0) continue;
-        ctx.globalAlpha = inst.opacity / 255;
-        this.drawInstance(inst);
+        const rec = this.track(inst, now);
+        if (rec) next.push(rec);
       }
     }
-    if (this.margins) {
-      ctx.restore();
-      this.drawMargins(scene);
+    // What the last frame drew and this one does not leaves its place to what lies under it.
+    for (let i = 0; i < last.length; i++) {
+      const r = last[i];
+      if (r.frame !== now) damage.add(r.x0, r.y0, r.x1, r.y1);
     }
-    ctx.globalAlpha = 1;
-    if (focus) this.drawRing(focus);
+    this.drawn = next;
+    this.spare = last;
+    this.trackRing(focus);
+    if (damage.count > 0) this.paint(scene, next, focus);
   }
 
-  /** The margins' share of the instances that reach them, in drawing order (see margins.ts). */
-  private drawMargins(scene: SceneRuntime): void {
-    const ctx = this.ctx;
-    for (const layer of scene.layers) {
-      if (!layer.visible) continue;
-      const list = layer.instances;
-      for (let i = 0; i < list.length; i++) {
-        const inst = list[i];
-        if (inst.hidden || inst.opacity <= 0) continue;
-        const kind = inst.obj.decl.kind;
-        if (kind === 'text') continue;
-        const name = inst.image();
-        const img = name === undefined ? undefined : this.assets.images.get(name);
-        if (!name || !img) continue;
-        ctx.globalAlpha = inst.opacity / 255;
-        if (kind === 'tiled') {
-          if (stretchToScreen(inst.x, inst.y, inst.width, inst.height, this.screen, this.stretched))
-            this.drawTiled(inst, name, img, this.stretched);
-        } else if (coversPicture(inst.x, inst.y, inst.width, inst.height)) this.runEdgesOn(inst, img);
-      }
-    }
+  /** Repaints the damaged parts of the screen: the background, then whatever overlaps them, in order. */
+  private paint(scene: SceneRuntime, list: readonly Drawn[], focus: Instance | undefined): void {
+    const p = this.painting;
+    p.scene = scene;
+    p.list = list;
+    p.from = this.backdropFor(scene, list);
+    p.to = list.length;
+    p.focus = focus;
+    this.prepare(this.ctx);
+    // One rectangle at a time: a clip of one rectangle keeps the raster on its fastest path.
+    this.damage.each(this.paintRect);
+  }
+
+  private prepare(ctx: CanvasRenderingContext2D): void {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // Every image is drawn at its own size at a whole pixel: there is nothing to filter, and
+    // a filter asked for would still cost its work.
+    ctx.imageSmoothingEnabled = false;
   }
 
   /**
-   * Fills with a tiled instance's texture, its tiles starting at the instance's corner: its
-   * own box, or the parts of `beyond` that lie outside the picture.
+   * How many of the list's leading instances the backdrop holds (0 when it holds none). When
+   * one of them changed, it is painted anew with those that have settled since.
    */
-  private drawTiled(inst: Instance, name: string, img: LoadedImage, beyond?: Box): void {
-    const pattern = this.pattern(name, img.source, img.scale);
-    if (!pattern) return;
+  private backdropFor(scene: SceneRuntime, list: readonly Drawn[]): number {
+    const b = this.backdrop;
+    const held = b.holds;
+    let valid = b.scene === scene && held.length > 0 && held.length <= list.length;
+    for (let i = 0; valid && i < held.length; i++) valid = list[i] === held[i] && held[i].since <= b.painted;
+    if (valid) return held.length;
+    let settled = 0;
+    while (settled < list.length && list[settled].since <= this.frame - SETTLED) settled++;
+    held.length = 0;
+    if (settled === 0) return 0;
+    const canvas = this.canvas;
+    if (!b.canvas || !b.ctx) {
+      b.canvas = document.createElement('canvas');
+      b.ctx = b.canvas.getContext('2d', { alpha: false }) ?? undefined;
+      if (!b.ctx) return 0;
+    }
+    if (b.canvas.width !== canvas.width || b.canvas.height !== canvas.height) {
+      b.canvas.width = canvas.width;
+      b.canvas.height = canvas.height;
+    }
+    for (let i = 0; i < settled; i++) held.push(list[i]);
+    b.painted = this.frame;
+    b.scene = scene;
+    const p = this.painting;
+    p.scene = scene;
+    p.list = list;
+    p.from = 0;
+    p.to = settled;
+    p.focus = undefined;
+    this.ctx = b.ctx;
+    this.prepare(b.ctx);
+    this.paintRect(0, 0, canvas.width, canvas.height);
+    this.ctx = this.screenCtx;
+    return settled;
+  }
+
+  private readonly occluders = new Float64Array(MAX_OCCLUDERS * 4);
+
+  private readonly paintBase = (x: number, y: number, w: number, h: number): void => {
+    const b = this.painting.base;
+    if (b) this.ctx.drawImage(b, x, y, w, h, x, y, w, h);
+    else this.ctx.fillRect(x, y, w, h);
+  };
+
+  private readonly painting = {
+    scene: undefined as SceneRuntime | undefined,
+    /** What lies under everything painted: the backdrop, or the background colour. */
+    base: undefined as HTMLCanvasElement | undefined,
+    list: [] as readonly Drawn[],
+    /** The part of the list to draw; from the backdrop, when `from` is past the start. */
+    from: 0,
+    to: 0,
+    focus: undefined as Instance | undefined,
+  };
+
+  private readonly paintRect = (x: number, y: number, w: number, h: number): void => {
+    const { scene, list, from, to, focus } = this.painting;
+    const b = this.backdrop.canvas;
+    if (!scene) return;
     const ctx = this.ctx;
+    const x1 = x + w;
+    const y1 = y + h;
+    ctx.globalAlpha = 1;
     ctx.save();
-    ctx.translate(inst.x, inst.y);
-    ctx.fillStyle = pattern;
+    ctx.beginPath();
+    ctx.rect(x, y, w, h);
+    ctx.clip();
+    // The background, or the backdrop, where nothing opaque will cover it.
+    const occ = this.occluders;
+    let n = 0;
+    for (let i = from; i < to && n < MAX_OCCLUDERS; i++) {
+      const r = list[i];
+      const ox0 = Math.max(r.ox0, x);
+      const oy0 = Math.max(r.oy0, y);
+      const ox1 = Math.min(r.ox1, x1);
+      const oy1 = Math.min(r.oy1, y1);
+      if (ox1 <= ox0 || oy1 <= oy0 || (ox1 - ox0) * (oy1 - oy0) < MIN_OCCLUDER) continue;
+      occ[n * 4] = ox0;
+      occ[n * 4 + 1] = oy0;
+      occ[n * 4 + 2] = ox1;
+      occ[n * 4 + 3] = oy1;
+      n++;
+    }
+    this.painting.base = from > 0 ? b : undefined;
+    ctx.fillStyle = this.colour(scene.decl.background);
+    eachUncovered(x, y, x1, y1, occ, n, this.paintBase);
+    // It reaches the margins: the picture's own drawing stays within the picture.
+    const beyond = this.margins && (x < this.left || y < this.top || x1 > this.right || y1 > this.bottom);
     if (beyond) {
-      this.edge.x = inst.x;
-      this.edge.y = inst.y;
-      eachOutside(beyond, this.fillTiles);
-    } else ctx.fillRect(0, 0, inst.width, inst.height);
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(this.left, this.top, this.right - this.left, this.bottom - this.top);
+      ctx.clip();
+    }
+    for (let i = from; i < to; i++) {
+      const r = list[i];
+      if (r.x0 >= x1 || r.x1 <= x || r.y0 >= y1 || r.y1 <= y) continue;
+      ctx.globalAlpha = r.alpha;
+      this.drawRecord(r);
+    }
+    if (beyond) {
+      ctx.restore();
+      for (let i = from; i < to; i++) {
+        const r = list[i];
+        if (r.margin === undefined || r.x0 >= x1 || r.x1 <= x || r.y0 >= y1 || r.y1 <= y) continue;
+        ctx.globalAlpha = r.alpha;
+        if (r.margin === 'tiles') this.drawTilesBeyond(r);
+        else this.runEdgesOn(r);
+      }
+    }
+    ctx.globalAlpha = 1;
+    if (focus) {
+      this.logical();
+      this.drawRing(focus);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+    }
     ctx.restore();
+  };
+
+  /**
+   * What the instance draws in this frame, in its record; the screen's damage where that
+   * differs from the last frame. Undefined when it draws nothing.
+   */
+  private track(inst: Instance, now: number): Drawn | undefined {
+    const decl = inst.obj.decl;
+    let img: LoadedImage | undefined;
+    let x: number;
+    let y: number;
+    let w: number;
+    let h: number;
+    let margin: Margin;
+    let ox0 = 0;
+    let oy0 = 0;
+    let ox1 = 0;
+    let oy1 = 0;
+    // What it covers, in device pixels.
+    let x0: number;
+    let y0: number;
+    let x1: number;
+    let y1: number;
+    if (decl.kind === 'text') {
+      x = this.dx(inst.x);
+      y = this.dy(inst.y);
+      w = inst.hasExplicitSize() ? inst.width : 0;
+      h = 0;
+      const t = this.textImage(inst, decl, w);
+      x0 = Math.max(x + t.x0, this.left);
+      y0 = Math.max(y + t.y0, this.top);
+      x1 = Math.min(x + t.x1, this.right);
+      y1 = Math.min(y + t.y1, this.bottom);
+      if (x1 <= x0 || y1 <= y0) return undefined;
+    } else {
+      const name = inst.image();
+      if (name === undefined) return undefined;
+      img = this.assets.images.get(name);
+      if (!img) {
+        this.reportMissing(name);
+        return undefined;
+      }
+      if (inst.width <= 0 || inst.height <= 0) return undefined;
+      x = this.dx(inst.x);
+      y = this.dy(inst.y);
+      w = Math.round(inst.width * this.kx);
+      h = Math.round(inst.height * this.ky);
+      if (w <= 0 || h <= 0) return undefined;
+      if (decl.kind === 'tiled') {
+        x0 = Math.max(x, this.left);
+        y0 = Math.max(y, this.top);
+        x1 = Math.min(x + w, this.right);
+        y1 = Math.min(y + h, this.bottom);
+      } else {
+        // Only its ink shows: a rope's turn repaints the band it sweeps, not its whole frame.
+        const ink = img.ink;
+        x0 = Math.max(x + Math.floor(ink[0] * w) - INK_SPREAD, this.left);
+        y0 = Math.max(y + Math.floor(ink[1] * h) - INK_SPREAD, this.top);
+        x1 = Math.min(x + Math.ceil(ink[2] * w) + INK_SPREAD, this.right);
+        y1 = Math.min(y + Math.ceil(ink[3] * h) + INK_SPREAD, this.bottom);
+      }
+      const op = img.opaque;
+      if (op && inst.opacity >= 255) {
+        // Tiles cover their box only when the whole tile is opaque.
+        const tiles = decl.kind === 'tiled';
+        if (!tiles || (op[0] === 0 && op[1] === 0 && op[2] === 1 && op[3] === 1)) {
+          const inset = tiles ? 0 : INK_SPREAD;
+          ox0 = Math.max(tiles ? x : x + Math.ceil(op[0] * w) + inset, this.left);
+          oy0 = Math.max(tiles ? y : y + Math.ceil(op[1] * h) + inset, this.top);
+          ox1 = Math.min(tiles ? x + w : x + Math.floor(op[2] * w) - inset, this.right);
+          oy1 = Math.min(tiles ? y + h : y + Math.floor(op[3] * h) - inset, this.bottom);
+        }
+      }
+      if (this.margins) {
+        if (decl.kind === 'tiled') {
+          if (stretchToScreen(inst.x, inst.y, inst.width, inst.height, this.screen, this.stretched)) {
+            margin = 'tiles';
+            const s = this.stretched;
+            x0 = this.dx(s.left);
+            y0 = this.dy(s.top);
+            x1 = this.dx(s.right);
+            y1 = this.dy(s.bottom);
+          }
+        } else if (coversPicture(inst.x, inst.y, inst.width, inst.height)) {
+          margin = 'edges';
+          x0 = 0;
+          y0 = 0;
+          x1 = this.canvas.width;
+          y1 = this.canvas.height;
+        }
+      }
+      // Nothing of it shows: it needs no copy, and no repaint.
+      if (x1 <= x0 || y1 <= y0) return undefined;
+    }
+    let r = this.records.get(inst);
+    if (!r) {
+      r = {
+        inst,
+        frame: -1,
+        since: now,
+        img,
+        layer: inst.layer,
+        z: inst.z,
+        alpha: 0,
+        x,
+        y,
+        w,
+        h,
+        text: '',
+        margin,
+        x0,
+        y0,
+        x1,
+        y1,
+        ox0,
+        oy0,
+        ox1,
+        oy1,
+      };
+      this.records.set(inst, r);
+    }
+    const alpha = inst.opacity / 255;
+    const shown = r.frame === now - 1;
+    if (
+      !shown ||
+      r.img !== img ||
+      r.layer !== inst.layer ||
+      r.z !== inst.z ||
+      r.alpha !== alpha ||
+      r.x !== x ||
+      r.y !== y ||
+      r.w !== w ||
+      r.h !== h ||
+      r.text !== inst.text ||
+      r.margin !== margin ||
+      r.x0 !== x0 ||
+      r.y0 !== y0 ||
+      r.x1 !== x1 ||
+      r.y1 !== y1
+    ) {
+      if (shown) this.damage.add(r.x0, r.y0, r.x1, r.y1);
+      this.damage.add(x0, y0, x1, y1);
+      r.since = now;
+      r.img = img;
+      r.layer = inst.layer;
+      r.z = inst.z;
+      r.alpha = alpha;
+      r.x = x;
+      r.y = y;
+      r.w = w;
+      r.h = h;
+      r.text = inst.text;
+      r.margin = margin;
+      r.x0 = x0;
+      r.y0 = y0;
+      r.x1 = x1;
+      r.y1 = y1;
+    }
+    r.ox0 = ox0;
+    r.oy0 = oy0;
+    r.ox1 = ox1;
+    r.oy1 = oy1;
+    r.frame = now;
+    return r;
+  }
+
+  private trackRing(focus: Instance | undefined): void {
+    const ring = this.ring;
+    let x0 = 0;
+    let y0 = 0;
+    let x1 = 0;
+    let y1 = 0;
+    if (focus) {
+      x0 = Math.floor(this.left + (focus.x - RING_REACH) * this.kx);
+      y0 = Math.floor(this.top + (focus.y - RING_REACH) * this.ky);
+      x1 = Math.ceil(this.left + (focus.x + focus.width + RING_REACH) * this.kx);
+      y1 = Math.ceil(this.top + (focus.y + focus.height + RING_REACH) * this.ky);
+    }
+    if (ring.inst === focus && ring.x0 === x0 && ring.y0 === y0 && ring.x1 === x1 && ring.y1 === y1) return;
+    if (ring.inst) this.damage.add(ring.x0, ring.y0, ring.x1, ring.y1);
+    if (focus) this.damage.add(x0, y0, x1, y1);
+    ring.inst = focus;
+    ring.x0 = x0;
+    ring.y0 = y0;
+    ring.x1 = x1;
+    ring.y1 = y1;
+  }
+
+  /** The picture's own transform, in which texts and the ring are drawn. */
+  private logical(): void {
+    this.ctx.setTransform(this.kx, 0, 0, this.ky, this.left, this.top);
+  }
+
+  /** A logical x as a whole device pixel. */
+  private dx(x: number): number {
+    return Math.round(this.left + x * this.kx);
+  }
+
+  private dy(y: number): number {
+    return Math.round(this.top + y * this.ky);
+  }
+
+  private drawRecord(r: Drawn): void {
+    const inst = r.inst;
+    const decl = inst.obj.decl;
+    const img = r.img;
+    if (decl.kind === 'text') {
+      const t = this.texts.get(inst);
+      if (t) this.ctx.drawImage(t.canvas, r.x + t.x0, r.y + t.y0);
+    } else if (!img) return;
+    else if (decl.kind === 'tiled') {
+      const pattern = this.pattern(img);
+      if (!pattern) return;
+      this.ctx.fillStyle = pattern;
+      this.ctx.setTransform(1, 0, 0, 1, r.x, r.y);
+      this.ctx.fillRect(0, 0, r.w, r.h);
+      this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    } else this.ctx.drawImage(this.copies.get(img.source, r.w, r.h), r.x, r.y);
+  }
+
+  /** The tiles of a tiled instance over the margins it reaches, starting at its device corner. */
+  private drawTilesBeyond(r: Drawn): void {
+    const inst = r.inst;
+    const pattern = r.img && this.pattern(r.img);
+    if (!pattern || !stretchToScreen(inst.x, inst.y, inst.width, inst.height, this.screen, this.stretched))
+      return;
+    const ctx = this.ctx;
+    this.edge.x = r.x;
+    this.edge.y = r.y;
+    ctx.fillStyle = pattern;
+    ctx.setTransform(1, 0, 0, 1, r.x, r.y);
+    eachOutside(this.stretched, this.fillTiles);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
   private readonly fillTiles = (x: number, y: number, w: number, h: number): void => {
-    this.ctx.fillRect(x - this.edge.x, y - this.edge.y, w, h);
+    const left = this.dx(x);
+    const top = this.dy(y);
+    this.ctx.fillRect(left - this.edge.x, top - this.edge.y, this.dx(x + w) - left, this.dy(y + h) - top);
   };
 
-  private runEdgesOn(inst: Instance, img: LoadedImage): void {
-    const source = img.source as HTMLImageElement;
+  /** The edge pixels of an instance that covers the picture (its copy's) run on over the margins. */
+  private runEdgesOn(r: Drawn): void {
+    if (!r.img) return;
     const e = this.edge;
-    const sw = source.naturalWidth / inst.width;
-    const sh = source.naturalHeight / inst.height;
-    // The source's span under the picture, whose first and last pixels run on.
-    e.source = source;
-    e.x = -inst.x * sw;
-    e.right = (SCREEN_WIDTH - inst.x) * sw;
-    e.y = -inst.y * sh;
-    e.bottom = (SCREEN_HEIGHT - inst.y) * sh;
+    e.width = r.w;
+    e.height = r.h;
+    e.source = this.copies.get(r.img.source, r.w, r.h);
+    e.x = r.x;
+    e.y = r.y;
+    // Each margin repeats one row or column of pixels, never blended with the next.
     eachMargin(this.screen, this.drawEdge);
   }
 
   private readonly drawEdge = (sx: Side, sy: Side, x: number, y: number, w: number, h: number): void => {
     const e = this.edge;
     if (!e.source) return;
-    const cx = sx < 0 ? Math.floor(e.x) : sx > 0 ? Math.ceil(e.right) - 1 : e.x;
-    const cy = sy < 0 ? Math.floor(e.y) : sy > 0 ? Math.ceil(e.bottom) - 1 : e.y;
-    const cw = sx === 0 ? e.right - e.x : 1;
-    const ch = sy === 0 ? e.bottom - e.y : 1;
-    this.ctx.drawImage(e.source, cx, cy, cw, ch, x, y, w, h);
+    const left = this.dx(x);
+    const top = this.dy(y);
+    // The copy's columns and rows under the picture, of which the first and last run on.
+    const c0 = clamp(this.left - e.x, 0, e.width - 1);
+    const c1 = clamp(this.right - e.x, c0 + 1, e.width);
+    const r0 = clamp(this.top - e.y, 0, e.height - 1);
+    const r1 = clamp(this.bottom - e.y, r0 + 1, e.height);
+    const cx = sx < 0 ? c0 : sx > 0 ? c1 - 1 : c0;
+    const cy = sy < 0 ? r0 : sy > 0 ? r1 - 1 : r0;
+    const cw = sx === 0 ? c1 - c0 : 1;
+    const ch = sy === 0 ? r1 - r0 : 1;
+    this.ctx.drawImage(e.source, cx, cy, cw, ch, left, top, this.dx(x + w) - left, this.dy(y + h) - top);
   };
 
   /** A ring the keyboard moves between the buttons, drawn over everything. */
@@ -229,83 +662,17 @@ export class CanvasRenderer {
     ctx.stroke();
   }
 
-  private drawInstance(inst: Instance): void {
-    const decl = inst.obj.decl;
-    if (decl.kind === 'text') {
-      this.drawText(inst, decl);
-      return;
+  /** The text's picture at this density, drawn anew when its text, box or density changed. */
+  private textImage(inst: Instance, decl: TextDecl, width: number): TextImage {
+    let t = this.texts.get(inst);
+    if (!t) {
+      t = newTextImage();
+      this.texts.set(inst, t);
     }
-    const name = inst.image();
-    if (name === undefined) return;
-    const img = this.assets.images.get(name);
-    if (!img) {
-      this.reportMissing(name);
-      return;
-    }
-    const w = inst.width;
-    const h = inst.height;
-    if (w <= 0 || h <= 0) return;
-    if (decl.kind === 'tiled') {
-      this.drawTiled(inst, name, img);
-      return;
-    }
-    this.ctx.drawImage(this.prescaled(inst, name, img, w, h), inst.x, inst.y, w, h);
-  }
-
-  /** The image itself, or for a large one drawn at another size, a copy scaled once to that size. */
-  private prescaled(inst: Instance, name: string, img: LoadedImage, w: number, h: number): CanvasImageSource {
-    const dw = Math.round(w * this.pixelRatio);
-    const dh = Math.round(h * this.pixelRatio);
-    if (dw * dh < SCALE_ONCE_AREA) return img.source;
-    const source = img.source as HTMLImageElement;
-    if (source.naturalWidth === dw && source.naturalHeight === dh) return source;
-    const cached = this.scaled.get(inst);
-    if (cached && cached.name === name && cached.width === dw && cached.height === dh) return cached.canvas;
-    const canvas = document.createElement('canvas');
-    canvas.width = dw;
-    canvas.height = dh;
-    const c = canvas.getContext('2d');
-    if (!c) return source;
-    c.imageSmoothingEnabled = SMOOTH_IMAGES;
-    c.imageSmoothingQuality = 'high';
-    c.drawImage(source, 0, 0, dw, dh);
-    this.scaled.set(inst, { name, width: dw, height: dh, canvas });
-    return canvas;
-  }
-
-  private drawText(inst: Instance, decl: TextDecl): void {
-    const ctx = this.ctx;
-    ctx.font = this.font(decl);
-    ctx.fillStyle = this.colour(decl.color);
-    ctx.textBaseline = 'top';
-    // A text with a box wraps its words to the box's width; the box's height is not a clip.
-    const width = inst.hasExplicitSize() ? inst.width : 0;
-    if (width <= 0 || !inst.text.includes(' ')) {
-      ctx.fillText(inst.text, inst.x, inst.y);
-      return;
-    }
-    const layout = this.layout(inst, width);
-    const lineHeight = decl.size * 1.15;
-    for (let i = 0; i < layout.lines.length; i++)
-      ctx.fillText(layout.lines[i], inst.x, inst.y + i * lineHeight);
-  }
-
-  private layout(inst: Instance, width: number): TextLayout {
-    const cached = this.layouts.get(inst);
-    if (cached && cached.text === inst.text && cached.width === width) return cached;
-    const lines: string[] = [];
-    let line = '';
-    for (const word of inst.text.split(' ')) {
-      const next = line === '' ? word : `${line} ${word}`;
-      if (line !== '' && this.ctx.measureText(next).width > width) {
-        lines.push(line);
-        line = word;
-      } else line = next;
-    }
-    lines.push(line);
-    const layout = { text: inst.text, width, lines };
-    this.layouts.set(inst, layout);
-    return layout;
+    const font = this.font(decl);
+    if (!showsText(t, inst.text, width, font, this.kx, this.ky))
+      drawTextImage(t, inst.text, width, font, this.colour(decl.color), decl.size, this.kx, this.ky);
+    return t;
   }
 
   private font(decl: TextDecl): string {
@@ -327,13 +694,13 @@ export class CanvasRenderer {
     return c;
   }
 
-  private pattern(name: string, source: CanvasImageSource, scale: number): CanvasPattern | null {
-    if (!this.patterns.has(name)) {
-      const p = this.ctx.createPattern(source, 'repeat');
-      if (p && scale !== 1) p.setTransform(new DOMMatrix().scaleSelf(1 / scale, 1 / scale));
-      this.patterns.set(name, p);
+  private pattern(img: LoadedImage): CanvasPattern | null {
+    let p = this.patterns.get(img.source);
+    if (p === undefined) {
+      p = this.ctx.createPattern(this.copies.tile(img.source, img.scale, this.kx, this.ky).source, 'repeat');
+      this.patterns.set(img.source, p);
     }
-    return this.patterns.get(name) ?? null;
+    return p;
   }
 
   private reportMissing(name: string): void {
@@ -341,4 +708,8 @@ export class CanvasRenderer {
     this.missing.add(name);
     this.log.warn(`Image ${name} is missing; it is not drawn`);
   }
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.max(lo, Math.min(v, hi));
 }

@@ -79,8 +79,11 @@ export async function openGame(options: OpenOptions = {}): Promise<Page> {
   }
   await options.prepare?.(page);
   await page.goto(`${options.url ?? URL}?inspect${options.query ? `&${options.query}` : ''}`);
+  // Polled by a timer: a page may hold its display frames (HOLD_LOOP in tools/draw-recordings.ts).
   await page.waitForFunction(
     () => document.body.classList.contains('ready') && window.__vexilo !== undefined,
+    undefined,
+    { polling: 50 },
   );
   return page;
 }
