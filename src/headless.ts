@@ -45,7 +45,8 @@ export class HeadlessGame extends GameView {
   }
 
   step(dt = FRAME): this {
-    this.time += this.game.step(dt);
+    this.game.step(dt);
+    this.time += this.game.lastStep;
     return this;
   }
 

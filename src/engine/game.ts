@@ -36,6 +36,8 @@ export class Game {
   private readonly ctx: Ctx;
   private readonly rootScope = new Scope();
   private pending: MoveRequest | undefined;
+  /** The time step the last frame used, in seconds. */
+  lastStep = 0;
 
   constructor(private readonly options: GameOptions) {
     this.globals = new Vars(options.globals);
@@ -56,10 +58,15 @@ export class Game {
   /**
    * One frame, whatever the caller measured: a step that is not a finite number or is
    * negative counts as 0 (a timer at NaN, or running backwards, would never recover), and a
-   * longer one than the cap counts as the cap. Returns the step the frame used.
+   * longer one than the cap counts as the cap; `lastStep` is then the step the frame used
+   * (returned, a fraction would be boxed into a new number every frame).
    */
-  step(measured: number): number {
-    const dt = Number.isFinite(measured) && measured > 0 ? Math.min(measured, this.options.maxStep) : 0;
+  step(measured: number): void {
+    const cap = this.options.maxStep;
+    // The caller's own number when it stands: one made here would be boxed anew for every call it is passed to.
+    // biome-ignore lint/complexity/useMathMinMax: Math.min makes a new number.
+    const dt = Number.isFinite(measured) && measured > 0 ? (measured > cap ? cap : measured) : 0;
+    this.lastStep = dt;
     const scene = this.active;
     const c = this.ctx;
     this.input.beginFrame();
@@ -82,7 +89,6 @@ export class Game {
       this.input.sceneChanged();
       this.focus.reset();
     }
-    return dt;
   }
 
   /**

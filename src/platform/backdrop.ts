@@ -24,25 +24,26 @@ export class Backdrop {
   }
 
   /**
-   * How many leading instances of `list` it holds (0: none). When one of them changed, it is
+   * How many leading instances of the first `count` of `list` it holds (0: none). When one of them changed, it is
    * painted anew with those that have drawn the same for `SETTLED` frames by `frame`; it is
    * never grown otherwise, so an instance that changes now and then costs one repaint.
    */
   under(
     scene: SceneRuntime,
     list: readonly Drawn[],
+    count: number,
     frame: number,
     size: HTMLCanvasElement,
     paint: PaintUnder,
   ) {
     const held = this.holds;
-    let valid = this.scene === scene && held.length > 0 && held.length <= list.length;
+    let valid = this.scene === scene && held.length > 0 && held.length <= count;
     for (let i = 0; valid && i < held.length; i++)
       valid = list[i] === held[i] && held[i].since <= this.painted;
     if (valid) return held.length;
     held.length = 0;
     let settled = 0;
-    while (settled < list.length && list[settled].since <= frame - SETTLED) settled++;
+    while (settled < count && list[settled].since <= frame - SETTLED) settled++;
     if (settled === 0) return 0;
     if (!this.canvas || !this.ctx) {
       this.canvas = document.createElement('canvas');

@@ -67,8 +67,9 @@ const SPREAD = 2;
 const RING_REACH = 7 + 4.5 + 1;
 
 export class DisplayList {
-  /** What this frame draws, in drawing order. */
+  /** What this frame draws, in drawing order: the first `count`. Emptied arrays give up their room, so these never are. */
   drawn: Drawn[] = [];
+  count = 0;
   readonly damage = new Damage();
   /** The frame drawn last; `Drawn.frame` and `since` count in it. */
   frame = 0;
@@ -103,28 +104,34 @@ export class DisplayList {
     if (scene !== this.lastScene) {
       this.lastScene = scene;
       this.stale = true;
+      // What the last scene drew goes with it.
+      this.spare.length = 0;
     }
     if (this.stale) damage.all();
     this.stale = false;
     const last = this.drawn;
+    const lastCount = this.count;
     const next = this.spare;
-    next.length = 0;
-    for (const layer of scene.layers) {
+    let n = 0;
+    const layers = scene.layers;
+    for (let k = 0; k < layers.length; k++) {
+      const layer = layers[k];
       if (!layer.visible) continue;
       scene.sortLayer(layer);
       const list = layer.instances;
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];
         if (inst.hidden || inst.opacity <= 0 || !this.measure(inst)) continue;
-        next.push(this.take(inst, now));
+        next[n++] = this.take(inst, now);
       }
     }
     // What the last frame drew and this one does not leaves its place to what lies under it.
-    for (let i = 0; i < last.length; i++) {
+    for (let i = 0; i < lastCount; i++) {
       const r = last[i];
       if (r.frame !== now) damage.add(r.x0, r.y0, r.x1, r.y1);
     }
     this.drawn = next;
+    this.count = n;
     this.spare = last;
     this.takeRing(focus);
   }

@@ -159,9 +159,9 @@ export class CanvasRenderer {
     if (list.damage.count === 0) return;
     const p = this.painting;
     p.scene = scene;
-    p.from = this.backdrop.under(scene, list.drawn, list.frame, this.canvas, this.paintUnder);
+    p.from = this.backdrop.under(scene, list.drawn, list.count, list.frame, this.canvas, this.paintUnder);
     p.base = p.from > 0 ? this.backdrop.canvas : undefined;
-    p.to = list.drawn.length;
+    p.to = list.count;
     p.focus = focus;
     prepare(this.ctx);
     // One rectangle at a time: a clip of one rectangle keeps the raster on its fastest path.
