@@ -63,9 +63,14 @@ export class Game {
    */
   step(measured: number): void {
     const cap = this.options.maxStep;
-    // The caller's own number when it stands: one made here would be boxed anew for every call it is passed to.
-    // biome-ignore lint/complexity/useMathMinMax: Math.min makes a new number.
-    const dt = Number.isFinite(measured) && measured > 0 ? (measured > cap ? cap : measured) : 0;
+    // A step that stands runs as the caller's own number: one worked out here would be boxed
+    // anew, in every frame, for the calls it is passed to.
+    if (measured >= 0 && measured <= cap) this.frame(measured);
+    else this.frame(Number.isFinite(measured) && measured > 0 ? cap : 0);
+  }
+
+  /** The frame itself, `dt` seconds long, in the order documented above the class. */
+  private frame(dt: number): void {
     this.lastStep = dt;
     const scene = this.active;
     const c = this.ctx;
