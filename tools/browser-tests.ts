@@ -14,7 +14,7 @@ if (!chromium) {
   process.exit(0);
 }
 
-const { url, server } = await serveBuild();
+const { url, server } = await serveBuild({ mode: 'test' });
 
 const code = await new Promise<number>((done) => {
   const child = spawn(

@@ -3,7 +3,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, type PluginOption, type PreviewServer, preview } from 'vite';
 
 export function findChromium(): string | undefined {
   const given = process.env.CHROMIUM_PATH;
@@ -16,10 +16,19 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-export async function serveBuild(): Promise<{ url: string; server: PreviewServer }> {
-  await build({ logLevel: 'warn' });
+export interface BuildOptions {
+  /** 'production': what players get; 'test': the same with the development hooks, for the tests and tools. */
+  readonly mode: 'production' | 'test';
+  /** More plugins, for the preview server. */
+  readonly plugins?: PluginOption[];
+}
+
+export async function serveBuild(options: BuildOptions): Promise<{ url: string; server: PreviewServer }> {
+  await build({ logLevel: 'warn', mode: options.mode });
   const server = await preview({
     logLevel: 'warn',
+    mode: options.mode,
+    plugins: options.plugins,
     preview: { host: '127.0.0.1', port: 4317, strictPort: false },
   });
   const url = server.resolvedUrls?.local[0];

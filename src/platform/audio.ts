@@ -8,22 +8,20 @@ export class WebAudioPlayer implements SoundPlayer {
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly playing = new Set<AudioBufferSourceNode>();
 
-  constructor(
-    sounds: ReadonlyMap<string, ArrayBuffer>,
-    private readonly log: Log,
-  ) {
+  constructor(private readonly log: Log) {
     try {
       this.context = new AudioContext();
     } catch {
       log.warn('Web Audio is not available; the game is silent');
-      return;
     }
-    for (const [name, data] of sounds) {
-      this.context.decodeAudioData(data.slice(0)).then(
-        (buffer) => void this.buffers.set(name, buffer),
-        () => log.error(`Sound ${name} could not be decoded; it stays silent`),
-      );
-    }
+  }
+
+  /** Decodes a sound as it arrives: the files load while the game already runs. */
+  add(name: string, data: ArrayBuffer): void {
+    this.context?.decodeAudioData(data).then(
+      (buffer) => void this.buffers.set(name, buffer),
+      () => this.log.error(`Sound ${name} could not be decoded; it stays silent`),
+    );
   }
 
   /** 'running' once the first touch or key has unlocked audio. */

@@ -47,6 +47,9 @@ export async function openGame(options: OpenOptions = {}): Promise<Page> {
   const context = await (await browser).newContext({
     viewport: { width: options.width ?? 600, height: options.height ?? 800 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    // The string predicates below are evaluated in the page, which its policy forbids; the
+    // game's own compliance has a test of its own, without this.
+    bypassCSP: true,
   });
   const page = await context.newPage();
   const errors: string[] = [];
