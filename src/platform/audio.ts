@@ -1,37 +1,56 @@
 // One-shot sound effects through Web Audio. Browsers keep audio locked until the player's
-// first touch or key, so the context is resumed then.
+// first touch or key, so the context is made then: making one costs tens of milliseconds of
+// the main thread, which the start of the game cannot spare, and it could not play before.
 
 import type { Log, SoundOptions, SoundPlayer } from '../engine/services.ts';
 
 export class WebAudioPlayer implements SoundPlayer {
-  private readonly context: AudioContext | undefined;
+  private context: AudioContext | undefined;
+  private unavailable = false;
+  /** Sounds that arrived before the context: decoded once it exists. */
+  private readonly waiting = new Map<string, ArrayBuffer>();
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly playing = new Set<AudioBufferSourceNode>();
 
-  constructor(private readonly log: Log) {
-    try {
-      this.context = new AudioContext();
-    } catch {
-      log.warn('Web Audio is not available; the game is silent');
-    }
-  }
+  constructor(private readonly log: Log) {}
 
-  /** Decodes a sound as it arrives: the files load while the game already runs. */
+  /** Takes a sound as it arrives: the files load while the game already runs. */
   add(name: string, data: ArrayBuffer): void {
-    this.context?.decodeAudioData(data).then(
-      (buffer) => void this.buffers.set(name, buffer),
-      () => this.log.error(`Sound ${name} could not be decoded; it stays silent`),
-    );
+    if (this.context) this.decode(this.context, name, data);
+    else this.waiting.set(name, data);
   }
 
   /** 'running' once the first touch or key has unlocked audio. */
   get state(): string {
-    return this.context?.state ?? 'unavailable';
+    if (this.unavailable) return 'unavailable';
+    return this.context?.state ?? 'suspended';
   }
 
   /** Call from a touch or key handler: the first one unlocks audio. */
   unlock(): void {
+    if (!this.context && !this.unavailable) this.open();
     if (this.context?.state === 'suspended') void this.context.resume();
+  }
+
+  private open(): void {
+    let ctx: AudioContext;
+    try {
+      ctx = new AudioContext();
+    } catch {
+      this.unavailable = true;
+      this.log.warn('Web Audio is not available; the game is silent');
+      return;
+    }
+    this.context = ctx;
+    for (const [name, data] of this.waiting) this.decode(ctx, name, data);
+    this.waiting.clear();
+  }
+
+  private decode(ctx: AudioContext, name: string, data: ArrayBuffer): void {
+    ctx.decodeAudioData(data).then(
+      (buffer) => void this.buffers.set(name, buffer),
+      () => this.log.error(`Sound ${name} could not be decoded; it stays silent`),
+    );
   }
 
   play(name: string, options: SoundOptions): void {
