@@ -68,8 +68,10 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*.{html,js,png,woff2,wav}'],
         globIgnores: ['icons/**'],
-        // Every address of the game (?inspect, ?scene= included) opens the precached page.
+        // Every address of the game (?inspect, ?scene= included) opens the precached page; the
+        // licenses and robots.txt keep their own.
         navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\.(txt|md)$/],
       },
     }),
   ],

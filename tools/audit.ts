@@ -1,6 +1,7 @@
 // npm run audit: Lighthouse on the production build served locally, with the system's Chromium
-// and Lighthouse's mobile preset (simulated slow 4G, 4× slower CPU). Prints the four category
-// scores, the metrics and every audit that cost points.
+// and Lighthouse's mobile preset (simulated slow 4G, 4× slower CPU). Its figures vary from run
+// to run, so it runs three times and prints the median run by performance: the four category
+// scores, the metrics and every audit that cost points, and the spread of the three.
 //
 // Lighthouse comes through npx, pinned: later majors need a newer Node, and CI, which never
 // runs the audit, need not install it.
@@ -9,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { findChromium, serveBuild } from './serve.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
+const RUNS = 3;
 
 interface Audit {
   readonly title: string;
@@ -69,7 +71,11 @@ if (!chromePath) {
 }
 const { url, server } = await serveBuild({ mode: 'production' });
 try {
-  const report = await lighthouse(url, chromePath);
+  const reports: Report[] = [];
+  for (let i = 0; i < RUNS; i++) reports.push(await lighthouse(url, chromePath));
+  const performance = (r: Report) => r.categories.performance.score;
+  reports.sort((a, b) => performance(a) - performance(b));
+  const report = reports[Math.floor(RUNS / 2)];
   for (const w of report.runWarnings) console.log(`warning: ${w}`);
   for (const c of Object.values(report.categories)) {
     console.log(`${c.title}: ${c.score.toFixed(2)}`);
@@ -84,6 +90,10 @@ try {
     const a = report.audits[id];
     console.log(`  ${a.title}: ${a.displayValue ?? a.numericValue}`);
   }
+  const tbt = (r: Report) => `${Math.round(r.audits['total-blocking-time'].numericValue ?? 0)} ms`;
+  console.log(
+    `${RUNS} runs: performance ${reports.map((r) => performance(r).toFixed(2)).join(', ')}; total blocking time ${reports.map(tbt).join(', ')}`,
+  );
 } finally {
   await server.close();
 }
