@@ -16,6 +16,9 @@ export default defineConfig(({ mode }) => ({
     // The test build keeps the development hooks: it must never be taken for the one players get.
     outDir: mode === 'test' ? 'dist-test' : 'dist',
   },
+  // As a static host: no cross-origin headers, whose Vary: Origin would make the browser fetch
+  // the module and the font again for the offline copy.
+  preview: { cors: false },
   plugins: [
     {
       name: 'ship-the-licenses',
