@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
  * Only the game's own files, no inline or evaluated script. Inline styles are allowed: the
  * page's own style block and the test ads' are inline, and a style cannot run code.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",
@@ -23,7 +23,7 @@ const HEADER_ONLY_POLICY = "frame-ancestors 'self'";
 /** Files whose names carry a hash of their content never change: a browser may keep them for good. */
 const HASHED = /\/assets\//;
 
-export function cacheControl(path: string): string {
+function cacheControl(path: string): string {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -71,7 +71,7 @@ describe('loading in Chromium', () => {
         p.on('console', (m) => messages.push(m.text()));
         const cdp = await p.context().newCDPSession(p);
         await cdp.send('Storage.overrideQuotaForOrigin', {
-          origin: new globalThis.URL(host.url).origin,
+          origin: new URL(host.url).origin,
           quotaSize: 50_000,
         });
       },

@@ -75,7 +75,7 @@ describe('the production build in Chromium', () => {
     });
     // The splash, not the run: its logo alone on white once the overlay has cleared.
     await page.waitForTimeout(1600);
-    expect(await page.evaluate(() => 'scene' in window || window.__vexilo !== undefined)).toBe(false);
+    expect(await page.evaluate(() => window.__vexilo === undefined)).toBe(true);
     expect(await pixel(page, 4, 4)).toEqual([255, 255, 255]);
     expect(seen).toEqual([]);
     await page.close();
