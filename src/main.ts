@@ -1,16 +1,20 @@
-// The browser entry: loads the assets, plugs the browser's services into the game and starts
-// the loop. `?scene=Main` (any built scene) starts there, for development; `?inspect` exposes
-// the game's state to the browser tests as `window.__vexilo`.
+// The browser entry: plugs the browser's services into the game, starts the loop at once and
+// the loading with it; the loop holds each scene until its files are in. Development and test
+// builds only: `?scene=Main` (any built scene) starts there; `?inspect` exposes the game's
+// state to the browser tests as `window.__vexilo`.
 
 import { seededRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
-import { loadAssets } from './platform/assets.ts';
+import { assetUrl } from './platform/asset-urls.ts';
 import { WebAudioPlayer } from './platform/audio.ts';
 import { chooseServices } from './platform/choose-services.ts';
 import { connectInput } from './platform/input.ts';
 import { pauseNow, pauseOnInterruptions } from './platform/interruptions.ts';
+import { AssetLoader } from './platform/loader.ts';
+import { loadingGate } from './platform/loading-screen.ts';
 import { startLoop } from './platform/loop.ts';
+import { keepForOffline } from './platform/offline.ts';
 import { askForPortrait } from './platform/orientation.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
@@ -24,20 +28,23 @@ declare global {
   }
 }
 
+/** The inspector hands out the game's state, coins included: never in what players get. */
+const DEVELOPMENT_HOOKS = import.meta.env.DEV || import.meta.env.MODE === 'test';
+
 const log: Log = import.meta.env.DEV
   ? { warn: (m) => console.warn(`[vexilo] ${m}`), error: (m) => console.error(`[vexilo] ${m}`) }
   : { warn: (m) => console.warn(m), error: (m) => console.error(m) };
 
 async function start(): Promise<void> {
-  const params = new URLSearchParams(location.search);
+  const params = new URLSearchParams(DEVELOPMENT_HOOKS ? location.search : '');
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
   const stage = document.querySelector<HTMLElement>('#stage');
   if (!canvas || !stage) throw new Error('The page has no game canvas');
   const services = chooseServices(stage, log);
-  const assets = await loadAssets(MANIFEST, import.meta.env.BASE_URL, log);
+  const sound = new WebAudioPlayer(log);
+  const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => sound.add(name, data));
   const renderer = new CanvasRenderer(canvas, assets, log);
-  const sound = new WebAudioPlayer(assets.sounds, log);
-  const { storage, ads, links, started, startApp } = await services;
+  const { kind, storage, ads, links, started, startApp } = await services;
   const { game, store } = createVexilo(
     {
       storage,
@@ -63,14 +70,17 @@ async function start(): Promise<void> {
     interrupt: () => void pauseNow(game, draw),
     scene: () => game.active.name,
   });
-  if (params.has('inspect'))
-    window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound, ads });
-  document.body.classList.add('ready');
-  started({ loop: startLoop(game, renderer, log), sound });
+  if (DEVELOPMENT_HOOKS && params.has('inspect'))
+    window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound, ads, assets });
+  assets.load(game.active.decl).then(() => {
+    // The app carries its files inside it: a stored copy would only outlive its updates.
+    if (import.meta.env.PROD && kind !== 'app') keepForOffline(log);
+  });
+  started({ loop: startLoop(game, renderer, log, loadingGate(assets, document)), sound });
 }
 
 start().catch((e) => {
   log.error(`The game could not start: ${e instanceof Error ? e.message : String(e)}`);
-  const status = document.querySelector('#loading');
+  const status = document.querySelector('#loading p');
   if (status) status.textContent = 'Vexilo could not start.';
 });

@@ -37,7 +37,7 @@ if (!executablePath) {
   console.log('Drawing benchmark skipped: no Chromium found (install chromium or set CHROMIUM_PATH).');
   process.exit(0);
 }
-const { url, server } = await serveBuild();
+const { url, server } = await serveBuild({ mode: 'test' });
 const browser = await chromium.launch({
   executablePath,
   args: [

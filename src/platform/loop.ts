@@ -1,9 +1,11 @@
 // The browser's frame loop: display refreshes become rule frames through the frame clock;
 // the loop stops while the tab is hidden or an ad break holds it, and a fault in one frame
-// never stops the game.
+// never stops the game. A scene that is not ready (its images still loading) neither runs
+// nor is drawn: the game holds at that move, showing its last frame.
 
 import { FrameClock } from '../engine/clock.ts';
 import type { Game } from '../engine/game.ts';
+import type { SceneRuntime } from '../engine/scene.ts';
 import type { Log } from '../engine/services.ts';
 import { MAX_FPS, MAX_STEP } from '../shell/settings.ts';
 import type { CanvasRenderer } from './renderer.ts';
@@ -13,7 +15,12 @@ export interface LoopControl {
   resume(): void;
 }
 
-export function startLoop(game: Game, renderer: CanvasRenderer, log: Log): LoopControl {
+export function startLoop(
+  game: Game,
+  renderer: CanvasRenderer,
+  log: Log,
+  ready: (scene: SceneRuntime) => boolean,
+): LoopControl {
   const clock = new FrameClock(MAX_FPS, MAX_STEP);
   const reported = new Set<string>();
   let handle = 0;
@@ -26,6 +33,7 @@ export function startLoop(game: Game, renderer: CanvasRenderer, log: Log): LoopC
       // The scene whose frame this was is drawn: after a move the new scene is first drawn
       // once its own first frame has run, never in its raw declared state.
       const ran = game.active;
+      if (!ready(ran)) return;
       game.step(dt);
       renderer.draw(ran, game.focus.ring(ran));
     } catch (e) {

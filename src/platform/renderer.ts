@@ -239,7 +239,8 @@ export class CanvasRenderer {
     if (name === undefined) return;
     const img = this.assets.images.get(name);
     if (!img) {
-      this.reportMissing(name);
+      // The loader reports an image that failed; one still loading is never drawn.
+      if (!this.assets.knows(name)) this.reportMissing(name);
       return;
     }
     const w = inst.width;

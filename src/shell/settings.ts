@@ -81,8 +81,11 @@ export function buildSettings(env: Readonly<Record<string, unknown>>): BuildSett
 // Tools and the app's configuration run outside Vite, where there is no env: the defaults.
 const BUILD = buildSettings(import.meta.env ?? {});
 
-/** Release builds show the settings' own ads; every other build the published test ads. */
-export const RELEASE_BUILD = import.meta.env?.MODE === 'production';
+/**
+ * Release builds show the settings' own ads; development builds the published test ads. The
+ * test build is the release build with the development hooks, so it counts as a release.
+ */
+export const RELEASE_BUILD = import.meta.env?.MODE === 'production' || import.meta.env?.MODE === 'test';
 
 // Advertising.
 export const AdApplicationId = BUILD.VITE_ADMOB_APP_ID_ANDROID;
