@@ -262,9 +262,15 @@ export function pixel(page: Page, x: number, y: number): Promise<[number, number
     ([lx, ly]) => {
       const c = document.querySelector<HTMLCanvasElement>('#game');
       const ctx = c?.getContext('2d');
-      const fit = (window.__vexilo as { renderer: { picture: Fit } } | undefined)?.renderer.picture;
-      if (!c || !ctx || !fit) return [0, 0, 0] as [number, number, number];
-      const d = fit.device;
+      if (!c || !ctx) return [0, 0, 0] as [number, number, number];
+      // Without the inspector (a production build), the picture as it is fitted: centred, whole.
+      const scale = Math.min(c.width / 600, c.height / 800);
+      const d = (window.__vexilo as { renderer: { picture: Fit } } | undefined)?.renderer.picture.device ?? {
+        left: (c.width - 600 * scale) / 2,
+        top: (c.height - 800 * scale) / 2,
+        width: 600 * scale,
+        height: 800 * scale,
+      };
       const px = Math.floor(d.left + (lx / 600) * d.width);
       const py = Math.floor(d.top + (ly / 800) * d.height);
       const data = ctx.getImageData(Math.min(c.width - 1, px), Math.min(c.height - 1, py), 1, 1).data;
