@@ -1,5 +1,6 @@
 // Main: the run. The character jumps the turning rope; every turn scores; the rope speeds up
-// every 5 s for 70 s; a flying enemy crosses when the score reaches a drawn target.
+// every 5 s for 70 s; a flying enemy crosses when the score reaches a drawn target. The run's
+// numbers stand in one table, `RUN`, from which the scene is built.
 
 import {
   addObjVar,
@@ -79,6 +80,38 @@ const enemyAnim = (name: string, look: number): AnimationDecl => ({
 
 const score = v('Score');
 
+/** The run's numbers, the game's own; tools play a variant of the run from a copy. */
+export interface RunNumbers {
+  /** Added to both ropes' speed scale every `speedUpEvery` seconds, until `speedUpUntil`. */
+  readonly speedUp: number;
+  readonly speedUpEvery: number;
+  readonly speedUpUntil: number;
+  /** Taken off both ropes' speed scale by every finished enemy pass. */
+  readonly passSlowDown: number;
+  /** Pixels per second. */
+  readonly enemySpeed: number;
+  /** Points after the start, then after each pass, at which the next pass starts: both ends drawn. */
+  readonly firstPass: readonly [number, number];
+  readonly nextPass: readonly [number, number];
+  /** The character's gravity standing and falling, and held while rising; a touch moves it by `touchGravity`. */
+  readonly fallGravity: number;
+  readonly floatGravity: number;
+  readonly touchGravity: number;
+}
+
+export const RUN: RunNumbers = {
+  speedUp: 0.5,
+  speedUpEvery: 5,
+  speedUpUntil: 70,
+  passSlowDown: 0.5,
+  enemySpeed: 500,
+  firstPass: [6, 26],
+  nextPass: [0, 20],
+  fallGravity: 5000,
+  floatGravity: 500,
+  touchGravity: 10000,
+};
+
 /** The game-over steps, after the touching character has been deleted. */
 const gameOverSteps: Rule[] = [
   {
@@ -93,7 +126,7 @@ const bothRopes = (delta: number) => [
   addSpeedScale('JumpRopeFront', delta),
 ];
 
-export const Main: SceneDecl = {
+export const mainScene = (n: RunNumbers): SceneDecl => ({
   name: 'Main',
   background: background('Main'),
   layers: [
@@ -172,8 +205,8 @@ export const Main: SceneDecl = {
         setVar(
           'ChronoEnemiesMove',
           randomFrom(
-            (c) => score(c) + 6,
-            (c) => score(c) + 26,
+            (c) => score(c) + n.firstPass[0],
+            (c) => score(c) + n.firstPass[1],
           ),
         ),
       ],
@@ -192,15 +225,25 @@ export const Main: SceneDecl = {
     // 3. Pause button.
     { when: [touching('ButtonPause'), held], then: [suspend('Pause')] },
     // 4. Touch down, anywhere: a floating jump.
-    { when: [held], once: true, then: [addObjVar('Player', 'JumpHeight', -10000), jump('Player')] },
+    {
+      when: [held],
+      once: true,
+      then: [addObjVar('Player', 'JumpHeight', -n.touchGravity), jump('Player')],
+    },
     // 5. Falling: strong gravity, held or not.
-    { when: [isFalling('Player')], then: [setObjVar('Player', 'JumpHeight', 5000)] },
+    { when: [isFalling('Player')], then: [setObjVar('Player', 'JumpHeight', n.fallGravity)] },
     // 6. Touch up.
-    { when: [notHeld], once: true, then: [addObjVar('Player', 'JumpHeight', 10000)] },
+    { when: [notHeld], once: true, then: [addObjVar('Player', 'JumpHeight', n.touchGravity)] },
     // 7. Upper clamp.
-    { when: [objVarIs('Player', 'JumpHeight', '>=', 5000)], then: [setObjVar('Player', 'JumpHeight', 5000)] },
+    {
+      when: [objVarIs('Player', 'JumpHeight', '>=', n.fallGravity)],
+      then: [setObjVar('Player', 'JumpHeight', n.fallGravity)],
+    },
     // 8. Lower clamp.
-    { when: [objVarIs('Player', 'JumpHeight', '<=', 500)], then: [setObjVar('Player', 'JumpHeight', 500)] },
+    {
+      when: [objVarIs('Player', 'JumpHeight', '<=', n.floatGravity)],
+      then: [setObjVar('Player', 'JumpHeight', n.floatGravity)],
+    },
     // 9. Rising.
     {
       when: [isJumping('Player')],
@@ -261,9 +304,12 @@ export const Main: SceneDecl = {
     // 15. Front rope contact.
     { when: [collides('Player', 'JumpRopeFront')], then: [remove('Player')], sub: gameOverSteps },
     // 16. Speed-up.
-    { when: [timerReached('ChronoRope', 5)], then: [...bothRopes(0.5), resetTimer('ChronoRope')] },
+    {
+      when: [timerReached('ChronoRope', n.speedUpEvery)],
+      then: [...bothRopes(n.speedUp), resetTimer('ChronoRope')],
+    },
     // 17. Speed-up cut-off: from 70 s on, ChronoRope never reaches 5 s again.
-    { when: [timerReached('Chrono', 70)], then: [discardTimer('ChronoRope')] },
+    { when: [timerReached('Chrono', n.speedUpUntil)], then: [discardTimer('ChronoRope')] },
     // 18. New best.
     { when: [varIs('Score', '>', g('HighScore'))], then: [setGlobal('Victory', 1)] },
     // 19. Enemy contact.
@@ -278,19 +324,22 @@ export const Main: SceneDecl = {
       ],
     },
     // 21. Enemy motion, renewed every frame.
-    { when: [varIs('EnemiesMove', '=', 1)], then: [forceToward('Enemies1', 'Right', 500)] },
+    { when: [varIs('EnemiesMove', '=', 1)], then: [forceToward('Enemies1', 'Right', n.enemySpeed)] },
     // 22. Enemy pass end: back to its waiting place, next target and look, and a slower rope.
     {
       when: [collides('Enemies1', 'Right')],
       then: [
         setVar(
           'ChronoEnemiesMove',
-          randomFrom(score, (c) => score(c) + 20),
+          randomFrom(
+            (c) => score(c) + n.nextPass[0],
+            (c) => score(c) + n.nextPass[1],
+          ),
         ),
         setVar('EnemiesView', randomFrom(0, 20)),
         setPosition('Enemies1', 640, 634),
         setVar('EnemiesMove', 0),
-        ...bothRopes(-0.5),
+        ...bothRopes(-n.passSlowDown),
       ],
     },
     // 23. Pause button, again: the score goes along to Pause.
@@ -298,4 +347,6 @@ export const Main: SceneDecl = {
     // 24. No banner during a run.
     { then: [removeBanner] },
   ],
-};
+});
+
+export const Main = mainScene(RUN);
