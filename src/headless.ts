@@ -2,8 +2,11 @@
 
 import { seededRandom } from './engine/random.ts';
 import type { AdService, LinkOpener, Log, RandomSource, SoundPlayer } from './engine/services.ts';
-import type { ImageSizes } from './engine/types.ts';
+import type { ImageSizes, SceneDecl } from './engine/types.ts';
 import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from './platform/recording.ts';
+import type { Replay } from './replay/format.ts';
+import { Playback } from './replay/playback.ts';
+import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
 import { createVexilo } from './shell/boot.ts';
 import { FIRST_SCENE } from './shell/settings.ts';
@@ -23,6 +26,12 @@ export interface HeadlessOptions {
   readonly log?: Log;
   readonly images?: ImageSizes;
   readonly firstScene?: string;
+  /** The globals at the start; default: a launch's. */
+  readonly globals?: Readonly<Record<string, number | string>>;
+  /** Declarations that stand in for the game's own of the same name (a tuned `Main`). */
+  readonly scenes?: readonly SceneDecl[];
+  /** Records the game as the browser build does, for `recording()`; needs the seeded source. */
+  readonly record?: boolean;
 }
 
 export const FRAME = 1 / 60;
@@ -34,14 +43,22 @@ export class HeadlessGame extends GameView {
   readonly messages: string[];
   /** Seconds of game time stepped so far. */
   time = 0;
+  readonly recorder: LaunchRecorder | undefined;
 
-  constructor(options: HeadlessOptions = {}) {
-    const w = wire(options);
+  constructor(options: HeadlessOptions = {}, playback?: Playback) {
+    const w = wire(options, playback);
     super(w.game, w.store);
     this.backend = w.backend;
     this.calls = w.calls;
     this.ads = w.ads;
     this.messages = w.messages;
+    this.recorder = w.recorder;
+  }
+
+  /** What was recorded (`record: true`): the last few runs, as a replay file holds them. */
+  recording(): Replay {
+    if (!this.recorder) throw new Error('This game was created without record: true');
+    return this.recorder.recording();
   }
 
   step(dt = FRAME): this {
@@ -123,7 +140,7 @@ export class HeadlessGame extends GameView {
   }
 }
 
-function wire(options: HeadlessOptions) {
+function wire(options: HeadlessOptions, playback?: Playback) {
   const given = options.store;
   const backend =
     given && typeof (given as KeyValueBackend).load === 'function'
@@ -136,21 +153,47 @@ function wire(options: HeadlessOptions) {
     warn: (m) => messages.push(`warn: ${m}`),
     error: (m) => messages.push(`error: ${m}`),
   };
+  if (options.record && options.random) throw new Error('A recording needs the seeded source: give a seed');
+  const seeded = options.random ? undefined : seededRandom(options.seed ?? 1);
+  const random = options.random ?? (seeded as RandomSource);
+  const recorder = options.record ? new LaunchRecorder() : undefined;
+  let adService = options.ads ?? ads;
+  if (playback) adService = playback.ads(adService);
+  if (recorder) adService = recorder.ads(adService);
   const { game, store } = createVexilo(
     {
       storage: backend,
-      random: options.random ?? seededRandom(options.seed ?? 1),
-      ads: options.ads ?? ads,
+      random,
+      ads: adService,
       links: options.links ?? new RecordingLinks(calls),
       sound: options.sound ?? new RecordingSound(calls),
       log,
       images: options.images ?? imageSizes,
     },
     options.firstScene ?? FIRST_SCENE,
+    { globals: options.globals, scenes: options.scenes },
   );
-  return { game, store, backend, calls, ads, messages };
+  if (recorder && seeded) recorder.attach(game, store, seeded);
+  playback?.bind(game);
+  return { game, store, backend, calls, ads, messages, recorder };
 }
 
 export function createGame(options?: HeadlessOptions): HeadlessGame {
   return new HeadlessGame(options);
+}
+
+/**
+ * A game built from a replay's start and the playback that plays the replay into it: each
+ * `playback.next()` plays one frame. Check the file with `parseReplay` first.
+ */
+export function replayGame(
+  replay: Replay,
+  options: Omit<HeadlessOptions, 'store' | 'seed' | 'random' | 'firstScene' | 'globals'> = {},
+): { game: HeadlessGame; playback: Playback } {
+  const playback = new Playback(replay);
+  const game = new HeadlessGame(
+    { ...options, store: replay.store, seed: replay.seed, firstScene: replay.scene, globals: replay.globals },
+    playback,
+  );
+  return { game, playback };
 }

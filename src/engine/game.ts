@@ -4,6 +4,7 @@ import { Focus } from './focus.ts';
 import { Input } from './input.ts';
 import type { Instance } from './instance.ts';
 import { Keyboard } from './keyboard.ts';
+import { CALL, type Recorder } from './recorder.ts';
 import { compileRules, runRules } from './rules.ts';
 import { SceneRuntime } from './scene.ts';
 import type { Services } from './services.ts';
@@ -36,6 +37,7 @@ export class Game {
   private readonly ctx: Ctx;
   private readonly rootScope = new Scope();
   private pending: MoveRequest | undefined;
+  private taker: Recorder | undefined;
 
   constructor(private readonly options: GameOptions) {
     this.globals = new Vars(options.globals);
@@ -47,6 +49,16 @@ export class Game {
 
   get services(): Services {
     return this.options.services;
+  }
+
+  /** Takes every call from outside (input, keys, pause, back) and every frame's step. */
+  get recorder(): Recorder | undefined {
+    return this.taker;
+  }
+
+  set recorder(r: Recorder | undefined) {
+    this.taker = r;
+    this.input.recorder = r;
   }
 
   get active(): SceneRuntime {
@@ -82,6 +94,7 @@ export class Game {
       this.input.sceneChanged();
       this.focus.reset();
     }
+    this.taker?.step(dt);
     return dt;
   }
 
@@ -90,12 +103,14 @@ export class Game {
    * the scene's own rules do the rest, as for a finger. True when it tapped.
    */
   pause(): boolean {
+    this.taker?.call(CALL.pause, Number.NaN, Number.NaN, Number.NaN);
     const name = this.active.decl.pauseButton;
     return name !== undefined && this.tapFirstDrawn(name);
   }
 
   /** Taps the first drawn of the active scene's back buttons; false when none is drawn. */
   back(): boolean {
+    this.taker?.call(CALL.back, Number.NaN, Number.NaN, Number.NaN);
     for (const name of this.active.decl.backButtons ?? []) if (this.tapFirstDrawn(name)) return true;
     return false;
   }
