@@ -1,7 +1,9 @@
 // The browser entry: plugs the browser's services into the game, starts the loop at once and
-// the loading with it; the loop holds each scene until its files are in. Development and test
-// builds only: `?scene=Main` (any built scene) starts there; `?inspect` exposes the game's
-// state to the browser tests as `window.__vexilo`.
+// the loading with it; the loop holds each scene until its files are in. The launch is
+// recorded in memory (its last runs). Development and test builds only: `?scene=Main` (any
+// built scene) starts there; `?inspect` exposes the game's state and its recording to the
+// browser tests as `window.__vexilo`; the R key saves the recording as a file;
+// `?replay=file.json` plays one instead of the player (`&speed=4` faster).
 
 import { seededRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
@@ -16,10 +18,15 @@ import { loadingGate } from './platform/loading-screen.ts';
 import { startLoop } from './platform/loop.ts';
 import { keepForOffline } from './platform/offline.ts';
 import { askForPortrait } from './platform/orientation.ts';
+import { CallLog, RecordingAds, RecordingLinks } from './platform/recording.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
+import { fetchReplay, playAlong, saveRecording } from './platform/replay-file.ts';
+import { Playback } from './replay/playback.ts';
+import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
 import { createVexilo } from './shell/boot.ts';
 import { FIRST_SCENE } from './shell/settings.ts';
+import { MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
 
 declare global {
@@ -45,38 +52,63 @@ async function start(): Promise<void> {
   const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => sound.add(name, data));
   const renderer = new CanvasRenderer(canvas, assets, log);
   const { kind, storage, ads, links, started, startApp } = await services;
+  const replayFile = params.get('replay');
+  const replay = replayFile ? await fetchReplay(replayFile, log) : undefined;
+  const playback = replay && new Playback(replay);
+  const recorder = new LaunchRecorder();
+  const random = seededRandom(replay?.seed ?? (Math.random() * 2 ** 32) >>> 0);
+  // A replay plays on stand-ins: it neither touches the device's save nor opens an ad or a link.
+  const stand = new CallLog();
   const { game, store } = createVexilo(
     {
-      storage,
-      random: seededRandom((Math.random() * 2 ** 32) >>> 0),
-      ads,
-      links,
+      storage: replay ? new MemoryBackend(replay.store) : storage,
+      random,
+      ads: playback ? playback.ads(new RecordingAds(stand)) : recorder.ads(ads),
+      links: replay ? new RecordingLinks(stand) : links,
       sound,
       log,
       images: imageSizes,
     },
-    params.get('scene') ?? FIRST_SCENE,
+    replay?.scene ?? params.get('scene') ?? FIRST_SCENE,
+    { globals: replay?.globals },
   );
+  playback?.bind(game);
   const refit = () => renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
   refit();
   window.addEventListener('resize', refit);
-  connectInput(renderer, game);
   sound.unlockOnGestures(window);
   const draw = (scene: SceneRuntime) => renderer.draw(scene);
-  pauseOnInterruptions(game, draw);
-  askForPortrait(stage, () => pauseNow(game, draw));
-  startApp?.({
-    back: () => game.back(),
-    interrupt: () => void pauseNow(game, draw),
-    scene: () => game.active.name,
-  });
+  if (!playback) {
+    recorder.attach(game, store, random);
+    connectInput(renderer, game);
+    pauseOnInterruptions(game, draw);
+    askForPortrait(stage, () => pauseNow(game, draw));
+    startApp?.({
+      back: () => game.back(),
+      interrupt: () => void pauseNow(game, draw),
+      scene: () => game.active.name,
+    });
+  }
+  if (DEVELOPMENT_HOOKS && !playback)
+    window.addEventListener('keydown', (e) => {
+      if (e.code === 'KeyR' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) saveRecording(recorder);
+    });
   if (DEVELOPMENT_HOOKS && params.has('inspect'))
-    window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound, ads, assets });
+    window.__vexilo = Object.assign(new GameView(game, store), {
+      renderer,
+      sound,
+      ads,
+      assets,
+      recorder,
+      playback,
+    });
   assets.load(game.active.decl).then(() => {
     // The app carries its files inside it: a stored copy would only outlive its updates.
     if (import.meta.env.PROD && kind !== 'app') keepForOffline(log);
   });
-  started({ loop: startLoop(game, renderer, log, loadingGate(assets, document)), sound });
+  const speed = Number(params.get('speed') ?? 1);
+  const advance = playback && playAlong(playback, game, Number.isFinite(speed) && speed > 0 ? speed : 1, log);
+  started({ loop: startLoop(game, renderer, log, loadingGate(assets, document), advance), sound });
 }
 
 start().catch((e) => {

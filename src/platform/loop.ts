@@ -20,6 +20,8 @@ export function startLoop(
   renderer: CanvasRenderer,
   log: Log,
   ready: (scene: SceneRuntime) => boolean,
+  /** Plays the display frame's time; a replay plays its own frames instead. */
+  advance: (dt: number) => void = (dt) => game.step(dt),
 ): LoopControl {
   const clock = new FrameClock(MAX_FPS, MAX_STEP);
   const reported = new Set<string>();
@@ -34,7 +36,7 @@ export function startLoop(
       // once its own first frame has run, never in its raw declared state.
       const ran = game.active;
       if (!ready(ran)) return;
-      game.step(dt);
+      advance(dt);
       renderer.draw(ran, game.focus.ring(ran));
     } catch (e) {
       const message = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e);
