@@ -74,7 +74,9 @@ describe('a run recorded in Chromium', () => {
       query: 'replay=run.json&speed=4',
       store: { Coins: '999' },
       setup: async (p) => {
-        await p.route('**/run.json', (route) => route.fulfill({ body: text, contentType: 'application/json' }));
+        await p.route('**/run.json', (route) =>
+          route.fulfill({ body: text, contentType: 'application/json' }),
+        );
       },
     });
     await again.waitForFunction(() => (window.__vexilo as Inspector).playback?.done === true, undefined, {
