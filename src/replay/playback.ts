@@ -5,6 +5,7 @@
 import type { Game } from '../engine/game.ts';
 import type { AdService } from '../engine/services.ts';
 import { frameCount, type Replay } from './format.ts';
+import { withRewardCheck } from './reward-check.ts';
 
 export class Playback {
   /** Frames played so far: the number of the next one. */
@@ -53,15 +54,7 @@ export class Playback {
 
   /** The ad service of a replayed game: every call goes through, and a reward comes when it came. */
   ads(inner: AdService): AdService {
-    return {
-      requestBanner: (...a) => inner.requestBanner(...a),
-      showBanner: () => inner.showBanner(),
-      removeBanner: () => inner.removeBanner(),
-      requestInterstitial: (...a) => inner.requestInterstitial(...a),
-      requestRewardedVideo: (...a) => inner.requestRewardedVideo(...a),
-      showRewardedVideo: () => inner.showRewardedVideo(),
-      rewardCheck: () => this.rewardDue(),
-    };
+    return withRewardCheck(inner, () => this.rewardDue());
   }
 
   private rewardDue(): boolean {

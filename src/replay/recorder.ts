@@ -11,6 +11,7 @@ import type { SceneRuntime } from '../engine/scene.ts';
 import type { AdService } from '../engine/services.ts';
 import type { SaveStore } from '../shell/store.ts';
 import { KIND_NAMES, REPLAY_VERSION, REWARD, type Replay, type ReplayEvent } from './format.ts';
+import { withRewardCheck } from './reward-check.ts';
 
 /** The scene whose start begins a run's recording. */
 const RUN_START = 'Ready';
@@ -117,19 +118,11 @@ export class LaunchRecorder implements Recorder {
 
   /** The ad service whose reward checks are recorded: a reward changes what the game sees. */
   ads(inner: AdService): AdService {
-    const recordReward = (yes: boolean) => {
+    return withRewardCheck(inner, (flag) => {
+      const yes = inner.rewardCheck(flag);
       if (yes) this.current()?.event(REWARD, Number.NaN, Number.NaN, Number.NaN);
       return yes;
-    };
-    return {
-      requestBanner: (...a) => inner.requestBanner(...a),
-      showBanner: () => inner.showBanner(),
-      removeBanner: () => inner.removeBanner(),
-      requestInterstitial: (...a) => inner.requestInterstitial(...a),
-      requestRewardedVideo: (...a) => inner.requestRewardedVideo(...a),
-      showRewardedVideo: () => inner.showRewardedVideo(),
-      rewardCheck: (flag) => recordReward(inner.rewardCheck(flag)),
-    };
+    });
   }
 
   /** Starts recording the game as it stands, before its next frame. */
