@@ -2,7 +2,7 @@
 // the loading with it; the loop holds each scene until its files are in. The launch is
 // recorded in memory (its last runs). Development and test builds only: `?scene=Main` (any
 // built scene) starts there; `?inspect` exposes the game's state and its recording to the
-// browser tests as `window.__vexilo`; the R key saves the recording as a file;
+// browser tests as `window.__vexilo` (`saveRecording()` saves it); the R key saves the recording as a file;
 // `?replay=file.json` plays one instead of the player (`&speed=4` faster).
 
 import { seededRandom } from './engine/random.ts';
@@ -101,6 +101,7 @@ async function start(): Promise<void> {
       assets,
       recorder,
       playback,
+      saveRecording: () => saveRecording(recorder),
     });
   assets.load(game.active.decl).then(() => {
     // The app carries its files inside it: a stored copy would only outlive its updates.

@@ -47,7 +47,8 @@ describe('the bot player', () => {
 
 describe('the report command line', () => {
   it.each([
-    ['--runs 0', /--runs 0: the runs must be a whole number above 0/],
+    ['--runs 0', /--runs 0: the runs must be a whole number from 1 to 200000/],
+    ['--runs 1e12', /--runs 1e12/],
     ['--runs -3', /--runs -3/],
     ['--runs 2.5', /--runs 2.5/],
     ['--skills -180/20', /--skills -180\/20: a level is a reaction time and a spread/],

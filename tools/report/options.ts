@@ -23,6 +23,9 @@ export interface ReportOptions {
 
 export class OptionError extends Error {}
 
+/** Per level: about an hour of play on an eight-core machine. */
+const MOST_RUNS = 200_000;
+
 const HELP = `npm run report -- [options]
   --runs N             runs per skill level (default 1000)
   --out FILE           the page (default difficulty-report.html)
@@ -73,8 +76,12 @@ export function parseOptions(args: readonly string[]): ReportOptions {
   const plots = given.get('--plots');
   given.delete('--out');
   given.delete('--plots');
-  const whole = (n: number) => Number.isInteger(n) && n > 0;
-  const runs = take('--runs', 1000, whole, 'the runs must be a whole number above 0');
+  const runs = take(
+    '--runs',
+    1000,
+    (n) => Number.isInteger(n) && n > 0 && n <= MOST_RUNS,
+    `the runs must be a whole number from 1 to ${MOST_RUNS}`,
+  );
   const seed = take('--seed', 1, (n) => Number.isInteger(n) && n >= 0, 'the seed must be a whole number');
   const longest = take(
     '--longest',
