@@ -18,10 +18,7 @@ import { loadingGate } from './platform/loading-screen.ts';
 import { startLoop } from './platform/loop.ts';
 import { keepForOffline } from './platform/offline.ts';
 import { askForPortrait } from './platform/orientation.ts';
-import { CallLog, RecordingAds, RecordingLinks } from './platform/recording.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
-import { fetchReplay, playAlong, saveRecording } from './platform/replay-file.ts';
-import { Playback } from './replay/playback.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
 import { createVexilo } from './shell/boot.ts';
@@ -53,18 +50,19 @@ async function start(): Promise<void> {
   const renderer = new CanvasRenderer(canvas, assets, log);
   const { kind, storage, ads, links, started, startApp } = await services;
   const replayFile = params.get('replay');
-  const replay = replayFile ? await fetchReplay(replayFile, log) : undefined;
-  const playback = replay && new Playback(replay);
+  const replaying = DEVELOPMENT_HOOKS && replayFile ? await import('./platform/replay-file.ts') : undefined;
+  const playback = replaying && replayFile ? await replaying.openReplay(replayFile, log) : undefined;
+  const replay = playback ? playback.replay : undefined;
   const recorder = new LaunchRecorder();
   const random = seededRandom(replay?.seed ?? (Math.random() * 2 ** 32) >>> 0);
   // A replay plays on stand-ins: it neither touches the device's save nor opens an ad or a link.
-  const stand = new CallLog();
+  const stand = playback && replaying?.standIns();
   const { game, store } = createVexilo(
     {
       storage: replay ? new MemoryBackend(replay.store) : storage,
       random,
-      ads: playback ? playback.ads(new RecordingAds(stand)) : recorder.ads(ads),
-      links: replay ? new RecordingLinks(stand) : links,
+      ads: playback && stand ? playback.ads(stand.ads) : recorder.ads(ads),
+      links: stand ? stand.links : links,
       sound,
       log,
       images: imageSizes,
@@ -78,6 +76,7 @@ async function start(): Promise<void> {
   window.addEventListener('resize', refit);
   sound.unlockOnGestures(window);
   const draw = (scene: SceneRuntime) => renderer.draw(scene);
+  const saveRecording = async () => (await import('./platform/replay-file.ts')).saveRecording(recorder);
   if (!playback) {
     recorder.attach(game, store, random);
     connectInput(renderer, game);
@@ -91,7 +90,7 @@ async function start(): Promise<void> {
   }
   if (DEVELOPMENT_HOOKS && !playback)
     window.addEventListener('keydown', (e) => {
-      if (e.code === 'KeyR' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) saveRecording(recorder);
+      if (e.code === 'KeyR' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) void saveRecording();
     });
   if (DEVELOPMENT_HOOKS && params.has('inspect'))
     window.__vexilo = Object.assign(new GameView(game, store), {
@@ -101,14 +100,15 @@ async function start(): Promise<void> {
       assets,
       recorder,
       playback,
-      saveRecording: () => saveRecording(recorder),
+      saveRecording,
     });
   assets.load(game.active.decl).then(() => {
     // The app carries its files inside it: a stored copy would only outlive its updates.
     if (import.meta.env.PROD && kind !== 'app') keepForOffline(log);
   });
   const speed = Number(params.get('speed') ?? 1);
-  const advance = playback && playAlong(playback, game, Number.isFinite(speed) && speed > 0 ? speed : 1, log);
+  const advance =
+    playback && replaying?.playAlong(playback, game, Number.isFinite(speed) && speed > 0 ? speed : 1, log);
   started({ loop: startLoop(game, renderer, log, loadingGate(assets, document), advance), sound });
 }
 

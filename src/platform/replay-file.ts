@@ -1,24 +1,36 @@
 // Development builds: `?replay=file.json` plays a recording in the page, drawn, at its own
 // pace or faster (`&speed=4`), in place of the player; the R key saves the launch's recording.
 
+// Loaded only by development builds, apart from the game's own code.
+
 import type { Game } from '../engine/game.ts';
 import type { Log } from '../engine/services.ts';
-import { parseReplay, type Replay } from '../replay/format.ts';
-import type { Playback } from '../replay/playback.ts';
+import { parseReplay } from '../replay/format.ts';
+import { Playback } from '../replay/playback.ts';
 import type { LaunchRecorder } from '../replay/recorder.ts';
+import { CallLog, RecordingAds, RecordingLinks } from './recording.ts';
 
-/** The file from the game's own origin, checked whole; undefined, said in the console, when it cannot be played. */
-export async function fetchReplay(file: string, log: Log): Promise<Replay | undefined> {
+/**
+ * The file from the game's own origin, checked whole, and its playback; undefined, said in
+ * the console, when it cannot be played.
+ */
+export async function openReplay(file: string, log: Log): Promise<Playback | undefined> {
   try {
     const response = await fetch(file);
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-    return parseReplay(await response.text());
+    return new Playback(parseReplay(await response.text()));
   } catch (e) {
     log.error(
       `Replay ${file} cannot be played: ${e instanceof Error ? e.message : String(e)}; the game starts as usual`,
     );
     return undefined;
   }
+}
+
+/** What a replay plays on instead of the ad service and the link opener: neither an ad nor a link opens. */
+export function standIns() {
+  const calls = new CallLog();
+  return { ads: new RecordingAds(calls), links: new RecordingLinks(calls) };
 }
 
 /** The loop's step for a replay: the recorded frames that fit into the display frame's time. */
