@@ -42,7 +42,7 @@ export interface Replay {
 export type EventKind = ReplayEvent[1];
 
 /** A recorded answer of the ad service's reward check: the one outside event the game sees. */
-export const REWARD = 9;
+export const REWARD = Object.keys(CALL).length;
 export const KIND_NAMES: readonly EventKind[] = [
   ...(Object.keys(CALL) as CallName[]).sort((a, b) => CALL[a] - CALL[b]),
   'reward',
