@@ -91,6 +91,20 @@ describe('a recording replayed headless', () => {
     expect(playToEnd(recording).store).toEqual(live.store());
   });
 
+  it('lets go of a stretch that outgrows its buffers, and records afresh from the next countdown', () => {
+    const g = createGame({ firstScene: 'TitleScene', seed: 8, record: true });
+    // Steps that differ from frame to frame: a run of steps each, past the limit.
+    for (let i = 0; i < 2 ** 18 + 10; i++) g.step(i % 2 ? FRAME : FRAME / 2);
+    expect(() => g.recording()).toThrow(/outgrew its limit/);
+    const play = g.instance('ButtonPlay');
+    g.tap(play.x + play.width / 2, play.y + play.height / 2);
+    expect(g.until((x) => x.scene === 'Ready', 5)).toBe(true);
+    g.frames(30);
+    const recording = g.recording();
+    expect(recording.scene).toBe('Ready');
+    expect(state(replayed(recording))).toEqual(state(g));
+  });
+
   it('records steps in runs of equal ones, and a reward where the game saw one', () => {
     const g = createGame({ firstScene: 'Shop', seed: 5, record: true, store: { Coins: '10' } });
     g.frames(60);

@@ -141,15 +141,14 @@ export class LaunchRecorder implements Recorder {
 
   step(dt: number): void {
     const seg = this.current();
-    if (!seg) return;
-    seg.step(dt);
+    seg?.step(dt);
     const game = this.game as Game;
     const active = game.active;
     if (active === this.seen) return;
     this.seen = active;
     // A run starts afresh only from a state a replay can start in: no touch carried over.
     if (active.name === RUN_START && active.frames === 0 && game.input.idle) this.cut();
-    else seg.path.push({ scene: active.name, frame: seg.frames });
+    else seg?.path.push({ scene: active.name, frame: seg.frames });
   }
 
   /** The kept runs as one replay, from the start of the oldest. */

@@ -2,7 +2,7 @@
 
 import { ROSTER } from '../../src/shell/roster.ts';
 import type { Level, ReportOptions } from './options.ts';
-import { coinsSpec, hoursSpec, scoreSpec, speedSpec, survivalSpec, toSvg } from './plots.ts';
+import { coinsPlot, hoursPlot, scorePlot, speedPlot, survivalPlot, toSvg } from './plots.ts';
 import { type RunRecord, SPEED_EVERY } from './simulate.ts';
 
 /** Besides a run: its countdown, and the way back through the results and the title. */
@@ -94,12 +94,12 @@ export async function figures(
   return {
     headline,
     svgs: {
-      survival: await toSvg(survivalSpec(survival, order, options.longest)),
-      scores: await toSvg(scoreSpec(scores, order)),
-      speed: await toSvg(speedSpec(band, exampleSpeed, passes, options.numbers.speedUpUntil)),
-      coins: await toSvg(coinsSpec(coins, order)),
+      survival: await toSvg(survivalPlot(survival, order, options.longest)),
+      scores: await toSvg(scorePlot(scores, order)),
+      speed: await toSvg(speedPlot(band, exampleSpeed, passes, options.numbers.speedUpUntil)),
+      coins: await toSvg(coinsPlot(coins, order)),
       hours: await toSvg(
-        hoursSpec(
+        hoursPlot(
           hours,
           order,
           buyable.map((c) => c.name),

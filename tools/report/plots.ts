@@ -1,21 +1,24 @@
-// The report's plots as Vega-Lite specifications, rendered to SVG here, in Node, with no page
+// The report's plots, described for Vega-Lite and rendered to SVG here, in Node, with no page
 // and no network: the report carries finished pictures, not a script that draws them.
 
 import * as vega from 'vega';
-import { compile, type TopLevelSpec } from 'vega-lite';
+import { compile } from 'vega-lite';
+
+/** A plot as Vega-Lite takes it. */
+export type Plot = Parameters<typeof compile>[0];
 
 const WIDTH = 560;
 const HEIGHT = 300;
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
-export async function toSvg(spec: TopLevelSpec): Promise<string> {
+export async function toSvg(plot: Plot): Promise<string> {
   const full = {
     width: WIDTH,
     height: HEIGHT,
     background: 'white',
     config: { font: FONT, view: { stroke: null }, axis: { grid: true, gridColor: '#eee' } },
-    ...spec,
-  } as TopLevelSpec;
+    ...plot,
+  } as Plot;
   const view = new vega.View(vega.parse(compile(full).spec), { renderer: 'none' });
   const svg = await view.toSVG();
   view.finalize();
@@ -32,7 +35,7 @@ const skillColor = (order: readonly string[]) => ({
   scale: { scheme: 'dark2' },
 });
 
-export function survivalSpec(rows: Row[], order: readonly string[], longest: number): TopLevelSpec {
+export function survivalPlot(rows: Row[], order: readonly string[], longest: number): Plot {
   return {
     title: 'Runs still going after t seconds',
     data: { values: rows },
@@ -45,7 +48,7 @@ export function survivalSpec(rows: Row[], order: readonly string[], longest: num
   };
 }
 
-export function scoreSpec(rows: Row[], order: readonly string[]): TopLevelSpec {
+export function scorePlot(rows: Row[], order: readonly string[]): Plot {
   return {
     title: 'Scores: share of runs per ten points',
     data: { values: rows },
@@ -58,7 +61,7 @@ export function scoreSpec(rows: Row[], order: readonly string[]): TopLevelSpec {
   };
 }
 
-export function speedSpec(band: Row[], example: Row[], passes: Row[], cutOff: number): TopLevelSpec {
+export function speedPlot(band: Row[], example: Row[], passes: Row[], cutOff: number): Plot {
   return {
     title: "The rope's speed scale over time (runs of the thumb without reaction time)",
     layer: [
@@ -95,7 +98,7 @@ export function speedSpec(band: Row[], example: Row[], passes: Row[], cutOff: nu
   };
 }
 
-export function coinsSpec(rows: Row[], order: readonly string[]): TopLevelSpec {
+export function coinsPlot(rows: Row[], order: readonly string[]): Plot {
   return {
     title: 'Coins earned per hour of play',
     data: { values: rows },
@@ -114,11 +117,7 @@ export function coinsSpec(rows: Row[], order: readonly string[]): TopLevelSpec {
   };
 }
 
-export function hoursSpec(
-  rows: Row[],
-  order: readonly string[],
-  characters: readonly string[],
-): TopLevelSpec {
+export function hoursPlot(rows: Row[], order: readonly string[], characters: readonly string[]): Plot {
   return {
     title: 'Hours of play to buy each character',
     data: { values: rows },
