@@ -57,8 +57,6 @@ export function textOf(prefix: string, n: (c: Ctx) => number): (c: Ctx) => strin
     return text;
   };
 }
-/** The frame's time step in seconds. */
-export const dt = (c: Ctx): number => c.dt;
 /** A whole random number from `low` to `high`, both included. */
 export const randomFrom =
   (low: Value<number>, high: Value<number>) =>

@@ -25,23 +25,33 @@ export function startLoop(
   const reported = new Set<string>();
   let handle = 0;
   let paused = false;
+  /** Once per fault: a frame fails the same way sixty times a second. */
+  const report = (where: string, e: unknown) => {
+    const cause = e instanceof Error && e.cause instanceof Error ? e.cause : e;
+    const message = `${where}${e instanceof Error ? e.message : String(e)}\n${cause instanceof Error ? (cause.stack ?? '') : ''}`;
+    if (reported.has(message)) return;
+    reported.add(message);
+    log.error(`Frame failed: ${message}`);
+  };
   const frame = (now: number) => {
     handle = requestAnimationFrame(frame);
     const dt = clock.tick(now);
     if (dt === null) return;
+    // The scene whose frame this was is drawn: after a move the new scene is first drawn
+    // once its own first frame has run, never in its raw declared state.
+    const ran = game.active;
     try {
-      // The scene whose frame this was is drawn: after a move the new scene is first drawn
-      // once its own first frame has run, never in its raw declared state.
-      const ran = game.active;
       if (!ready(ran)) return;
+      // A failed step names its scene and step itself.
       game.step(dt);
+    } catch (e) {
+      report('', e);
+      return;
+    }
+    try {
       renderer.draw(ran, game.focus.ring(ran));
     } catch (e) {
-      const message = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e);
-      if (!reported.has(message)) {
-        reported.add(message);
-        log.error(`Frame failed in ${game.active.name}: ${message}`);
-      }
+      report(`${ran.name}, drawing: `, e);
     }
   };
   const run = () => {

@@ -127,7 +127,6 @@ export class CanvasRenderer {
     }
     for (const layer of scene.layers) {
       if (!layer.visible) continue;
-      scene.sortLayer(layer);
       const list = layer.instances;
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];

@@ -25,7 +25,6 @@ export const startFadeOut: readonly Action[] = [(c) => c.vars.set('FadeOut', 0.5
 /** Fade-out on entry: while FadeOut is above 0, lower it by rate × dt, then set the opacity. */
 export function fadeOutRule(rate: number): Rule {
   return {
-    name: 'fade-out on entry',
     when: [varIs('FadeOut', '>', 0)],
     then: [addVar('FadeOut', (c) => -rate * c.dt), setOpacity('Fendu', opacityFrom('FadeOut'))],
   };
@@ -33,7 +32,6 @@ export function fadeOutRule(rate: number): Rule {
 
 /** End of the fade-out: the layer hidden on every frame in which FadeOut is 0 or less. */
 export const fadeOutEndRule: Rule = {
-  name: 'end of the fade-out',
   when: [varIs('FadeOut', '<=', 0)],
   then: [hideLayer('Fendu')],
 };
@@ -44,7 +42,6 @@ export const fadeOutEndRule: Rule = {
  */
 export function fadeInRule(rate: number, start: Condition = varIs('ButtonPlay', '=', 1)): Rule {
   return {
-    name: 'fade-in before leaving',
     when: [start],
     then: [
       showLayer('Fendu'),
@@ -56,5 +53,5 @@ export function fadeInRule(rate: number, start: Condition = varIs('ButtonPlay', 
 
 /** The move after the fade-in: on every frame in which FadeIn is above 0.5. */
 export function whenFadedIn(...then: Action[]): Rule {
-  return { name: 'leave once faded in', when: [varIs('FadeIn', '>', 0.5)], then };
+  return { when: [varIs('FadeIn', '>', 0.5)], then };
 }
