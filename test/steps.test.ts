@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { addVar, each, setVar, setZ, show } from '../src/engine/dsl.ts';
 import type { Action, Rule, StepDecl } from '../src/engine/types.ts';
+import { defineScene } from '../src/shell/kit.ts';
 import { box, scene, world } from './engine-kit.ts';
+import { declared, scene as tables } from './scene-names.ts';
 
 /** A scene of these rules, bare or in steps. */
 const withRules = (name: string, rules: readonly (Rule | StepDecl)[]) => scene(name, [], { rules });
@@ -68,6 +70,25 @@ describe('numbered steps', () => {
     w.step();
     w.step();
     expect(w.errors).toEqual(['S, step 2: Show the ghost: no object "Ghost" is declared']);
+  });
+});
+
+describe('a scene declared with its tables', () => {
+  it('takes its steps numbered 1 to N in order', () => {
+    expect(declared.rules.map((s) => `${s.number} ${s.title}`)).toEqual(['1 Start', '2 Rise']);
+  });
+
+  it.each([
+    { numbers: [2, 1], message: 'Main: step 2 (Two) stands where step 1 belongs' },
+    { numbers: [1, 3], message: 'Main: step 3 (Three) stands where step 2 belongs' },
+  ])('with steps out of order ($numbers) fails as it is declared', ({ numbers, message }) => {
+    const titles = ['', 'One', 'Two', 'Three'];
+    expect(() =>
+      defineScene(
+        tables,
+        numbers.map((n) => tables.words.step(n, titles[n])),
+      ),
+    ).toThrow(message);
   });
 });
 

@@ -1,7 +1,8 @@
 // The advertising calls of the scenes, with their units and flags exactly as each call site
 // passes them, and the outbound links.
 
-import type { Action, Condition } from '../engine/types.ts';
+import type { Condition } from '../engine/kit.ts';
+import type { SharedAction as Action, Uses } from './kit.ts';
 import {
   BannerAdUnit,
   InterstitialAdUnit,
@@ -24,7 +25,7 @@ export const requestInterstitial: Action = (c) =>
 export const requestRewardedVideo: Action = (c) =>
   c.services.ads.requestRewardedVideo(RewardedVideoAdUnit, '', false, false);
 export const showRewardedVideo: Action = (c) => c.services.ads.showRewardedVideo();
-export const rewardCheck: Condition = (c) => c.services.ads.rewardCheck(true);
+export const rewardCheck: Condition<Uses> = (c) => c.services.ads.rewardCheck(true);
 
 export const openLink =
   (url: string): Action =>

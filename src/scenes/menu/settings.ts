@@ -2,44 +2,24 @@
 // stands in the top slot; below it a masked, scrolling list holds a row per owned character,
 // and in the chosen character's row stands Player1 with its own select button.
 
-import type { Ctx } from '../../engine/ctx.ts';
-import {
-  create,
-  globalIs,
-  held,
-  hide,
-  hideLayer,
-  justBegan,
-  layerShown,
-  moveToLayer,
-  not,
-  released,
-  remove,
-  replace,
-  setPosition,
-  setVar,
-  setZ,
-  touching,
-  where,
-} from '../../engine/dsl.ts';
-import type { Instance } from '../../engine/instance.ts';
-import type { Action, InstanceDecl, Rule, SceneDecl } from '../../engine/types.ts';
+import type { Place } from '../../engine/kit.ts';
 import { removeBanner, requestSettingsBanner, showBanner } from '../../shell/ads.ts';
-import { DECOR, decorObjects } from '../../shell/decor.ts';
-import { FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
+import { DECOR } from '../../shell/decor.ts';
+import { buttonPlayed, FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
+import { defineScene, tables } from '../../shell/kit.ts';
 import {
-  type CharacterId,
+  type BuyableId,
   characterById,
   loadOwnership,
   loadSelection,
+  SELECTION_KEYS,
   selectCharacter,
 } from '../../shell/roster.ts';
-import { background } from '../../shell/settings.ts';
-import { onHold, picture, still } from '../../shell/ui.ts';
-import { type At, anyHiddenOf, type Box, eachStanding, notUnderTouch, overlapsBand } from './masked-list.ts';
+import { picture, still } from '../../shell/ui.ts';
+import type { At, Box } from './masked-list.ts';
 
 interface Row {
-  readonly id: CharacterId;
+  readonly id: BuyableId;
   readonly frame: At;
   readonly portrait: Box;
   readonly select: At;
@@ -54,18 +34,18 @@ const ROWS: readonly Row[] = [
   { id: 'Player5', frame: [46, 983, 90], portrait: [63, 1002, 91, 100, 103], select: [412, 1044.41, 92] },
 ];
 
-/** Where a chosen character stands in the top slot. */
 /** A portrait in the top slot stands in front of the slot's frame (z 80), as Player1 does at the start. */
 const TOP_SLOT = { x: 77, y: 170, z: 81 } as const;
 /** Above every row's select button, which it covers. */
 const PLAYER1_SELECT_Z = 93;
 
-const named = (id: CharacterId) => ({
-  frame: `ObjectShop${id}`,
-  portrait: id,
-  select: `${id}Select`,
-  layer: `Group${id}`,
-});
+const named = <Id extends BuyableId>(id: Id) =>
+  ({
+    frame: `ObjectShop${id}`,
+    portrait: id,
+    select: `${id}Select`,
+    layer: `Group${id}`,
+  }) as const;
 
 /** Everything that can stand in a row: which row is the layer it stands on. */
 const LIST_OBJECTS = [
@@ -74,124 +54,19 @@ const LIST_OBJECTS = [
   ...ROWS.map((r) => named(r.id).portrait),
   'Player1Select',
   ...ROWS.map((r) => named(r.id).select),
-];
-const ROW_LAYERS = new Set(ROWS.map((r) => named(r.id).layer));
-const inAnyRow = (layer: string) => ROW_LAYERS.has(layer);
-const inTopSlot = (i: Instance) => i.layer.name === '';
-const inARow = (i: Instance) => i.layer.name !== '';
+] as const;
+const ROW_LAYERS = ROWS.map((r) => named(r.id).layer);
 
-/** The selection flag and the ownership flag of a character of the list. */
-const flagsOf = (id: CharacterId) => {
-  const c = characterById(id);
-  if (!c.owned) throw new Error(`${id} is always owned`);
-  return { used: c.used, owned: c.owned.flag };
-};
+type Part = (typeof LIST_OBJECTS)[number];
+type RowLayer = (typeof ROW_LAYERS)[number];
 
-// ---- rules --------------------------------------------------------------------------------
-
-/** Masking: what stands in a row is shown only while the row's frame lies wholly between the bands. */
-const masking = (row: Row): Rule[] => {
-  const n = named(row.id);
-  const onThisRow = (layer: string) => layer === n.layer;
-  const overlapping = overlapsBand(n.frame);
-  return [
-    {
-      when: [overlapping],
-      then: [
-        eachStanding(LIST_OBJECTS, onThisRow, (i) => {
-          i.hidden = true;
-        }),
-      ],
-    },
-    {
-      when: [not(overlapping)],
-      then: [
-        eachStanding(LIST_OBJECTS, onThisRow, (i) => {
-          i.hidden = false;
-        }),
-      ],
-    },
-  ];
-};
-
-/** A force for this frame on everything standing in the rows; the top slot stays. */
-const scrollList = (fy: number): Action =>
-  eachStanding(LIST_OBJECTS, inAnyRow, (i) => {
-    i.fy += fy;
-  });
-
-const first = (c: Ctx, name: string): Instance | undefined => c.instances(name)[0];
-const xOf =
-  (name: string) =>
-  (c: Ctx): number =>
-    first(c, name)?.x ?? 0;
-const yOf =
-  (name: string) =>
-  (c: Ctx): number =>
-    first(c, name)?.y ?? 0;
-
-/**
- * A character no longer chosen leaves the top slot for its own row, where Player1 stood in for
- * it; it runs before the chosen one comes up, so that Player1 is still there.
- */
-const backToRow = (row: Row): Rule => {
-  const n = named(row.id);
-  return {
-    when: [globalIs(flagsOf(row.id).used, '=', 0), where(n.portrait, inTopSlot)],
-    then: [
-      setPosition(n.portrait, xOf('Player1'), yOf('Player1')),
-      setZ(n.portrait, row.portrait[2]),
-      moveToLayer(n.portrait, n.layer),
-    ],
-  };
-};
-
-/** The chosen character comes up to the top slot; Player1 and its select button take its place. */
-const upToTopSlot = (row: Row): Rule => {
-  const n = named(row.id);
-  return {
-    when: [globalIs(flagsOf(row.id).used, '=', 1), where(n.portrait, inARow)],
-    then: [
-      setPosition('Player1', xOf(n.portrait), yOf(n.portrait)),
-      setZ('Player1', row.portrait[2]),
-      moveToLayer('Player1', n.layer),
-      remove('Player1Select'),
-      create('Player1Select', xOf(n.select), yOf(n.select), PLAYER1_SELECT_Z, n.layer),
-      setPosition(n.portrait, TOP_SLOT.x, TOP_SLOT.y),
-      setZ(n.portrait, TOP_SLOT.z),
-      moveToLayer(n.portrait, ''),
-    ],
-  };
-};
-
-const player1Up: Rule = {
-  when: [globalIs('Player1Used', '=', 1), where('Player1', inARow)],
-  then: [
-    setPosition('Player1', TOP_SLOT.x, TOP_SLOT.y),
-    setZ('Player1', TOP_SLOT.z),
-    moveToLayer('Player1', ''),
-    remove('Player1Select'),
-  ],
-};
-
-/**
- * A release over a row's select button chooses that row's character, when it is owned and
- * Player1's select button does not lie over it: the button drawn on top takes the touch.
- */
-const choosing = (row: Row): Rule => {
-  const n = named(row.id);
-  return {
-    when: [
-      released,
-      touching(n.select),
-      globalIs(flagsOf(row.id).owned, '=', 1),
-      notUnderTouch('Player1Select'),
-    ],
-    then: [selectCharacter(row.id)],
-  };
-};
-
-const at = (object: string, [x, y, z]: At, layer: string, width: number, height: number): InstanceDecl => ({
+const at = (
+  object: Part,
+  [x, y, z]: At,
+  layer: RowLayer,
+  width: number,
+  height: number,
+): Place<Part, RowLayer> => ({
   object,
   layer,
   x,
@@ -200,7 +75,7 @@ const at = (object: string, [x, y, z]: At, layer: string, width: number, height:
   width,
   height,
 });
-const rowInstances = (row: Row): InstanceDecl[] => {
+const rowInstances = (row: Row) => {
   const n = named(row.id);
   const [x, y, z, width, height] = row.portrait;
   return [
@@ -210,9 +85,8 @@ const rowInstances = (row: Row): InstanceDecl[] => {
   ];
 };
 
-export const Settings: SceneDecl = {
+const settings = tables({
   name: 'Settings',
-  background: background('Settings'),
   layers: [
     { name: '', visible: true },
     ...ROWS.map((r) => ({ name: named(r.id).layer, visible: true })),
@@ -220,7 +94,7 @@ export const Settings: SceneDecl = {
     { name: 'Fendu', visible: false },
   ],
   objects: [
-    ...decorObjects('Settings'),
+    ...DECOR.Settings.objects,
     picture('InfoBulle', 'Window_24.png'),
     picture('SettingsText', 'SettingsTexte.png'),
     picture('ButtonClose', 'Button_23.png'),
@@ -236,7 +110,7 @@ export const Settings: SceneDecl = {
     FENDU,
   ],
   instances: [
-    ...(DECOR.Settings ?? []),
+    ...DECOR.Settings.instances,
     { object: 'InfoBulle', x: 0, y: 0, z: 21, width: 608, height: 741 },
     { object: 'SettingsText', x: 127, y: 17, z: 48 },
     { object: 'ButtonClose', x: 509, y: 19, z: 39, width: 90, height: 90 },
@@ -260,55 +134,167 @@ export const Settings: SceneDecl = {
     Player4Buied: 0,
     Player5Buied: 0,
   },
+  // Loading the selection, for the top slot, reads the keys into scene variables of their names.
+  createdVars: SELECTION_KEYS,
   backButtons: ['ButtonClose'],
-  rules: [
-    // 1. Start: banner, overlay, bands hidden; the saved choice, for the top slot.
-    {
-      when: [justBegan],
-      then: [requestSettingsBanner, setVar('FadeIn', 0), ...startFadeOut, hide('EndShop'), loadSelection],
-    },
-    // 2. Load ownership, every frame.
-    { then: ROWS.map((r) => loadOwnership(r.id)) },
-    // 3. Rows of characters not owned hidden.
+});
+
+const {
+  step,
+  create,
+  forceOnLayers,
+  globalIs,
+  held,
+  hide,
+  hideLayer,
+  hideOnLayer,
+  justBegan,
+  layerShown,
+  moveToLayer,
+  noneUnderTouch,
+  not,
+  offLayer,
+  onHold,
+  onLayer,
+  overlapping,
+  released,
+  remove,
+  replace,
+  setPosition,
+  setVar,
+  setZ,
+  showOnLayer,
+  someHidden,
+  touching,
+  xOf,
+  yOf,
+} = settings.words;
+
+// ---- rules --------------------------------------------------------------------------------
+
+/** Masking: what stands in a row is shown only while the row's frame lies wholly between the bands. */
+const masking = (row: Row) => {
+  const n = named(row.id);
+  const overlappingBand = overlapping(n.frame, 'EndShop');
+  return [
+    { when: [overlappingBand], then: [hideOnLayer(LIST_OBJECTS, n.layer)] },
+    { when: [not(overlappingBand)], then: [showOnLayer(LIST_OBJECTS, n.layer)] },
+  ];
+};
+
+/** A force for this frame on everything standing in the rows; the top slot stays. */
+const scrollList = (fy: number) => forceOnLayers(LIST_OBJECTS, ROW_LAYERS, 0, fy);
+
+/**
+ * A character no longer chosen leaves the top slot for its own row, where Player1 stood in for
+ * it; it runs before the chosen one comes up, so that Player1 is still there.
+ */
+const backToRow = (row: Row) => {
+  const n = named(row.id);
+  return {
+    when: [globalIs(`${row.id}Used`, '=', 0), onLayer(n.portrait, '')],
+    then: [
+      setPosition(n.portrait, xOf('Player1'), yOf('Player1')),
+      setZ(n.portrait, row.portrait[2]),
+      moveToLayer(n.portrait, n.layer),
+    ],
+  };
+};
+
+/** The chosen character comes up to the top slot; Player1 and its select button take its place. */
+const upToTopSlot = (row: Row) => {
+  const n = named(row.id);
+  return {
+    when: [globalIs(`${row.id}Used`, '=', 1), offLayer(n.portrait, '')],
+    then: [
+      setPosition('Player1', xOf(n.portrait), yOf(n.portrait)),
+      setZ('Player1', row.portrait[2]),
+      moveToLayer('Player1', n.layer),
+      remove('Player1Select'),
+      create('Player1Select', xOf(n.select), yOf(n.select), PLAYER1_SELECT_Z, n.layer),
+      setPosition(n.portrait, TOP_SLOT.x, TOP_SLOT.y),
+      setZ(n.portrait, TOP_SLOT.z),
+      moveToLayer(n.portrait, ''),
+    ],
+  };
+};
+
+const player1Up = {
+  when: [globalIs('Player1Used', '=', 1), offLayer('Player1', '')],
+  then: [
+    setPosition('Player1', TOP_SLOT.x, TOP_SLOT.y),
+    setZ('Player1', TOP_SLOT.z),
+    moveToLayer('Player1', ''),
+    remove('Player1Select'),
+  ],
+};
+
+/**
+ * A release over a row's select button chooses that row's character, when it is owned and
+ * Player1's select button does not lie over it: the button drawn on top takes the touch.
+ */
+const choosing = (row: Row) => {
+  const n = named(row.id);
+  return {
+    when: [released, touching(n.select), globalIs(`${row.id}Buied`, '=', 1), noneUnderTouch('Player1Select')],
+    then: [selectCharacter(row.id)],
+  };
+};
+
+export const Settings = defineScene(settings, [
+  // The saved choice, for the top slot.
+  step(1, 'Scene just began', {
+    when: [justBegan],
+    then: [requestSettingsBanner, setVar('FadeIn', 0), ...startFadeOut, hide('EndShop'), loadSelection],
+  }),
+  step(2, 'Every frame: load ownership', { then: ROWS.map((r) => loadOwnership(r.id)) }),
+  step(
+    3,
+    'Rows of characters not owned hidden',
     ...ROWS.map((r) => ({
-      when: [globalIs(flagsOf(r.id).owned, '=', 0)],
+      when: [globalIs(`${r.id}Buied`, '=', 0)],
       then: [hideLayer(named(r.id).layer)],
     })),
-    // 4. Choosing Player1, with the select button that stands in the chosen character's row.
-    { when: [released, touching('Player1Select')], then: [selectCharacter('Player1')] },
-    // 5. Choosing an owned character from its own row.
+  ),
+  step(4, 'Choosing Player1', {
+    when: [released, touching('Player1Select')],
+    then: [selectCharacter('Player1')],
+  }),
+  // The swap, after every choice: moved earlier, Player1Select would land under the finger of
+  // the same release and choose Player1 as well. The top slot shows the chosen character.
+  step(
+    5,
+    'Choosing an owned character from its own row, and the swap',
     ...ROWS.map(choosing),
-    // 4.–5. The swap, after every choice: moved earlier, Player1Select would land under the finger
-    // of the same release and choose Player1 as well. The top slot shows the chosen character.
     ...ROWS.map(backToRow),
     ...ROWS.map(upToTopSlot),
     player1Up,
-    // 6. Masking of the five rows.
-    ...ROWS.flatMap(masking),
-    // 7. Close button.
-    onHold('ButtonClose', setVar('ButtonPlay', 1)),
-    // 8. Fade-in before leaving, above the fade-out: while both run, the fade-out's opacity is drawn.
-    fadeInRule(1),
-    // 9. Fade-out on entry; the overlay's layer stays shown, transparent.
-    fadeOutRule(1),
-    // 10. Back to the title menu.
+  ),
+  step(6, 'Masking of the five rows', ...ROWS.flatMap(masking)),
+  step(7, 'Touch held on ButtonClose', onHold('ButtonClose', setVar('ButtonPlay', 1))),
+  // Above the fade-out: while both run, the fade-out's opacity is drawn.
+  step(8, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),
+  // The overlay's layer stays shown, transparent.
+  step(9, 'Fade-out on entry', fadeOutRule(1)),
+  step(
+    10,
+    'If FadeIn is above 0.5: back to the title menu',
     whenFadedIn(replace('TitleScene'), removeBanner),
-    // 11. Scrolling towards the end: needs Player4's row, and stops once Player5's row is shown.
-    {
-      when: [
-        touching('AscenseurButtonDown'),
-        held,
-        anyHiddenOf(LIST_OBJECTS, named('Player5').layer),
-        layerShown(named('Player4').layer),
-      ],
-      then: [scrollList(-200)],
-    },
-    // 12. Scrolling back, until PlayerBlue's row is shown.
-    {
-      when: [touching('AscenseurButtonTop'), held, anyHiddenOf(LIST_OBJECTS, named('PlayerBlue').layer)],
-      then: [scrollList(200)],
-    },
-    // 13. Banner.
-    { then: [showBanner] },
-  ],
-};
+  ),
+  // Needs Player4's row, and stops once Player5's row is shown.
+  step(11, 'Scrolling towards the end', {
+    when: [
+      touching('AscenseurButtonDown'),
+      held,
+      someHidden(LIST_OBJECTS, named('Player5').layer),
+      layerShown(named('Player4').layer),
+    ],
+    then: [scrollList(-200)],
+  }),
+  // Until PlayerBlue's row is shown.
+  step(12, 'Scrolling back', {
+    when: [touching('AscenseurButtonTop'), held, someHidden(LIST_OBJECTS, named('PlayerBlue').layer)],
+    then: [scrollList(200)],
+  }),
+  step(13, 'Every frame: Show the banner', { then: [showBanner] }),
+]);

@@ -1,55 +1,35 @@
 // Main: the run. The character jumps the turning rope; every turn scores; the rope speeds up
 // every 5 s for 70 s; a flying enemy crosses when the score reaches a drawn target.
 
-import {
-  addObjVar,
-  addSpeedScale,
-  addVar,
-  animationFinished,
-  collides,
-  discardTimer,
-  forceToward,
-  g,
-  held,
-  hide,
-  isFalling,
-  isJumping,
-  isOnFloor,
-  jump,
-  justBegan,
-  notHeld,
-  objVarIs,
-  playSound,
-  randomFrom,
-  remove,
-  replace,
-  resetTimer,
-  setAnimation,
-  setGlobal,
-  setGravity,
-  setObjVar,
-  setPosition,
-  setText,
-  setVar,
-  show,
-  storeHas,
-  storeRead,
-  storeWrite,
-  suspend,
-  textOf,
-  timerReached,
-  touching,
-  v,
-  varIs,
-} from '../../engine/dsl.ts';
-import type { AnimationDecl, FrameDecl, Polygon, Rule, SceneDecl } from '../../engine/types.ts';
+import type { Animation } from '../../engine/kit.ts';
+import type { FrameDecl, Polygon } from '../../engine/types.ts';
 import { removeBanner } from '../../shell/ads.ts';
-import { DECOR, decorObjects } from '../../shell/decor.ts';
+import { DECOR } from '../../shell/decor.ts';
 import { SCORE_GLOBAL } from '../../shell/globals.ts';
-import { loadSelection, ROSTER } from '../../shell/roster.ts';
-import { background } from '../../shell/settings.ts';
+import { defineScene, tables } from '../../shell/kit.ts';
+import { loadSelection, ROSTER, SELECTION_KEYS } from '../../shell/roster.ts';
 import { picture, text } from '../../shell/ui.ts';
 import { forChosen, idleAnimation, jumpingAnimation, PLAYER_CONTROLLER, stand } from './character.ts';
+
+// The run's numbers, as the steps use them.
+/** Steps 4 to 8, the jump feel: what a touch takes off the gravity and gives back, and its bounds (px/s²). */
+const TOUCH_GRAVITY = 10000;
+const FALL_GRAVITY = 5000;
+const FLOAT_GRAVITY = 500;
+/** Steps 16 and 17: the rope speeds up by this every so many seconds, until the run is this old. */
+const SPEED_UP = 0.5;
+const SPEED_UP_EVERY = 5;
+const SPEED_UP_UNTIL = 70;
+/** Steps 2, 20 to 22: the enemy's flight (px/s), its waiting place, its targets and looks. */
+const ENEMY_SPEED = 500;
+const ENEMY_WAITS_AT = { x: 640, y: 634 } as const;
+const FIRST_TARGET = { from: 6, to: 26 } as const;
+const NEXT_TARGET = { from: 0, to: 20 } as const;
+const LOOKS = 20;
+/** Looks up to this one fly `Fly`, the others `Fly2`. */
+const LAST_FLY_LOOK = 10;
+/** Step 22: what a finished pass takes off the rope's speed. */
+const PASS_SLOWDOWN = 0.5;
 
 const ROPE_FRAME_TIME = 0.0833;
 const rope = (n: number) => `Rope_${String(n).padStart(2, '0')}.png`;
@@ -62,7 +42,11 @@ const ropeFrames = (numbers: number[], collidingIndex: number, polygon: Polygon)
   numbers.map((n, i) => ({ image: rope(n), polygons: i === collidingIndex ? [polygon] : NEVER }));
 const range = (from: number, to: number) =>
   Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => (from < to ? from + i : from - i));
-const ropeAnim = (name: string, frames: FrameDecl[], frameTime = ROPE_FRAME_TIME): AnimationDecl => ({
+const ropeAnim = <const A extends string>(
+  name: A,
+  frames: FrameDecl[],
+  frameTime = ROPE_FRAME_TIME,
+): Animation<A> => ({
   name,
   frames,
   frameTime,
@@ -70,38 +54,21 @@ const ropeAnim = (name: string, frames: FrameDecl[], frameTime = ROPE_FRAME_TIME
 });
 
 const ENEMY_SHAPE: readonly Polygon[] = [[44.5, 23, 88.5, 26, 92.5, 86, 44.5, 87]];
-const enemyAnim = (name: string, look: number): AnimationDecl => ({
+const enemyAnim = <const A extends string>(name: A, look: number): Animation<A> => ({
   name,
   frames: range(2, 5).map((n) => ({ image: `Ennemies${look}_0${n}.png`, polygons: ENEMY_SHAPE })),
   frameTime: 0.08,
   loop: true,
 });
 
-const score = v('Score');
-
-/** The game-over steps, after the touching character has been deleted. */
-const gameOverSteps: Rule[] = [
-  {
-    when: [varIs('Score', '>', g('HighScore'))],
-    then: [setGlobal('HighScore', score), storeWrite('HighScore', score)],
-  },
-  { then: [setGlobal('ScoreGlobal', score), replace('GameOver')] },
-];
-
-const bothRopes = (delta: number) => [
-  addSpeedScale('JumpRopeBack', delta),
-  addSpeedScale('JumpRopeFront', delta),
-];
-
-export const Main: SceneDecl = {
+const main = tables({
   name: 'Main',
-  background: background('Main'),
   layers: [
     { name: '', visible: true },
     { name: 'GUI', visible: true },
   ],
   objects: [
-    ...decorObjects('Main'),
+    ...DECOR.Main.objects,
     {
       kind: 'sprite',
       name: 'Player',
@@ -136,13 +103,13 @@ export const Main: SceneDecl = {
     },
   ],
   instances: [
-    ...(DECOR.Main ?? []),
+    ...DECOR.Main.instances,
     { object: 'Player', x: 250, y: 592, z: 20 },
     { object: 'JumpRopeBack', x: 81, y: 490, z: 19 },
     { object: 'JumpRopeFront', x: 81, y: 490, z: 21 },
     { object: 'Score', layer: 'GUI', x: 267, y: 352, z: 22 },
     { object: 'ButtonPause', x: 15, y: 15, z: 26, width: 85, height: 85 },
-    { object: 'Enemies1', x: 640, y: 634, z: 24, width: 86, height: 68, animation: 0 },
+    { object: 'Enemies1', ...ENEMY_WAITS_AT, z: 24, width: 86, height: 68, animation: 0 },
     { object: 'Right', x: -154, y: 663, z: 25 },
   ],
   vars: {
@@ -154,148 +121,236 @@ export const Main: SceneDecl = {
     EnemiesView: 0,
     RopeFirst: 1,
   },
+  // Not declared: loading the selection creates them.
+  createdVars: SELECTION_KEYS,
+  timers: ['Chrono', 'ChronoRope'],
   pauseButton: 'ButtonPause',
   backButtons: ['ButtonPause'],
-  rules: [
-    // 1. Gravity: what the rules want, from JumpHeight.
-    { forEach: 'Player', then: [setGravity('Player', (_, p) => p?.vars.get('JumpHeight') ?? 0)] },
-    // 2. Start.
-    {
-      when: [justBegan],
-      then: [
-        resetTimer('Chrono'),
-        setVar('Score', 0),
-        setGlobal('Victory', 0),
-        setText('Score', textOf('', g(SCORE_GLOBAL))),
-        resetTimer('ChronoRope'),
-        setVar('EnemiesView', randomFrom(0, 20)),
-        setVar(
-          'ChronoEnemiesMove',
-          randomFrom(
-            (c) => score(c) + 6,
-            (c) => score(c) + 26,
-          ),
+});
+
+const {
+  step,
+  addObjVar,
+  addSpeedScale,
+  addVar,
+  animationFinished,
+  collides,
+  discardTimer,
+  forceToward,
+  g,
+  held,
+  hide,
+  isFalling,
+  isJumping,
+  isOnFloor,
+  jump,
+  justBegan,
+  notHeld,
+  objVarIs,
+  onHold,
+  ownVar,
+  playSound,
+  randomFrom,
+  remove,
+  replace,
+  resetTimer,
+  setAnimation,
+  setGlobal,
+  setGravity,
+  setObjVar,
+  setPosition,
+  setText,
+  setVar,
+  show,
+  storeHas,
+  storeRead,
+  storeWrite,
+  suspend,
+  textOf,
+  timerReached,
+  v,
+  varIs,
+} = main.words;
+
+const score = v('Score');
+
+/** The game-over steps, after the touching character has been deleted. */
+const gameOverSteps = [
+  {
+    when: [varIs('Score', '>', g('HighScore'))],
+    then: [setGlobal('HighScore', score), storeWrite('HighScore', score)],
+  },
+  { then: [setGlobal('ScoreGlobal', score), replace('GameOver')] },
+];
+
+const bothRopes = (delta: number) => [
+  addSpeedScale('JumpRopeBack', delta),
+  addSpeedScale('JumpRopeFront', delta),
+];
+
+export const Main = defineScene(main, [
+  // What the rules want, from JumpHeight.
+  step(1, 'Gravity', { forEach: 'Player', then: [setGravity('Player', ownVar('JumpHeight'))] }),
+  step(2, 'Start', {
+    when: [justBegan],
+    then: [
+      resetTimer('Chrono'),
+      setVar('Score', 0),
+      setGlobal('Victory', 0),
+      setText('Score', textOf('', g(SCORE_GLOBAL))),
+      resetTimer('ChronoRope'),
+      setVar('EnemiesView', randomFrom(0, LOOKS)),
+      setVar(
+        'ChronoEnemiesMove',
+        randomFrom(
+          (c) => score(c) + FIRST_TARGET.from,
+          (c) => score(c) + FIRST_TARGET.to,
         ),
-      ],
-      sub: [
-        { then: [setGlobal('HighScore', 0)] },
-        { then: [loadSelection] },
-        {
-          when: [storeHas('HighScore')],
-          then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore'))],
-        },
-        ...forChosen(['Player1', 'Player3', 'Player2', 'PlayerBlue', 'Player4', 'Player5'], (c) =>
-          stand(c, 'Idle'),
-        ),
-      ],
-    },
-    // 3. Pause button.
-    { when: [touching('ButtonPause'), held], then: [suspend('Pause')] },
-    // 4. Touch down, anywhere: a floating jump.
-    { when: [held], once: true, then: [addObjVar('Player', 'JumpHeight', -10000), jump('Player')] },
-    // 5. Falling: strong gravity, held or not.
-    { when: [isFalling('Player')], then: [setObjVar('Player', 'JumpHeight', 5000)] },
-    // 6. Touch up.
-    { when: [notHeld], once: true, then: [addObjVar('Player', 'JumpHeight', 10000)] },
-    // 7. Upper clamp.
-    { when: [objVarIs('Player', 'JumpHeight', '>=', 5000)], then: [setObjVar('Player', 'JumpHeight', 5000)] },
-    // 8. Lower clamp.
-    { when: [objVarIs('Player', 'JumpHeight', '<=', 500)], then: [setObjVar('Player', 'JumpHeight', 500)] },
-    // 9. Rising.
-    {
-      when: [isJumping('Player')],
-      sub: [
-        { once: true, then: [playSound('jump.wav', { loop: false, volume: 100, pitch: 1 })] },
-        ...forChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (c) => [
-          setAnimation('Player', `Jumping${c.id}`),
-        ]),
-      ],
-    },
-    // 10. On the ground.
-    {
-      when: [isOnFloor('Player')],
-      sub: forChosen(['Player2', 'Player4', 'PlayerBlue', 'Player1', 'Player3', 'Player5'], (c) => [
-        setAnimation('Player', `Idle${c.id}`),
+      ),
+    ],
+    sub: [
+      { then: [setGlobal('HighScore', 0)] },
+      { then: [loadSelection] },
+      {
+        when: [storeHas('HighScore')],
+        then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore'))],
+      },
+      ...forChosen(['Player1', 'Player3', 'Player2', 'PlayerBlue', 'Player4', 'Player5'], (c) =>
+        stand(c, 'Idle'),
+      ),
+    ],
+  }),
+  step(3, 'Pause button', onHold('ButtonPause', suspend('Pause'))),
+  // Anywhere, the pause button included: a floating jump.
+  step(4, 'Touch down', {
+    when: [held],
+    once: true,
+    then: [addObjVar('Player', 'JumpHeight', -TOUCH_GRAVITY), jump('Player')],
+  }),
+  // Strong gravity, held or not.
+  step(5, 'Falling', {
+    when: [isFalling('Player')],
+    then: [setObjVar('Player', 'JumpHeight', FALL_GRAVITY)],
+  }),
+  step(6, 'Touch up', {
+    when: [notHeld],
+    once: true,
+    then: [addObjVar('Player', 'JumpHeight', TOUCH_GRAVITY)],
+  }),
+  step(7, 'Upper clamp', {
+    when: [objVarIs('Player', 'JumpHeight', '>=', FALL_GRAVITY)],
+    then: [setObjVar('Player', 'JumpHeight', FALL_GRAVITY)],
+  }),
+  step(8, 'Lower clamp', {
+    when: [objVarIs('Player', 'JumpHeight', '<=', FLOAT_GRAVITY)],
+    then: [setObjVar('Player', 'JumpHeight', FLOAT_GRAVITY)],
+  }),
+  step(9, 'Rising', {
+    when: [isJumping('Player')],
+    sub: [
+      { once: true, then: [playSound('jump.wav', { loop: false, volume: 100, pitch: 1 })] },
+      ...forChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (c) => [
+        setAnimation('Player', `Jumping${c.id}`),
       ]),
-    },
-    // 11. Rope start.
-    {
-      when: [varIs('RopeFirst', '=', 1)],
-      then: [
-        hide('JumpRopeFront'),
-        setAnimation('JumpRopeFront', 'Idle'),
-        show('JumpRopeBack'),
-        setAnimation('JumpRopeBack', 'FirstTour'),
-        setVar('RopeFront', 0),
-        setVar('RopeFirst', 0),
-      ],
-    },
-    // 12. Back to front.
-    {
-      forEach: 'JumpRopeFront',
-      when: [varIs('RopeFront', '=', 0), animationFinished('JumpRopeBack')],
-      then: [
-        hide('JumpRopeBack'),
-        setAnimation('JumpRopeBack', 'Idle'),
-        show('JumpRopeFront'),
-        setVar('RopeFront', 1),
-        setAnimation('JumpRopeFront', 'Front'),
-      ],
-    },
-    // 13. Front to back, and the point.
-    {
-      forEach: 'JumpRopeBack',
-      when: [varIs('RopeFront', '=', 1), animationFinished('JumpRopeFront')],
-      then: [
-        hide('JumpRopeFront'),
-        setAnimation('JumpRopeFront', 'Idle'),
-        show('JumpRopeBack'),
-        setVar('RopeFront', 0),
-        setAnimation('JumpRopeBack', 'Back'),
-        addVar('Score', 1),
-        setText('Score', textOf('', score)),
-      ],
-    },
-    // 14. Back rope contact.
-    { when: [collides('Player', 'JumpRopeBack')], then: [remove('Player')], sub: gameOverSteps },
-    // 15. Front rope contact.
-    { when: [collides('Player', 'JumpRopeFront')], then: [remove('Player')], sub: gameOverSteps },
-    // 16. Speed-up.
-    { when: [timerReached('ChronoRope', 5)], then: [...bothRopes(0.5), resetTimer('ChronoRope')] },
-    // 17. Speed-up cut-off: from 70 s on, ChronoRope never reaches 5 s again.
-    { when: [timerReached('Chrono', 70)], then: [discardTimer('ChronoRope')] },
-    // 18. New best.
-    { when: [varIs('Score', '>', g('HighScore'))], then: [setGlobal('Victory', 1)] },
-    // 19. Enemy contact.
-    { when: [collides('Player', 'Enemies1')], then: [remove('Player')], sub: gameOverSteps },
-    // 20. Enemy pass start.
-    {
-      when: [varIs('Score', '=', v('ChronoEnemiesMove'))],
-      then: [setVar('EnemiesMove', 1)],
-      sub: [
-        { when: [varIs('EnemiesView', '<=', 10)], then: [setAnimation('Enemies1', 'Fly')] },
-        { when: [varIs('EnemiesView', '>=', 11)], then: [setAnimation('Enemies1', 'Fly2')] },
-      ],
-    },
-    // 21. Enemy motion, renewed every frame.
-    { when: [varIs('EnemiesMove', '=', 1)], then: [forceToward('Enemies1', 'Right', 500)] },
-    // 22. Enemy pass end: back to its waiting place, next target and look, and a slower rope.
-    {
-      when: [collides('Enemies1', 'Right')],
-      then: [
-        setVar(
-          'ChronoEnemiesMove',
-          randomFrom(score, (c) => score(c) + 20),
+    ],
+  }),
+  step(10, 'On the ground', {
+    when: [isOnFloor('Player')],
+    sub: forChosen(['Player2', 'Player4', 'PlayerBlue', 'Player1', 'Player3', 'Player5'], (c) => [
+      setAnimation('Player', `Idle${c.id}`),
+    ]),
+  }),
+  step(11, 'Rope start', {
+    when: [varIs('RopeFirst', '=', 1)],
+    then: [
+      hide('JumpRopeFront'),
+      setAnimation('JumpRopeFront', 'Idle'),
+      show('JumpRopeBack'),
+      setAnimation('JumpRopeBack', 'FirstTour'),
+      setVar('RopeFront', 0),
+      setVar('RopeFirst', 0),
+    ],
+  }),
+  step(12, 'Back to front', {
+    forEach: 'JumpRopeFront',
+    when: [varIs('RopeFront', '=', 0), animationFinished('JumpRopeBack')],
+    then: [
+      hide('JumpRopeBack'),
+      setAnimation('JumpRopeBack', 'Idle'),
+      show('JumpRopeFront'),
+      setVar('RopeFront', 1),
+      setAnimation('JumpRopeFront', 'Front'),
+    ],
+  }),
+  step(13, 'Front to back, and the point', {
+    forEach: 'JumpRopeBack',
+    when: [varIs('RopeFront', '=', 1), animationFinished('JumpRopeFront')],
+    then: [
+      hide('JumpRopeFront'),
+      setAnimation('JumpRopeFront', 'Idle'),
+      show('JumpRopeBack'),
+      setVar('RopeFront', 0),
+      setAnimation('JumpRopeBack', 'Back'),
+      addVar('Score', 1),
+      setText('Score', textOf('', score)),
+    ],
+  }),
+  step(14, 'Back rope contact', {
+    when: [collides('Player', 'JumpRopeBack')],
+    then: [remove('Player')],
+    sub: gameOverSteps,
+  }),
+  step(15, 'Front rope contact', {
+    when: [collides('Player', 'JumpRopeFront')],
+    then: [remove('Player')],
+    sub: gameOverSteps,
+  }),
+  step(16, 'Speed-up', {
+    when: [timerReached('ChronoRope', SPEED_UP_EVERY)],
+    then: [...bothRopes(SPEED_UP), resetTimer('ChronoRope')],
+  }),
+  // From then on, ChronoRope never reaches its speed-up again.
+  step(17, 'Speed-up cut-off', {
+    when: [timerReached('Chrono', SPEED_UP_UNTIL)],
+    then: [discardTimer('ChronoRope')],
+  }),
+  step(18, 'New best', { when: [varIs('Score', '>', g('HighScore'))], then: [setGlobal('Victory', 1)] }),
+  step(19, 'Enemy contact', {
+    when: [collides('Player', 'Enemies1')],
+    then: [remove('Player')],
+    sub: gameOverSteps,
+  }),
+  step(20, 'Enemy pass start', {
+    when: [varIs('Score', '=', v('ChronoEnemiesMove'))],
+    then: [setVar('EnemiesMove', 1)],
+    sub: [
+      { when: [varIs('EnemiesView', '<=', LAST_FLY_LOOK)], then: [setAnimation('Enemies1', 'Fly')] },
+      { when: [varIs('EnemiesView', '>', LAST_FLY_LOOK)], then: [setAnimation('Enemies1', 'Fly2')] },
+    ],
+  }),
+  // Renewed every frame.
+  step(21, 'Enemy motion', {
+    when: [varIs('EnemiesMove', '=', 1)],
+    then: [forceToward('Enemies1', 'Right', ENEMY_SPEED)],
+  }),
+  // Back to its waiting place, the next target and look, and a slower rope.
+  step(22, 'Enemy pass end', {
+    when: [collides('Enemies1', 'Right')],
+    then: [
+      setVar(
+        'ChronoEnemiesMove',
+        randomFrom(
+          (c) => score(c) + NEXT_TARGET.from,
+          (c) => score(c) + NEXT_TARGET.to,
         ),
-        setVar('EnemiesView', randomFrom(0, 20)),
-        setPosition('Enemies1', 640, 634),
-        setVar('EnemiesMove', 0),
-        ...bothRopes(-0.5),
-      ],
-    },
-    // 23. Pause button, again: the score goes along to Pause.
-    { when: [touching('ButtonPause'), held], then: [setGlobal('ScoreGlobal', score), suspend('Pause')] },
-    // 24. No banner during a run.
-    { then: [removeBanner] },
-  ],
-};
+      ),
+      setVar('EnemiesView', randomFrom(0, LOOKS)),
+      setPosition('Enemies1', ENEMY_WAITS_AT.x, ENEMY_WAITS_AT.y),
+      setVar('EnemiesMove', 0),
+      ...bothRopes(-PASS_SLOWDOWN),
+    ],
+  }),
+  // The score goes along to Pause.
+  step(23, 'Pause button, again', onHold('ButtonPause', setGlobal('ScoreGlobal', score), suspend('Pause'))),
+  step(24, 'On every frame: Remove the banner', { then: [removeBanner] }),
+]);
