@@ -1,12 +1,12 @@
 // The game without a browser: tests and tools drive it frame by frame and read what it did.
 
 import { seededRandom } from './engine/random.ts';
-import type { AdService, LinkOpener, Log, RandomSource, SoundPlayer } from './engine/services.ts';
+import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes } from './engine/types.ts';
+import { createVexilo, FIRST_SCENE } from './game.ts';
 import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from './platform/recording.ts';
 import { imageSizes } from './shell/assets.ts';
-import { createVexilo } from './shell/boot.ts';
-import { FIRST_SCENE } from './shell/settings.ts';
+import type { AdService, LinkOpener } from './shell/services.ts';
 import { type KeyValueBackend, MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
 

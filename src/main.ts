@@ -6,9 +6,9 @@
 import { seededRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
+import { chooseServices, createVexilo, FIRST_SCENE } from './game.ts';
 import { assetUrl } from './platform/asset-urls.ts';
 import { WebAudioPlayer } from './platform/audio.ts';
-import { chooseServices } from './platform/choose-services.ts';
 import { connectInput } from './platform/input.ts';
 import { pauseNow, pauseOnInterruptions } from './platform/interruptions.ts';
 import { AssetLoader } from './platform/loader.ts';
@@ -18,8 +18,7 @@ import { keepForOffline } from './platform/offline.ts';
 import { askForPortrait } from './platform/orientation.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
-import { createVexilo } from './shell/boot.ts';
-import { FIRST_SCENE } from './shell/settings.ts';
+import { MAX_FPS, MAX_STEP, SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from './shell/settings.ts';
 import { GameView } from './view.ts';
 
 declare global {
@@ -43,7 +42,10 @@ async function start(): Promise<void> {
   const services = chooseServices(stage, log);
   const sound = new WebAudioPlayer(log);
   const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => sound.add(name, data));
-  const renderer = new CanvasRenderer(canvas, assets, log);
+  const renderer = new CanvasRenderer(canvas, assets, log, {
+    picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
+    smoothImages: SMOOTH_IMAGES,
+  });
   const { kind, storage, ads, links, started, startApp } = await services;
   const { game, store } = createVexilo(
     {
@@ -76,7 +78,8 @@ async function start(): Promise<void> {
     // The app carries its files inside it: a stored copy would only outlive its updates.
     if (import.meta.env.PROD && kind !== 'app') keepForOffline(log);
   });
-  started({ loop: startLoop(game, renderer, log, loadingGate(assets, document)), sound });
+  const pace = { maxFps: MAX_FPS, maxStep: MAX_STEP };
+  started({ loop: startLoop(game, renderer, log, loadingGate(assets, document), pace), sound });
 }
 
 start().catch((e) => {

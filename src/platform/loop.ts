@@ -7,7 +7,6 @@ import { FrameClock } from '../engine/clock.ts';
 import type { Game } from '../engine/game.ts';
 import type { SceneRuntime } from '../engine/scene.ts';
 import type { Log } from '../engine/services.ts';
-import { MAX_FPS, MAX_STEP } from '../shell/settings.ts';
 import type { CanvasRenderer } from './renderer.ts';
 
 export interface LoopControl {
@@ -15,13 +14,20 @@ export interface LoopControl {
   resume(): void;
 }
 
+/** At most `maxFps` frames a second, each of at most `maxStep` seconds. */
+export interface Pace {
+  readonly maxFps: number;
+  readonly maxStep: number;
+}
+
 export function startLoop(
   game: Game,
   renderer: CanvasRenderer,
   log: Log,
   ready: (scene: SceneRuntime) => boolean,
+  pace: Pace,
 ): LoopControl {
-  const clock = new FrameClock(MAX_FPS, MAX_STEP);
+  const clock = new FrameClock(pace.maxFps, pace.maxStep);
   const reported = new Set<string>();
   let handle = 0;
   let paused = false;

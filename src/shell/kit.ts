@@ -11,8 +11,11 @@ import {
   type Rule,
 } from '../engine/kit.ts';
 import type { GlobalName } from './globals.ts';
-import type { SceneName } from './settings.ts';
 import type { StoreKey } from './store.ts';
+
+/** The eight scenes, as the scene list (src/game.ts) holds them. */
+export type SceneName =
+  'Intro' | 'TitleScene' | 'Shop' | 'Settings' | 'Ready' | 'Main' | 'Pause' | 'GameOver';
 
 interface GameNames {
   readonly globals: GlobalName;

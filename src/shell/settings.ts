@@ -1,6 +1,4 @@
-// Fixed for a build: the project settings, the scene list, and the advertising and link settings.
-
-import type { Rgb } from '../engine/types.ts';
+// Fixed for a build: the project settings, and the advertising and link settings.
 
 export const GAME_NAME = 'Vexilo';
 export const VERSION = '1.0.0';
@@ -20,30 +18,6 @@ export const ICON_SIZES = {
   ios: [29, 40, 50, 57, 58, 60, 72, 76, 80, 100, 114, 120, 144, 152, 167, 180],
   desktop: [512],
 } as const;
-
-const SKY: Rgb = [208, 244, 247];
-
-/** The scenes in order; the first one starts the game. */
-export const SCENE_LIST = [
-  { name: 'Intro', background: [255, 255, 255] as Rgb },
-  { name: 'TitleScene', background: SKY },
-  { name: 'Shop', background: SKY },
-  { name: 'Settings', background: SKY },
-  { name: 'Ready', background: SKY },
-  { name: 'Main', background: SKY },
-  { name: 'Pause', background: SKY },
-  { name: 'GameOver', background: SKY },
-] as const;
-
-export type SceneName = (typeof SCENE_LIST)[number]['name'];
-
-export const FIRST_SCENE: SceneName = SCENE_LIST[0].name;
-
-export function background(name: SceneName): Rgb {
-  const entry = SCENE_LIST.find((s) => s.name === name);
-  if (!entry) throw new Error(`Unknown scene ${name}`);
-  return entry.background;
-}
 
 /**
  * What a publisher sets for a build, as Vite env variables (README, "Settings of a build"); a
