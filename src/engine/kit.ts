@@ -28,7 +28,7 @@ export interface Names {
 
 /** The names given by kind; a kind not given has none. */
 export type NamesOf<P extends Partial<Names>> = {
-  readonly [K in keyof Names]: K extends keyof P ? Extract<P[K], string> : never;
+  readonly [K in keyof Names]: K extends keyof P ? P[K] & string : never;
 };
 
 /** Names of both. */

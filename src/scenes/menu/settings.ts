@@ -2,7 +2,6 @@
 // stands in the top slot; below it a masked, scrolling list holds a row per owned character,
 // and in the chosen character's row stands Player1 with its own select button.
 
-import type { Place } from '../../engine/kit.ts';
 import { removeBanner, requestSettingsBanner, showBanner } from '../../shell/ads.ts';
 import { DECOR } from '../../shell/decor.ts';
 import { buttonPlayed, FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
@@ -15,8 +14,22 @@ import {
   SELECTION_KEYS,
   selectCharacter,
 } from '../../shell/roster.ts';
-import { picture, still } from '../../shell/ui.ts';
-import type { At, Box } from './masked-list.ts';
+import { picture } from '../../shell/ui.ts';
+import {
+  AscenseurButtonDown,
+  AscenseurButtonTop,
+  type At,
+  type Box,
+  ButtonClose,
+  CLOSE,
+  EndShop,
+  InfoBulle,
+  LIST_VARS,
+  masking,
+  OVERLAY,
+  PANEL,
+  place,
+} from './masked-list.ts';
 
 interface Row {
   readonly id: BuyableId;
@@ -57,31 +70,13 @@ const LIST_OBJECTS = [
 ] as const;
 const ROW_LAYERS = ROWS.map((r) => named(r.id).layer);
 
-type Part = (typeof LIST_OBJECTS)[number];
-type RowLayer = (typeof ROW_LAYERS)[number];
-
-const at = (
-  object: Part,
-  [x, y, z]: At,
-  layer: RowLayer,
-  width: number,
-  height: number,
-): Place<Part, RowLayer> => ({
-  object,
-  layer,
-  x,
-  y,
-  z,
-  width,
-  height,
-});
 const rowInstances = (row: Row) => {
   const n = named(row.id);
   const [x, y, z, width, height] = row.portrait;
   return [
-    at(n.frame, row.frame, n.layer, 455, 157),
-    at(n.portrait, [x, y, z], n.layer, width, height),
-    at(n.select, row.select, n.layer, 60, 60),
+    place(n.frame, row.frame, { layer: n.layer, width: 455, height: 157 }),
+    place(n.portrait, [x, y, z], { layer: n.layer, width, height }),
+    place(n.select, row.select, { layer: n.layer, width: 60, height: 60 }),
   ];
 };
 
@@ -95,25 +90,25 @@ const settings = tables({
   ],
   objects: [
     ...DECOR.Settings.objects,
-    picture('InfoBulle', 'Window_24.png'),
+    InfoBulle,
     picture('SettingsText', 'SettingsTexte.png'),
-    picture('ButtonClose', 'Button_23.png'),
+    ButtonClose,
     picture('PlayerSelected', 'Window_77.png'),
     picture('Player1', characterById('Player1').portrait),
     picture('Player1Select', 'Button_31.png'),
     ...ROWS.map((r) => picture(named(r.id).frame, 'Window_76.png')),
     ...ROWS.map((r) => picture(named(r.id).portrait, characterById(r.id).portrait)),
     ...ROWS.map((r) => picture(named(r.id).select, 'Button_29.png')),
-    picture('AscenseurButtonTop', 'directions_09.png'),
-    picture('AscenseurButtonDown', 'directions_13.png'),
-    { kind: 'sprite', name: 'EndShop', animations: [still('NewObject', 'NewObject-1-0.png')] },
+    AscenseurButtonTop,
+    AscenseurButtonDown,
+    EndShop,
     FENDU,
   ],
   instances: [
     ...DECOR.Settings.instances,
-    { object: 'InfoBulle', x: 0, y: 0, z: 21, width: 608, height: 741 },
+    PANEL,
     { object: 'SettingsText', x: 127, y: 17, z: 48 },
-    { object: 'ButtonClose', x: 509, y: 19, z: 39, width: 90, height: 90 },
+    CLOSE,
     { object: 'PlayerSelected', x: 46, y: 146, z: 80, width: 455, height: 157 },
     { object: 'Player1', x: 63, y: 172, z: 81, width: 94, height: 90 },
     { object: 'AscenseurButtonTop', x: 516, y: 467, z: 54, width: 60, height: 60 },
@@ -122,18 +117,9 @@ const settings = tables({
     { object: 'EndShop', x: 6, y: 649, z: 60, width: 587, height: 483 },
     { object: 'EndShop', x: -4, y: -172, z: 60, width: 607, height: 483 },
     ...ROWS.flatMap(rowInstances),
-    { object: 'Fendu', layer: 'Fendu', x: -9.79639, y: -4.89005, z: 36, width: 642, height: 835 },
+    OVERLAY,
   ],
-  vars: {
-    FadeIn: 0,
-    FadeOut: 0,
-    ButtonPlay: 0,
-    PlayerBlueBuied: 0,
-    Player2Buied: 0,
-    Player3Buied: 0,
-    Player4Buied: 0,
-    Player5Buied: 0,
-  },
+  vars: LIST_VARS,
   // Loading the selection, for the top slot, reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
   backButtons: ['ButtonClose'],
@@ -152,11 +138,9 @@ const {
   layerShown,
   moveToLayer,
   noneUnderTouch,
-  not,
   offLayer,
   onHold,
   onLayer,
-  overlapping,
   released,
   remove,
   replace,
@@ -173,13 +157,9 @@ const {
 // ---- rules --------------------------------------------------------------------------------
 
 /** Masking: what stands in a row is shown only while the row's frame lies wholly between the bands. */
-const masking = (row: Row) => {
+const maskingOf = (row: Row) => {
   const n = named(row.id);
-  const overlappingBand = overlapping(n.frame, 'EndShop');
-  return [
-    { when: [overlappingBand], then: [hideOnLayer(LIST_OBJECTS, n.layer)] },
-    { when: [not(overlappingBand)], then: [showOnLayer(LIST_OBJECTS, n.layer)] },
-  ];
+  return masking(n.frame, [hideOnLayer(LIST_OBJECTS, n.layer)], [showOnLayer(LIST_OBJECTS, n.layer)]);
 };
 
 /** A force for this frame on everything standing in the rows; the top slot stays. */
@@ -270,7 +250,7 @@ export const Settings = defineScene(settings, [
     ...ROWS.map(upToTopSlot),
     player1Up,
   ),
-  step(6, 'Masking of the five rows', ...ROWS.flatMap(masking)),
+  step(6, 'Masking of the five rows', ...ROWS.flatMap(maskingOf)),
   step(7, 'Touch held on ButtonClose', onHold('ButtonClose', setVar('ButtonPlay', 1))),
   // Above the fade-out: while both run, the fade-out's opacity is drawn.
   step(8, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),

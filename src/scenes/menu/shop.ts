@@ -2,7 +2,7 @@
 // its owned button or its selected button; coins buy characters, a rewarded video earns coins,
 // and the close button fades back to the title menu.
 
-import type { Place, Sprite } from '../../engine/kit.ts';
+import type { Sprite } from '../../engine/kit.ts';
 import {
   removeBanner,
   requestBanner,
@@ -27,7 +27,21 @@ import {
   selectCharacter,
 } from '../../shell/roster.ts';
 import { picture, still, text } from '../../shell/ui.ts';
-import type { At, Box } from './masked-list.ts';
+import {
+  AscenseurButtonDown,
+  AscenseurButtonTop,
+  type At,
+  type Box,
+  ButtonClose,
+  CLOSE,
+  EndShop,
+  InfoBulle,
+  LIST_VARS,
+  masking,
+  OVERLAY,
+  PANEL,
+  place,
+} from './masked-list.ts';
 
 interface FirstRow {
   readonly id: 'Player1';
@@ -164,41 +178,22 @@ const rowObjects = [
   ...ROWS.map((r) => picture(named(r.id).selected, 'Button_30.png')),
 ];
 
-type Part = ReturnType<typeof partsOf>[number];
-type RowLayer = CharacterId | `${CharacterId}Selected`;
-
-const at = (object: Part, [x, y, z]: At, layer?: RowLayer): Place<Part, RowLayer> => ({
-  object,
-  x,
-  y,
-  z,
-  layer,
-});
-const sized = (object: Part, [x, y, z, width, height]: Box): Place<Part, RowLayer> => ({
-  object,
-  x,
-  y,
-  z,
-  width,
-  height,
-});
-const button = (object: Part, spot: At, layer?: RowLayer): Place<Part, RowLayer> => ({
-  ...at(object, spot, layer),
-  width: 60,
-  height: 60,
-});
+const FRAME = { width: 455, height: 157 } as const;
+const BUTTON = { width: 60, height: 60 } as const;
+const sized = <O extends string>(object: O, [x, y, z, width, height]: Box) =>
+  place(object, [x, y, z], { width, height });
 
 const rowInstances = (row: Row) => {
   const n = named(row.id);
   const b = 'buy' in row ? named(row.id) : undefined;
   return [
-    { ...at(n.frame, row.frame), width: 455, height: 157 },
+    place(n.frame, row.frame, FRAME),
     sized(n.portrait, row.portrait),
-    at(n.name, row.name),
+    place(n.name, row.name),
     sized(n.description, row.description),
-    ...('buy' in row && b ? [at(b.price, row.price), button(b.buy, row.buy)] : []),
-    button(n.owned, row.owned, n.ownedLayer),
-    button(n.selected, row.selected, n.selectedLayer),
+    ...('buy' in row && b ? [place(b.price, row.price), place(b.buy, row.buy, BUTTON)] : []),
+    place(n.owned, row.owned, { layer: n.ownedLayer, ...BUTTON }),
+    place(n.selected, row.selected, { layer: n.selectedLayer, ...BUTTON }),
   ];
 };
 
@@ -226,15 +221,15 @@ const shop = tables({
   ],
   objects: [
     ...DECOR.Shop.objects,
-    picture('InfoBulle', 'Window_24.png'),
+    InfoBulle,
     picture('ShopText', 'ShopText.png'),
     picture('CoinsWindow', 'Window_42.png'),
     text('CoinsText', '0', 40),
-    picture('ButtonClose', 'Button_23.png'),
+    ButtonClose,
     picture('ButtonRecompense', 'Button_38.png'),
-    picture('AscenseurButtonTop', 'directions_09.png'),
-    picture('AscenseurButtonDown', 'directions_13.png'),
-    { kind: 'sprite', name: 'EndShop', animations: [still('NewObject', 'NewObject-1-0.png')] },
+    AscenseurButtonTop,
+    AscenseurButtonDown,
+    EndShop,
     FENDU,
     ...rowObjects,
     picture('AddCoins', 'Window_58.png'),
@@ -247,11 +242,11 @@ const shop = tables({
   ],
   instances: [
     ...DECOR.Shop.instances,
-    { object: 'InfoBulle', x: 0, y: 0, z: 21, width: 608, height: 741 },
-    { object: 'Fendu', layer: 'Fendu', x: -9.79639, y: -4.89005, z: 36, width: 642, height: 835 },
+    PANEL,
+    OVERLAY,
     { object: 'CoinsWindow', x: 50, y: 676, z: 37 },
     { object: 'CoinsText', x: 131, y: 698, z: 38 },
-    { object: 'ButtonClose', x: 509, y: 19, z: 39, width: 90, height: 90 },
+    CLOSE,
     { object: 'ButtonRecompense', x: 503, y: 350, z: 40, width: 90, height: 90 },
     { object: 'ShopText', x: 205, y: 17, z: 48 },
     { object: 'AscenseurButtonTop', x: 516, y: 234, z: 54, width: 60, height: 60 },
@@ -268,16 +263,7 @@ const shop = tables({
     { object: 'Congrats', layer: 'Congrats', x: 42, y: 342, z: 52 },
     ...ROWS.flatMap(rowInstances),
   ],
-  vars: {
-    FadeIn: 0,
-    FadeOut: 0,
-    ButtonPlay: 0,
-    PlayerBlueBuied: 0,
-    Player2Buied: 0,
-    Player3Buied: 0,
-    Player4Buied: 0,
-    Player5Buied: 0,
-  },
+  vars: LIST_VARS,
   // Loading the selection reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
   backButtons: ['ButtonClose'],
@@ -293,9 +279,7 @@ const {
   hide,
   hideLayer,
   justBegan,
-  not,
   onHold,
-  overlapping,
   remove,
   replace,
   setAnimation,
@@ -335,13 +319,9 @@ const selectedMarks = (s: Character) => {
 const selectWithOwnedButton = (c: Character) => onHold(named(c.id).owned, selectCharacter(c.id));
 
 /** Masking: a row is shown only while its frame lies wholly between the two bands. */
-const masking = (row: Row) => {
+const maskingOf = (row: Row) => {
   const parts = partsOf(row);
-  const overlappingBand = overlapping(named(row.id).frame, 'EndShop');
-  return [
-    { when: [overlappingBand], then: parts.map(hide) },
-    { when: [not(overlappingBand)], then: parts.map(show) },
-  ];
+  return masking(named(row.id).frame, parts.map(hide), parts.map(show));
 };
 
 /** One continuous touch makes at most one refusal or one purchase. */
@@ -382,7 +362,7 @@ const block = (row: BuyableRow) => {
       sub: [selectedMarks(c), selectWithOwnedButton(c)],
     },
     buying(row),
-    ...masking(row),
+    ...maskingOf(row),
   ];
 };
 
@@ -403,7 +383,7 @@ export const Shop = defineScene(shop, [
   step(2, 'Load the selection', { then: [loadSelection] }),
   step(3, 'Selecting Player1 with ButtonPlayer1Buied', selectWithOwnedButton(PLAYER1)),
   step(4, 'The selected marks for Player1', selectedMarks(PLAYER1)),
-  step(5, 'Masking of Player1’s row', ...masking(FIRST)),
+  step(5, 'Masking of Player1’s row', ...maskingOf(FIRST)),
   ...BUYABLE.map((row, i) => step(6 + i, `Block of ${row.id}`, ...block(row))),
   step(11, 'Coin counter', { then: [setText('CoinsText', textOf('', g('Coins')))] }),
   step(12, 'Touch held on ButtonClose', onHold('ButtonClose', setVar('ButtonPlay', 1))),
