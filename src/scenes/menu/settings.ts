@@ -1,6 +1,22 @@
 // Settings: choosing, among the owned characters, the one that plays. The chosen character
 // stands in the top slot; below it a masked, scrolling list holds a row per owned character,
 // and in the chosen character's row stands Player1 with its own select button.
+//
+// The game's thirteen steps, and where each stands here (docs/decisions.md says why):
+//  1. Scene just began: step 1, which also loads the selection, so that the top slot opens
+//     with the chosen character.
+//  2. Load ownership: step 2.        3. Rows of characters not owned hidden: step 3.
+//  4. Choosing Player1 (a release over Player1Select): step 4 selects; the moves, PlayerBlue
+//     back to its row and Player1 up to the top slot, are step 5's swap.
+//  5. Choosing PlayerBlue: step 5, for every owned row's select button, not PlayerBlue's
+//     alone, unless Player1Select lies under the touch; then the swap: the character no
+//     longer chosen goes back to its row, the chosen one comes up to the top slot, and
+//     Player1 with one Player1Select takes its place in its row.
+//  6. Masking: step 6, for everything that stands on a row's layer.
+//  7. ButtonClose: step 7.   8. Fade-in: step 8.   9. Fade-out: step 9.   10. The move: step 10.
+//  11. Scrolling towards the end, which needs GroupPlayer4: step 11; 12. scrolling back: step
+//     12; both move everything that stands on a row's layer.
+//  13. Show the banner: step 13.
 
 import { removeBanner, requestSettingsBanner, showBanner } from '../../shell/ads.ts';
 import { DECOR } from '../../shell/decor.ts';
