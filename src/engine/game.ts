@@ -79,8 +79,8 @@ export class Game {
       scene.advance(dt);
       scene.sortLayers();
     } catch (e) {
-      const place = scene.step ?? scene.name;
-      scene.step = undefined;
+      const place = scene.where;
+      scene.running = -1;
       throw new Error(`${place}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
     scene.justBegan = false;

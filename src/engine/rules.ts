@@ -81,10 +81,10 @@ export function runRules(c: Ctx, rules: CompiledRules, rootScope: Scope): void {
   const scene = c.scene;
   const nodes = rules.nodes;
   for (let i = 0; i < nodes.length; i++) {
-    scene.step = nodes[i].step;
+    scene.running = i;
     runNode(c, nodes[i], rootScope);
   }
-  scene.step = undefined;
+  scene.running = -1;
 }
 
 function runNode(c: Ctx, node: Node, parent: Scope): void {

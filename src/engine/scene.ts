@@ -23,8 +23,8 @@ export class SceneRuntime {
   /** Frames run so far; trigger once compares against it. */
   frames = 0;
   justBegan = true;
-  /** While the rules run: the step of the rule running, which warnings name. */
-  step: string | undefined;
+  /** While the rules run: which of the top-level rules runs (-1 between frames), for messages. */
+  running = -1;
   /** Per rule: the last frame in which its conditions held (trigger once). */
   readonly once: Int32Array;
   private readonly objectList: ObjectRuntime[] = [];
@@ -178,11 +178,16 @@ export class SceneRuntime {
     for (let i = 0; i < layers.length; i++) if (!layers[i].sorted) sortLayer(layers[i]);
   }
 
+  /** Where the rules stand: "Main, step 13: Front to back, and the point", or the scene's name. */
+  get where(): string {
+    return this.rules.nodes[this.running]?.step ?? this.name;
+  }
+
   /** Once per launch of the scene and kind of fault, naming the step that met it. */
   warnOnce(key: string, message: string): void {
     if (this.warned.has(key)) return;
     this.warned.add(key);
-    this.log.warn(`${this.step ?? this.name}: ${message}`);
+    this.log.warn(`${this.where}: ${message}`);
   }
 }
 

@@ -325,7 +325,7 @@ export const Main = defineScene(main, [
     then: [setVar('EnemiesMove', 1)],
     sub: [
       { when: [varIs('EnemiesView', '<=', LAST_FLY_LOOK)], then: [setAnimation('Enemies1', 'Fly')] },
-      { when: [varIs('EnemiesView', '>', LAST_FLY_LOOK)], then: [setAnimation('Enemies1', 'Fly2')] },
+      { when: [varIs('EnemiesView', '>=', LAST_FLY_LOOK + 1)], then: [setAnimation('Enemies1', 'Fly2')] },
     ],
   }),
   // Renewed every frame.
