@@ -46,13 +46,13 @@ function violations(): string[] {
   const out: string[] = [];
   for (const file of files(SRC)) {
     const from = layerOf(file) as Layer;
-    for (const spec of imports(readFileSync(file, 'utf8'))) {
-      const name = `${relative(SRC, file)} -> ${spec}`;
-      if (!spec.startsWith('.')) {
+    for (const specifier of imports(readFileSync(file, 'utf8'))) {
+      const name = `${relative(SRC, file)} -> ${specifier}`;
+      if (!specifier.startsWith('.')) {
         if (!PACKAGES.includes(from)) out.push(name);
         continue;
       }
-      const target = resolve(dirname(file), spec);
+      const target = resolve(dirname(file), specifier);
       const to = layerOf(target);
       // Data from outside the code: the asset manifest.
       if (to === 'outside') {

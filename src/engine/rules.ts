@@ -39,7 +39,7 @@ export function checkSteps(scene: string, rules: readonly (Rule | StepDecl)[]): 
   }
 }
 
-export const stepName = (scene: string, s: StepDecl): string => `${scene}, step ${s.number}: ${s.title}`;
+const stepName = (scene: string, s: StepDecl): string => `${scene}, step ${s.number}: ${s.title}`;
 
 export function compileRules(decl: SceneDecl): CompiledRules {
   let c = compiled.get(decl);

@@ -148,8 +148,8 @@ const named = <Id extends CharacterId>(id: Id) =>
 /** Every part of a row: frame, portrait, name, description, price, buy, owned and selected buttons. */
 const partsOf = (row: Row) => {
   const n = named(row.id);
-  const b = 'buy' in row ? named(row.id) : undefined;
-  return [n.frame, n.portrait, n.name, n.description, ...(b ? [b.price, b.buy] : []), n.owned, n.selected];
+  const priced = 'buy' in row ? [named(row.id).price, named(row.id).buy] : [];
+  return [n.frame, n.portrait, n.name, n.description, ...priced, n.owned, n.selected];
 };
 const ALL_PARTS = ROWS.flatMap(partsOf);
 
@@ -185,13 +185,14 @@ const sized = <O extends string>(object: O, [x, y, z, width, height]: Box) =>
 
 const rowInstances = (row: Row) => {
   const n = named(row.id);
-  const b = 'buy' in row ? named(row.id) : undefined;
+  const priced =
+    'buy' in row ? [place(named(row.id).price, row.price), place(named(row.id).buy, row.buy, BUTTON)] : [];
   return [
     place(n.frame, row.frame, FRAME),
     sized(n.portrait, row.portrait),
     place(n.name, row.name),
     sized(n.description, row.description),
-    ...('buy' in row && b ? [place(b.price, row.price), place(b.buy, row.buy, BUTTON)] : []),
+    ...priced,
     place(n.owned, row.owned, { layer: n.ownedLayer, ...BUTTON }),
     place(n.selected, row.selected, { layer: n.selectedLayer, ...BUTTON }),
   ];
