@@ -5,6 +5,7 @@
 import type { Ctx } from '../src/engine/ctx.ts';
 import type * as dsl from '../src/engine/dsl.ts';
 import type { Names, Words } from '../src/engine/kit.ts';
+import type { ObjectDecl } from '../src/engine/types.ts';
 import { fadeOutRule } from '../src/shell/fade.ts';
 import { defineScene, tables } from '../src/shell/kit.ts';
 import { picture, still, text } from '../src/shell/ui.ts';
@@ -49,7 +50,11 @@ export function misspelt() {
     // @ts-expect-error a back button that is no object of the scene
     backButtons: ['Back'],
   });
+  const untyped: ObjectDecl[] = [picture('A', 'a.png')];
+  const loose = tables({ name: 'S', layers: [{ name: '', visible: true }], objects: untyped, instances: [] });
   return [
+    // @ts-expect-error an untyped list of objects turns no check off: its scene can name no object
+    loose.words.hide('A'),
     // @ts-expect-error an object in a word
     w.hide('Playr'),
     // @ts-expect-error an object in a for-each

@@ -258,6 +258,9 @@ export interface Tables<
   readonly backButtons?: readonly NameOf<O>[];
 }
 
+/** Literal names only: a list that says no more than `string` would switch the check off, so it names nothing. */
+type Literal<N extends string> = string extends N ? never : N;
+
 /** The names of a scene's tables, with the game's globals, scenes and keys. */
 export interface TableNames<
   G extends Game,
@@ -267,12 +270,12 @@ export interface TableNames<
   C extends readonly string[],
   T extends readonly string[],
 > {
-  readonly objects: NameOf<O>;
-  readonly layers: NameOf<L>;
-  readonly vars: (keyof V & string) | C[number];
-  readonly timers: T[number];
-  readonly animations: AnimationNames<O>;
-  readonly objectVars: ObjectVarNames<O>;
+  readonly objects: Literal<NameOf<O>>;
+  readonly layers: Literal<NameOf<L>>;
+  readonly vars: Literal<(keyof V & string) | C[number]>;
+  readonly timers: Literal<T[number]>;
+  readonly animations: Literal<AnimationNames<O>>;
+  readonly objectVars: Literal<ObjectVarNames<O>>;
   readonly globals: G['globals'];
   readonly scenes: G['scenes'];
   readonly keys: G['keys'];
