@@ -1,15 +1,15 @@
 // The game without a browser: tests and tools drive it frame by frame and read what it did.
 
 import { seededRandom } from './engine/random.ts';
-import type { AdService, LinkOpener, Log, RandomSource, SoundPlayer } from './engine/services.ts';
+import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, SceneDecl } from './engine/types.ts';
+import { createVexilo, FIRST_SCENE } from './game.ts';
 import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from './platform/recording.ts';
 import type { Replay } from './replay/format.ts';
 import { Playback } from './replay/playback.ts';
-import { LaunchRecorder } from './replay/recorder.ts';
+import { LaunchRecorder, type ScenePassage } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
-import { createVexilo } from './shell/boot.ts';
-import { FIRST_SCENE } from './shell/settings.ts';
+import type { AdService, LinkOpener } from './shell/services.ts';
 import { type KeyValueBackend, MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
 
@@ -29,7 +29,7 @@ export interface HeadlessOptions {
   /** The globals at the start; default: a launch's. */
   readonly globals?: Readonly<Record<string, number | string>>;
   /** Declarations that stand in for the game's own of the same name (a tuned `Main`). */
-  readonly scenes?: readonly SceneDecl[];
+  readonly scenes?: readonly Omit<SceneDecl, 'background'>[];
   /** Records the game as the browser build does, for `recording()`; needs the seeded source. */
   readonly record?: boolean;
 }
@@ -196,4 +196,44 @@ export function replayGame(
     playback,
   );
   return { game, playback };
+}
+
+// ---- a replay played to its end: the scenes it passed through, the runs and their scores, the coins and the store
+
+export interface RunResult {
+  readonly score: number;
+  /** The frame in which the run was lost, counted from the replay's first (0). */
+  readonly lostIn: number;
+}
+
+export interface ReplayResult {
+  readonly path: ScenePassage[];
+  readonly runs: RunResult[];
+  readonly frames: number;
+  readonly time: number;
+  readonly coins: number;
+  readonly store: Record<string, number>;
+}
+
+export function playToEnd(replay: Replay): ReplayResult {
+  const { game, playback } = replayGame(replay);
+  const path: ScenePassage[] = [{ scene: game.scene, frame: 0 }];
+  const runs: RunResult[] = [];
+  let active = game.game.active;
+  while (playback.next()) {
+    const now = game.game.active;
+    if (now === active) continue;
+    if (active.name === 'Main' && now.name === 'GameOver')
+      runs.push({ score: game.global('ScoreGlobal'), lostIn: playback.frame - 1 });
+    active = now;
+    path.push({ scene: now.name, frame: playback.frame });
+  }
+  return {
+    path,
+    runs,
+    frames: playback.frames,
+    time: playback.time,
+    coins: game.global('Coins'),
+    store: game.store(),
+  };
 }

@@ -8,9 +8,9 @@
 import { seededRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
+import { chooseServices, createVexilo, FIRST_SCENE } from './game.ts';
 import { assetUrl } from './platform/asset-urls.ts';
 import { WebAudioPlayer } from './platform/audio.ts';
-import { chooseServices } from './platform/choose-services.ts';
 import { connectInput } from './platform/input.ts';
 import { pauseNow, pauseOnInterruptions } from './platform/interruptions.ts';
 import { AssetLoader } from './platform/loader.ts';
@@ -21,8 +21,7 @@ import { askForPortrait } from './platform/orientation.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
-import { createVexilo } from './shell/boot.ts';
-import { FIRST_SCENE } from './shell/settings.ts';
+import { MAX_FPS, MAX_STEP, SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from './shell/settings.ts';
 import { MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
 
@@ -47,7 +46,10 @@ async function start(): Promise<void> {
   const services = chooseServices(stage, log);
   const sound = new WebAudioPlayer(log);
   const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => sound.add(name, data));
-  const renderer = new CanvasRenderer(canvas, assets, log);
+  const renderer = new CanvasRenderer(canvas, assets, log, {
+    picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
+    smoothImages: SMOOTH_IMAGES,
+  });
   const { kind, storage, ads, links, started, startApp } = await services;
   const replayFile = params.get('replay');
   const replaying = DEVELOPMENT_HOOKS && replayFile ? await import('./platform/replay-file.ts') : undefined;
@@ -109,7 +111,8 @@ async function start(): Promise<void> {
   const speed = Number(params.get('speed') ?? 1);
   const advance =
     playback && replaying?.playAlong(playback, game, Number.isFinite(speed) && speed > 0 ? speed : 1, log);
-  started({ loop: startLoop(game, renderer, log, loadingGate(assets, document), advance), sound });
+  const pace = { maxFps: MAX_FPS, maxStep: MAX_STEP };
+  started({ loop: startLoop(game, renderer, log, loadingGate(assets, document), pace, advance), sound });
 }
 
 start().catch((e) => {

@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../src/engine/random.ts';
-import { createGame, FRAME, type HeadlessGame, replayGame } from '../src/headless.ts';
+import { createGame, FRAME, type HeadlessGame, playToEnd, replayGame } from '../src/headless.ts';
 import { frameCount, parseReplay, type Replay, ReplayError } from '../src/replay/format.ts';
-import { playToEnd } from '../src/replay/summary.ts';
 import { MAX_STEP } from '../src/shell/settings.ts';
 import { jumperWants } from '../tools/jumper.ts';
 

@@ -10,7 +10,6 @@ const gc = (globalThis as { gc?: () => void }).gc;
 
 const g = createGame({ firstScene: 'Main', seed: 42 });
 const game = g.game;
-g.calls.recordFrequent = false;
 const times = new Float64Array(FRAMES);
 let runs = 1;
 let longest = 0;

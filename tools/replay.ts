@@ -3,8 +3,8 @@
 // wrong, and a non-zero exit.
 
 import { readFileSync, statSync } from 'node:fs';
+import { playToEnd } from '../src/headless.ts';
 import { parseReplay, ReplayError } from '../src/replay/format.ts';
-import { playToEnd } from '../src/replay/summary.ts';
 
 /** A replay of 10 million frames with a pointer move in each is far below this. */
 const LARGEST_FILE = 512 * 1024 * 1024;

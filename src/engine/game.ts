@@ -42,6 +42,8 @@ export class Game {
   constructor(private readonly options: GameOptions) {
     this.globals = new Vars(options.globals);
     this.ctx = new Ctx(this.globals, options.services, this.input, this);
+    // Compiled now, so that a scene whose steps are out of order stops the game at its start.
+    for (const decl of options.scenes.values()) compileRules(decl);
     const first = this.build(options.first);
     if (!first) throw new Error(`The first scene "${options.first}" is not built`);
     this.start(first);
@@ -68,7 +70,8 @@ export class Game {
   /**
    * One frame, whatever the caller measured: a step that is not a finite number or is
    * negative counts as 0 (a timer at NaN, or running backwards, would never recover), and a
-   * longer one than the cap counts as the cap. Returns the step the frame used.
+   * longer one than the cap counts as the cap. Returns the step the frame used. A frame that
+   * fails says where: "Main, step 13: Front to back, and the point: …".
    */
   step(measured: number): number {
     const dt = Number.isFinite(measured) && measured > 0 ? Math.min(measured, this.options.maxStep) : 0;
@@ -77,14 +80,21 @@ export class Game {
     this.input.beginFrame();
     c.dt = dt;
     c.scene = scene;
-    const chars = scene.characters;
-    for (let i = 0; i < chars.length; i++) {
-      const inst = chars[i];
-      inst.controller?.step(inst, dt, scene.platforms);
+    try {
+      const chars = scene.characters;
+      for (let i = 0; i < chars.length; i++) {
+        const inst = chars[i];
+        inst.controller?.step(inst, dt, scene.platforms);
+      }
+      scene.applyForces();
+      runRules(c, scene.rules, this.rootScope);
+      scene.advance(dt);
+      scene.sortLayers();
+    } catch (e) {
+      const place = scene.where;
+      scene.running = -1;
+      throw new Error(`${place}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
-    scene.applyForces();
-    runRules(c, scene.rules, this.rootScope);
-    scene.advance(dt);
     scene.justBegan = false;
     scene.frames++;
     const move = this.pending;

@@ -6,9 +6,8 @@ import type { Instance } from '../engine/instance.ts';
 import type { SceneRuntime } from '../engine/scene.ts';
 import type { Log } from '../engine/services.ts';
 import type { Rgb, TextDecl } from '../engine/types.ts';
-import { SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from '../shell/settings.ts';
 import type { LoadedAssets, LoadedImage } from './assets.ts';
-import { type Fit, fitPicture, toLogical } from './fit.ts';
+import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
 import {
   type Box,
   coversPicture,
@@ -50,8 +49,8 @@ export class CanvasRenderer {
   private readonly missing = new Set<string>();
   /** Device pixels per logical pixel. */
   private pixelRatio = 1;
-  private fitted: Fit = fitPicture(SCREEN_WIDTH, SCREEN_HEIGHT, 1);
-  private screen: Box = { left: 0, top: 0, right: SCREEN_WIDTH, bottom: SCREEN_HEIGHT };
+  private fitted: Fit;
+  private screen: Box;
   private margins = false;
   private readonly stretched: Box = { left: 0, top: 0, right: 0, bottom: 0 };
   /** What the margin callbacks work on: the tiles' origin, or the source span of a covering image. */
@@ -67,22 +66,26 @@ export class CanvasRenderer {
     readonly canvas: HTMLCanvasElement,
     private readonly assets: LoadedAssets,
     private readonly log: Log,
+    /** The picture's logical size, and whether images are scaled with smooth filtering. */
+    private readonly view: { readonly picture: Size; readonly smoothImages: boolean },
   ) {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('This browser cannot draw on a canvas');
     this.ctx = ctx;
+    this.fitted = fitPicture(view.picture, view.picture.width, view.picture.height, 1);
+    this.screen = { left: 0, top: 0, right: view.picture.width, bottom: view.picture.height };
   }
 
   /** Covers the window with the canvas and fits the picture in it (see fit.ts). */
   fit(availableWidth: number, availableHeight: number, devicePixelRatio: number): void {
-    const f = fitPicture(availableWidth, availableHeight, devicePixelRatio);
+    const f = fitPicture(this.view.picture, availableWidth, availableHeight, devicePixelRatio);
     const c = this.canvas;
     const width = `${f.cssWidth}px`;
     const height = `${f.cssHeight}px`;
     this.fitted = f;
-    this.pixelRatio = f.device.width / SCREEN_WIDTH;
+    this.pixelRatio = f.device.width / this.view.picture.width;
     this.screen = screenBox(f);
-    this.margins = hasMargins(this.screen);
+    this.margins = hasMargins(this.view.picture, this.screen);
     // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
     if (
       c.width === f.backingWidth &&
@@ -113,21 +116,21 @@ export class CanvasRenderer {
     const ctx = this.ctx;
     const d = this.fitted.device;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = SMOOTH_IMAGES;
+    ctx.imageSmoothingEnabled = this.view.smoothImages;
     ctx.imageSmoothingQuality = 'high';
     ctx.globalAlpha = 1;
     ctx.fillStyle = this.colour(scene.decl.background);
     ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
-    ctx.setTransform(this.pixelRatio, 0, 0, d.height / SCREEN_HEIGHT, d.left, d.top);
+    const { width, height } = this.view.picture;
+    ctx.setTransform(this.pixelRatio, 0, 0, d.height / height, d.left, d.top);
     if (this.margins) {
       ctx.save();
       ctx.beginPath();
-      ctx.rect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
+      ctx.rect(0, 0, width, height);
       ctx.clip();
     }
     for (const layer of scene.layers) {
       if (!layer.visible) continue;
-      scene.sortLayer(layer);
       const list = layer.instances;
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];
@@ -160,9 +163,20 @@ export class CanvasRenderer {
         if (!name || !img) continue;
         ctx.globalAlpha = inst.opacity / 255;
         if (kind === 'tiled') {
-          if (stretchToScreen(inst.x, inst.y, inst.width, inst.height, this.screen, this.stretched))
+          if (
+            stretchToScreen(
+              this.view.picture,
+              inst.x,
+              inst.y,
+              inst.width,
+              inst.height,
+              this.screen,
+              this.stretched,
+            )
+          )
             this.drawTiled(inst, name, img, this.stretched);
-        } else if (coversPicture(inst.x, inst.y, inst.width, inst.height)) this.runEdgesOn(inst, img);
+        } else if (coversPicture(this.view.picture, inst.x, inst.y, inst.width, inst.height))
+          this.runEdgesOn(inst, img);
       }
     }
   }
@@ -181,7 +195,7 @@ export class CanvasRenderer {
     if (beyond) {
       this.edge.x = inst.x;
       this.edge.y = inst.y;
-      eachOutside(beyond, this.fillTiles);
+      eachOutside(this.view.picture, beyond, this.fillTiles);
     } else ctx.fillRect(0, 0, inst.width, inst.height);
     ctx.restore();
   }
@@ -198,10 +212,10 @@ export class CanvasRenderer {
     // The source's span under the picture, whose first and last pixels run on.
     e.source = source;
     e.x = -inst.x * sw;
-    e.right = (SCREEN_WIDTH - inst.x) * sw;
+    e.right = (this.view.picture.width - inst.x) * sw;
     e.y = -inst.y * sh;
-    e.bottom = (SCREEN_HEIGHT - inst.y) * sh;
-    eachMargin(this.screen, this.drawEdge);
+    e.bottom = (this.view.picture.height - inst.y) * sh;
+    eachMargin(this.view.picture, this.screen, this.drawEdge);
   }
 
   private readonly drawEdge = (sx: Side, sy: Side, x: number, y: number, w: number, h: number): void => {
@@ -267,7 +281,7 @@ export class CanvasRenderer {
     canvas.height = dh;
     const c = canvas.getContext('2d');
     if (!c) return source;
-    c.imageSmoothingEnabled = SMOOTH_IMAGES;
+    c.imageSmoothingEnabled = this.view.smoothImages;
     c.imageSmoothingQuality = 'high';
     c.drawImage(source, 0, 0, dw, dh);
     this.scaled.set(inst, { name, width: dw, height: dh, canvas });

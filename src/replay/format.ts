@@ -5,7 +5,7 @@
 
 import { KEYS } from '../engine/keyboard.ts';
 import { CALL, type CallName } from '../engine/recorder.ts';
-import { SCENES } from '../shell/scenes.ts';
+import { SCENE_NAMES } from '../shell/kit.ts';
 import { MAX_STEP } from '../shell/settings.ts';
 
 export const REPLAY_VERSION = 1;
@@ -80,9 +80,9 @@ export function checkReplay(data: unknown): Replay {
   const { seed, scene, store, globals, steps, events } = data;
   if (!Number.isInteger(seed) || (seed as number) < 0 || (seed as number) >= 2 ** 32)
     throw new ReplayError(`"seed" must be a whole number from 0 to 2^32 − 1, not ${JSON.stringify(seed)}`);
-  if (typeof scene !== 'string' || !SCENES.has(scene))
+  if (typeof scene !== 'string' || !(SCENE_NAMES as readonly string[]).includes(scene))
     throw new ReplayError(
-      `"scene" ${JSON.stringify(scene)} is not a scene of the game (${[...SCENES.keys()].join(', ')})`,
+      `"scene" ${JSON.stringify(scene)} is not a scene of the game (${SCENE_NAMES.join(', ')})`,
     );
   checkEntries('store', store, (v) => typeof v === 'string');
   checkEntries('globals', globals, (v) => typeof v === 'string' || Number.isFinite(v));

@@ -3,7 +3,7 @@
 // answers.
 
 import type { Game } from '../engine/game.ts';
-import type { AdService } from '../engine/services.ts';
+import type { AdService } from '../shell/services.ts';
 import { frameCount, type Replay } from './format.ts';
 import { withRewardCheck } from './reward-check.ts';
 

@@ -8,7 +8,7 @@ import { KEYS } from '../engine/keyboard.ts';
 import type { SeededRandom } from '../engine/random.ts';
 import type { Recorder } from '../engine/recorder.ts';
 import type { SceneRuntime } from '../engine/scene.ts';
-import type { AdService } from '../engine/services.ts';
+import type { AdService } from '../shell/services.ts';
 import type { SaveStore } from '../shell/store.ts';
 import { KIND_NAMES, REPLAY_VERSION, REWARD, type Replay, type ReplayEvent } from './format.ts';
 import { withRewardCheck } from './reward-check.ts';

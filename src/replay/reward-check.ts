@@ -1,4 +1,4 @@
-import type { AdService } from '../engine/services.ts';
+import type { AdService } from '../shell/services.ts';
 
 /** The ad service with every call passed on, but the reward check answered by `check`. */
 export function withRewardCheck(inner: AdService, check: (flag: boolean) => boolean): AdService {

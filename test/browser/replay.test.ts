@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Game } from '../../src/engine/game.ts';
+import { playToEnd } from '../../src/headless.ts';
 import { parseReplay, type Replay } from '../../src/replay/format.ts';
 import type { Playback } from '../../src/replay/playback.ts';
 import type { LaunchRecorder, ScenePassage } from '../../src/replay/recorder.ts';
-import { playToEnd } from '../../src/replay/summary.ts';
 import type { GameView } from '../../src/view.ts';
 import { openGame, tap, waitForScene } from './kit.ts';
 
