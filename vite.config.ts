@@ -1,19 +1,85 @@
-import { rm } from 'node:fs/promises';
-import { defineConfig } from 'vite';
+import { readFile } from 'node:fs/promises';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { hostingHeaders, securityPolicyTag } from './tools/hosting.ts';
 
-export default defineConfig({
-  // Relative paths: the same build runs from any folder, and later inside an app package.
-  base: './',
-  publicDir: 'assets',
-  build: { target: 'es2022', assetsInlineLimit: 0 },
-  plugins: [
-    {
-      name: 'leave-out-the-contact-sheet',
-      apply: 'build',
-      // The contact sheet is for reviewing the art, not for players to download.
-      async closeBundle() {
-        await rm('dist/contact-sheet.png', { force: true });
-      },
+const SKY = '#d0f4f7';
+
+export default defineConfig(({ mode }) => {
+  // The build's settings, from the environment over the `.env` files.
+  const settings = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    // Relative paths: the same build runs from any folder, and later inside an app package.
+    base: './',
+    // Icons and robots.txt, under names that never change; the game's own files come through imports, hashed.
+    publicDir: 'public',
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      // The test build keeps the development hooks: it must never be taken for the one players get.
+      outDir: mode === 'test' ? 'dist-test' : 'dist',
     },
-  ],
+    // As a static host: no cross-origin headers, whose Vary: Origin would make the browser fetch
+    // the module and the font again for the offline copy.
+    preview: { cors: false },
+    plugins: [
+      {
+        name: 'ship-the-licenses',
+        apply: 'build',
+        // The font's license and the art's credits travel with the files they cover.
+        async generateBundle() {
+          for (const [fileName, source] of [
+            ['fonts/OFL.txt', 'assets/fonts/OFL.txt'],
+            ['CREDITS.md', 'assets/CREDITS.md'],
+          ])
+            this.emitFile({ type: 'asset', fileName, source: await readFile(source) });
+        },
+      },
+      securityPolicyTag(settings),
+      hostingHeaders(settings),
+      VitePWA({
+        // Registered by the game itself once its files are in, so that it never competes with them.
+        injectRegister: false,
+        // A new version waits for the next launch: no skipWaiting, no clientsClaim, no reload.
+        registerType: 'prompt',
+        manifest: {
+          id: './',
+          name: 'Vexilo',
+          short_name: 'Vexilo',
+          description:
+            'A one-touch skipping-rope arcade game: touch to jump, hold to float higher, dodge the flying enemy and earn coins for new characters.',
+          lang: 'en',
+          start_url: './',
+          scope: './',
+          display: 'fullscreen',
+          orientation: 'portrait',
+          theme_color: SKY,
+          background_color: SKY,
+          icons: [
+            ...[48, 72, 96, 144, 192, 512].map((s) => ({
+              src: `icons/icon-${s}.png`,
+              sizes: `${s}x${s}`,
+              type: 'image/png',
+            })),
+            ...[192, 512].map((s) => ({
+              src: `icons/icon-maskable-${s}.png`,
+              sizes: `${s}x${s}`,
+              type: 'image/png',
+              purpose: 'maskable',
+            })),
+          ],
+        },
+        // The page's own icons besides the manifest's, which come in by themselves.
+        includeAssets: ['icons/icon-48.png', 'icons/icon-180.png'],
+        workbox: {
+          globPatterns: ['**/*.{html,js,png,woff2,wav}'],
+          globIgnores: ['icons/**'],
+          // Every address of the game (?inspect, ?scene= included) opens the precached page; the
+          // licenses and robots.txt keep their own.
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/\.(txt|md)$/],
+        },
+      }),
+    ],
+  };
 });

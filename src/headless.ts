@@ -1,12 +1,15 @@
 // The game without a browser: tests and tools drive it frame by frame and read what it did.
 
 import { seededRandom } from './engine/random.ts';
-import type { AdService, LinkOpener, Log, RandomSource, SoundPlayer } from './engine/services.ts';
-import type { ImageSizes } from './engine/types.ts';
+import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
+import type { ImageSizes, SceneDecl } from './engine/types.ts';
+import { createVexilo, FIRST_SCENE } from './game.ts';
 import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from './platform/recording.ts';
+import type { Replay } from './replay/format.ts';
+import { Playback } from './replay/playback.ts';
+import { LaunchRecorder, type ScenePassage } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
-import { createVexilo } from './shell/boot.ts';
-import { FIRST_SCENE } from './shell/settings.ts';
+import type { AdService, LinkOpener } from './shell/services.ts';
 import { type KeyValueBackend, MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
 
@@ -23,6 +26,12 @@ export interface HeadlessOptions {
   readonly log?: Log;
   readonly images?: ImageSizes;
   readonly firstScene?: string;
+  /** The globals at the start; default: a launch's. */
+  readonly globals?: Readonly<Record<string, number | string>>;
+  /** Declarations that stand in for the game's own of the same name (a tuned `Main`). */
+  readonly scenes?: readonly Omit<SceneDecl, 'background'>[];
+  /** Records the game as the browser build does, for `recording()`; needs the seeded source. */
+  readonly record?: boolean;
 }
 
 export const FRAME = 1 / 60;
@@ -34,19 +43,26 @@ export class HeadlessGame extends GameView {
   readonly messages: string[];
   /** Seconds of game time stepped so far. */
   time = 0;
+  readonly recorder: LaunchRecorder | undefined;
 
-  constructor(options: HeadlessOptions = {}) {
-    const w = wire(options);
+  constructor(options: HeadlessOptions = {}, playback?: Playback) {
+    const w = wire(options, playback);
     super(w.game, w.store);
     this.backend = w.backend;
     this.calls = w.calls;
     this.ads = w.ads;
     this.messages = w.messages;
+    this.recorder = w.recorder;
+  }
+
+  /** What was recorded (`record: true`): the last few runs, as a replay file holds them. */
+  recording(): Replay {
+    if (!this.recorder) throw new Error('This game was created without record: true');
+    return this.recorder.recording();
   }
 
   step(dt = FRAME): this {
-    this.game.step(dt);
-    this.time += this.game.lastStep;
+    this.time += this.game.step(dt);
     return this;
   }
 
@@ -124,7 +140,7 @@ export class HeadlessGame extends GameView {
   }
 }
 
-function wire(options: HeadlessOptions) {
+function wire(options: HeadlessOptions, playback?: Playback) {
   const given = options.store;
   const backend =
     given && typeof (given as KeyValueBackend).load === 'function'
@@ -137,21 +153,87 @@ function wire(options: HeadlessOptions) {
     warn: (m) => messages.push(`warn: ${m}`),
     error: (m) => messages.push(`error: ${m}`),
   };
+  if (options.record && options.random) throw new Error('A recording needs the seeded source: give a seed');
+  const seeded = options.random ? undefined : seededRandom(options.seed ?? 1);
+  const random = options.random ?? (seeded as RandomSource);
+  const recorder = options.record ? new LaunchRecorder() : undefined;
+  let adService = options.ads ?? ads;
+  if (playback) adService = playback.ads(adService);
+  if (recorder) adService = recorder.ads(adService);
   const { game, store } = createVexilo(
     {
       storage: backend,
-      random: options.random ?? seededRandom(options.seed ?? 1),
-      ads: options.ads ?? ads,
+      random,
+      ads: adService,
       links: options.links ?? new RecordingLinks(calls),
       sound: options.sound ?? new RecordingSound(calls),
       log,
       images: options.images ?? imageSizes,
     },
     options.firstScene ?? FIRST_SCENE,
+    { globals: options.globals, scenes: options.scenes },
   );
-  return { game, store, backend, calls, ads, messages };
+  if (recorder && seeded) recorder.attach(game, store, seeded);
+  playback?.bind(game);
+  return { game, store, backend, calls, ads, messages, recorder };
 }
 
 export function createGame(options?: HeadlessOptions): HeadlessGame {
   return new HeadlessGame(options);
+}
+
+/**
+ * A game built from a replay's start and the playback that plays the replay into it: each
+ * `playback.next()` plays one frame. Check the file with `parseReplay` first.
+ */
+export function replayGame(
+  replay: Replay,
+  options: Omit<HeadlessOptions, 'store' | 'seed' | 'random' | 'firstScene' | 'globals'> = {},
+): { game: HeadlessGame; playback: Playback } {
+  const playback = new Playback(replay);
+  const game = new HeadlessGame(
+    { ...options, store: replay.store, seed: replay.seed, firstScene: replay.scene, globals: replay.globals },
+    playback,
+  );
+  return { game, playback };
+}
+
+// ---- a replay played to its end: the scenes it passed through, the runs and their scores, the coins and the store
+
+export interface RunResult {
+  readonly score: number;
+  /** The frame in which the run was lost, counted from the replay's first (0). */
+  readonly lostIn: number;
+}
+
+export interface ReplayResult {
+  readonly path: ScenePassage[];
+  readonly runs: RunResult[];
+  readonly frames: number;
+  readonly time: number;
+  readonly coins: number;
+  readonly store: Record<string, number>;
+}
+
+export function playToEnd(replay: Replay): ReplayResult {
+  const { game, playback } = replayGame(replay);
+  const path: ScenePassage[] = [{ scene: game.scene, frame: 0 }];
+  const runs: RunResult[] = [];
+  let active = game.game.active;
+  while (playback.next()) {
+    const now = game.game.active;
+    if (now === active) continue;
+    if (active.name === 'Main' && now.name === 'GameOver')
+      runs.push({ score: game.global('ScoreGlobal'), lostIn: playback.frame - 1 });
+    active = now;
+    path.push({ scene: now.name, frame: playback.frame });
+  }
+  return {
+    path,
+    runs,
+    frames: playback.frames,
+    time: playback.time,
+    coins: game.global('Coins'),
+    store: game.store(),
+  };
 }

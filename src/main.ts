@@ -1,21 +1,28 @@
-// The browser entry: loads the assets, plugs the browser's services into the game and starts
-// the loop. `?scene=Main` (any built scene) starts there, for development; `?inspect` exposes
-// the game's state to the browser tests as `window.__vexilo`.
+// The browser entry: plugs the browser's services into the game, starts the loop at once and
+// the loading with it; the loop holds each scene until its files are in. The launch is
+// recorded in memory (its last runs). Development and test builds only: `?scene=Main` (any
+// built scene) starts there; `?inspect` exposes the game's state and its recording to the
+// browser tests as `window.__vexilo` (`saveRecording()` saves it); the R key saves the recording as a file;
+// `?replay=file.json` plays one instead of the player (`&speed=4` faster).
 
 import { seededRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
-import { loadAssets } from './platform/assets.ts';
+import { chooseServices, createVexilo, FIRST_SCENE } from './game.ts';
+import { assetUrl } from './platform/asset-urls.ts';
 import { WebAudioPlayer } from './platform/audio.ts';
-import { chooseServices } from './platform/choose-services.ts';
 import { connectInput } from './platform/input.ts';
 import { pauseNow, pauseOnInterruptions } from './platform/interruptions.ts';
+import { AssetLoader } from './platform/loader.ts';
+import { loadingGate } from './platform/loading-screen.ts';
 import { startLoop } from './platform/loop.ts';
+import { keepForOffline } from './platform/offline.ts';
 import { askForPortrait } from './platform/orientation.ts';
 import { CanvasRenderer } from './platform/renderer.ts';
+import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
-import { createVexilo } from './shell/boot.ts';
-import { FIRST_SCENE } from './shell/settings.ts';
+import { MAX_FPS, MAX_STEP, SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from './shell/settings.ts';
+import { MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
 
 declare global {
@@ -24,53 +31,92 @@ declare global {
   }
 }
 
+/** The inspector hands out the game's state, coins included: never in what players get. */
+const DEVELOPMENT_HOOKS = import.meta.env.DEV || import.meta.env.MODE === 'test';
+
 const log: Log = import.meta.env.DEV
   ? { warn: (m) => console.warn(`[vexilo] ${m}`), error: (m) => console.error(`[vexilo] ${m}`) }
   : { warn: (m) => console.warn(m), error: (m) => console.error(m) };
 
 async function start(): Promise<void> {
-  const params = new URLSearchParams(location.search);
+  const params = new URLSearchParams(DEVELOPMENT_HOOKS ? location.search : '');
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
   const stage = document.querySelector<HTMLElement>('#stage');
   if (!canvas || !stage) throw new Error('The page has no game canvas');
   const services = chooseServices(stage, log);
-  const assets = await loadAssets(MANIFEST, import.meta.env.BASE_URL, log);
-  const renderer = new CanvasRenderer(canvas, assets, log);
-  const sound = new WebAudioPlayer(assets.sounds, log);
-  const { storage, ads, links, started, startApp } = await services;
+  const sound = new WebAudioPlayer(log);
+  const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => sound.add(name, data));
+  const renderer = new CanvasRenderer(canvas, assets, log, {
+    picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
+    smoothImages: SMOOTH_IMAGES,
+  });
+  const { kind, storage, ads, links, started, startApp } = await services;
+  const replayFile = params.get('replay');
+  const replaying = DEVELOPMENT_HOOKS && replayFile ? await import('./platform/replay-file.ts') : undefined;
+  const playback = replaying && replayFile ? await replaying.openReplay(replayFile, log) : undefined;
+  const replay = playback ? playback.replay : undefined;
+  const recorder = new LaunchRecorder();
+  const random = seededRandom(replay?.seed ?? (Math.random() * 2 ** 32) >>> 0);
+  // A replay plays on stand-ins: it neither touches the device's save nor opens an ad or a link.
+  const stand = playback && replaying?.standIns();
   const { game, store } = createVexilo(
     {
-      storage,
-      random: seededRandom((Math.random() * 2 ** 32) >>> 0),
-      ads,
-      links,
+      storage: replay ? new MemoryBackend(replay.store) : storage,
+      random,
+      ads: playback && stand ? playback.ads(stand.ads) : recorder.ads(ads),
+      links: stand ? stand.links : links,
       sound,
       log,
       images: imageSizes,
     },
-    params.get('scene') ?? FIRST_SCENE,
+    replay?.scene ?? params.get('scene') ?? FIRST_SCENE,
+    { globals: replay?.globals },
   );
+  playback?.bind(game);
   const refit = () => renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
   refit();
   window.addEventListener('resize', refit);
-  connectInput(renderer, game);
   sound.unlockOnGestures(window);
   const draw = (scene: SceneRuntime) => renderer.draw(scene);
-  pauseOnInterruptions(game, draw);
-  askForPortrait(stage, () => pauseNow(game, draw));
-  startApp?.({
-    back: () => game.back(),
-    interrupt: () => void pauseNow(game, draw),
-    scene: () => game.active.name,
+  const saveRecording = async () => (await import('./platform/replay-file.ts')).saveRecording(recorder);
+  if (!playback) {
+    recorder.attach(game, store, random);
+    connectInput(renderer, game);
+    pauseOnInterruptions(game, draw);
+    askForPortrait(stage, () => pauseNow(game, draw));
+    startApp?.({
+      back: () => game.back(),
+      interrupt: () => void pauseNow(game, draw),
+      scene: () => game.active.name,
+    });
+  }
+  if (DEVELOPMENT_HOOKS && !playback)
+    window.addEventListener('keydown', (e) => {
+      if (e.code === 'KeyR' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) void saveRecording();
+    });
+  if (DEVELOPMENT_HOOKS && params.has('inspect'))
+    window.__vexilo = Object.assign(new GameView(game, store), {
+      renderer,
+      sound,
+      ads,
+      assets,
+      recorder,
+      playback,
+      saveRecording,
+    });
+  assets.load(game.active.decl).then(() => {
+    // The app carries its files inside it: a stored copy would only outlive its updates.
+    if (import.meta.env.PROD && kind !== 'app') keepForOffline(log);
   });
-  if (params.has('inspect'))
-    window.__vexilo = Object.assign(new GameView(game, store), { renderer, sound, ads });
-  document.body.classList.add('ready');
-  started({ loop: startLoop(game, renderer, log), sound });
+  const speed = Number(params.get('speed') ?? 1);
+  const advance =
+    playback && replaying?.playAlong(playback, game, Number.isFinite(speed) && speed > 0 ? speed : 1, log);
+  const pace = { maxFps: MAX_FPS, maxStep: MAX_STEP };
+  started({ loop: startLoop(game, renderer, log, loadingGate(assets, document), pace, advance), sound });
 }
 
 start().catch((e) => {
   log.error(`The game could not start: ${e instanceof Error ? e.message : String(e)}`);
-  const status = document.querySelector('#loading');
+  const status = document.querySelector('#loading p');
   if (status) status.textContent = 'Vexilo could not start.';
 });

@@ -60,6 +60,11 @@ export class GameView {
     return l.visible;
   }
 
+  /** The active scene's numbered steps, as messages name them ("Main, step 13: …"). */
+  steps(): readonly string[] {
+    return this.game.active.rules.steps;
+  }
+
   timer(name: string): number | undefined {
     return this.game.active.timer(name);
   }

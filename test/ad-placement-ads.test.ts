@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdService } from '../src/engine/services.ts';
+import { serviceKind } from '../src/game.ts';
 import {
   type AdBreakHost,
   type AdConfig,
@@ -9,7 +9,7 @@ import {
   type BreakStatus,
   type Placement,
 } from '../src/platform/ad-placement-ads.ts';
-import { serviceKind } from '../src/platform/choose-services.ts';
+import type { AdService } from '../src/shell/services.ts';
 
 /** The API as a test plays it: the placements it was given, answered step by step. */
 class ApiStandIn implements AdPlacementApi {

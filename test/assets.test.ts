@@ -204,6 +204,17 @@ describe('geometry the game relies on', () => {
       36, 48, 72, 96, 144, 192, 29, 40, 50, 57, 58, 60, 76, 80, 100, 114, 120, 152, 167, 180, 512,
     ];
     for (const s of sizes)
-      expect(pngSize(join(root, 'icons', `icon-${s}.png`)), `icon-${s}`).toEqual({ width: s, height: s });
+      expect(pngSize(join('public', 'icons', `icon-${s}.png`)), `icon-${s}`).toEqual({ width: s, height: s });
   });
+
+  it.each([192, 512])(
+    'the maskable icon at %i px fills its whole square: a mask never shows a hole',
+    async (s) => {
+      const file = join('public', 'icons', `icon-maskable-${s}.png`);
+      expect(pngSize(file)).toEqual({ width: s, height: s });
+      const { data } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      for (let i = 3; i < data.length; i += 4)
+        if (data[i] !== 255) throw new Error(`pixel ${(i - 3) / 4} is not opaque`);
+    },
+  );
 });

@@ -13,7 +13,7 @@ const image = (width: number, height: number) =>
 
 describe('copies at device size', () => {
   it('shares one copy per image and size, and draws an image at its own size as it is', () => {
-    const copies = new DeviceCopies(fake);
+    const copies = new DeviceCopies({ make: fake });
     const rope = image(884, 420);
     const a = copies.get(rope, 862, 410);
     expect(copies.get(rope, 862, 410)).toBe(a);
@@ -25,7 +25,7 @@ describe('copies at device size', () => {
 
   it('keeps to its budget by dropping the copies drawn longest ago, never one of this frame', () => {
     const budget = 3 * 100 * 100 * 4;
-    const copies = new DeviceCopies(fake, budget);
+    const copies = new DeviceCopies({ make: fake, budget });
     const [a, b, c, d] = [image(200, 200), image(200, 200), image(200, 200), image(200, 200)];
     const first = copies.get(a, 100, 100);
     copies.nextFrame();
@@ -42,7 +42,7 @@ describe('copies at device size', () => {
     copies.get(b, 100, 100);
     expect(copies.made).toBe(5);
     // One frame may need more than the budget: nothing it drew goes.
-    const big = new DeviceCopies(fake, 100 * 100 * 4);
+    const big = new DeviceCopies({ make: fake, budget: 100 * 100 * 4 });
     const x = big.get(a, 100, 100);
     big.get(b, 100, 100);
     expect(big.get(a, 100, 100)).toBe(x);
@@ -50,7 +50,7 @@ describe('copies at device size', () => {
 
   it('frees every canvas it made when the density changes', () => {
     made.length = 0;
-    const copies = new DeviceCopies(fake);
+    const copies = new DeviceCopies({ make: fake });
     copies.get(image(200, 200), 100, 100);
     copies.tile(image(140, 140), 2, 1.95, 1.95);
     copies.clear();
@@ -71,10 +71,10 @@ describe('copies at device size', () => {
   });
 
   it('makes a tile cell of whole tiles at a whole number of device pixels', () => {
-    const copies = new DeviceCopies(fake);
+    const copies = new DeviceCopies({ make: fake });
     const grass = image(140, 140);
     expect(copies.tile(grass, 2, 2, 2)).toEqual({ source: grass, width: 140, height: 140 });
-    const phone = new DeviceCopies(fake).tile(grass, 2, 1.95, 1.95);
+    const phone = new DeviceCopies({ make: fake }).tile(grass, 2, 1.95, 1.95);
     expect([phone.width, phone.height]).toEqual([273, 273]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fitPicture, toLogical } from '../src/platform/fit.ts';
-import { type Box, eachMargin, eachOutside, screenBox, stretchToScreen } from '../src/platform/margins.ts';
+import type { Box } from '../src/platform/margins.ts';
+import { eachMargin, eachOutside, fitPicture, screenBox, stretchToScreen, toLogical } from './picture.ts';
 
 describe('the picture on the screen', () => {
   it.each([

@@ -126,7 +126,7 @@ describe('the native projects', () => {
       xxxhdpi: 192,
     })) {
       const icon = `android/app/src/main/res/mipmap-${density}/ic_launcher.png`;
-      expect(bytes(dir, icon).equals(bytes(ROOT, `assets/icons/icon-${size}.png`)), icon).toBe(true);
+      expect(bytes(dir, icon).equals(bytes(ROOT, `public/icons/icon-${size}.png`)), icon).toBe(true);
     }
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { SCENE_LIST } from '../src/game.ts';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { type CharacterId, SELECTION_KEYS } from '../src/shell/roster.ts';
-import { SCENE_LIST } from '../src/shell/settings.ts';
 import { MemoryBackend } from '../src/shell/store.ts';
 
 type Point = readonly [number, number];

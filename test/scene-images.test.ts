@@ -1,23 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { SceneDecl } from '../src/engine/types.ts';
+import { sceneAssets } from '../src/engine/scene-assets.ts';
+import { SCENES } from '../src/game.ts';
 import { MANIFEST } from '../src/shell/assets.ts';
-import { SCENES } from '../src/shell/scenes.ts';
-
-function imagesOf(scene: SceneDecl): string[] {
-  const names = new Set<string>();
-  for (const o of scene.objects) {
-    if (o.kind === 'tiled') names.add(o.image);
-    if (o.kind === 'sprite') for (const a of o.animations) for (const f of a.frames) names.add(f.image);
-  }
-  return [...names];
-}
 
 describe('every scene finds its assets', () => {
   it.each([...SCENES.values()].map((s) => [s.name, s] as const))(
     '%s: images in the manifest, fonts known',
     (_, scene) => {
-      expect(imagesOf(scene).filter((name) => !MANIFEST.images[name])).toEqual([]);
-      for (const o of scene.objects) if (o.kind === 'text') expect(MANIFEST.fonts[o.font]).toBeDefined();
+      const { images, fonts } = sceneAssets(scene);
+      expect(images.filter((name) => !MANIFEST.images[name])).toEqual([]);
+      expect(fonts.filter((name) => !MANIFEST.fonts[name])).toEqual([]);
     },
   );
 
@@ -28,5 +20,11 @@ describe('every scene finds its assets', () => {
       const stray = scene.instances.filter((i) => !objects.has(i.object) || !layers.has(i.layer ?? ''));
       expect({ scene: scene.name, stray }).toEqual({ scene: scene.name, stray: [] });
     }
+  });
+
+  it('the splash needs only its logo and overlay, and no font', () => {
+    const intro = SCENES.get('Intro');
+    if (!intro) throw new Error('no Intro');
+    expect(sceneAssets(intro)).toEqual({ images: ['NewObject-1.png', 'logo.png'], fonts: [] });
   });
 });

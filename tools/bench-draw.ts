@@ -61,7 +61,7 @@ if (!executablePath) {
   process.exit(0);
 }
 const recordings = recordAll();
-const { url, server } = await serveBuild({ isolated: true });
+const { url, server } = await serveBuild({ mode: 'test', isolated: true });
 const browser = await chromium.launch({
   executablePath,
   args: [

@@ -20,7 +20,7 @@ if (!gc) throw new Error('Run with --expose-gc (npm run bench does)');
 // Sound silent, as a device's: the headless stand-in would log every jump.
 const g = createGame({ firstScene: 'Main', seed: 42, sound: { play() {}, stopAll() {} } });
 const game = g.game;
-g.calls.recordFrequent = false;
+const times = new Float64Array(FRAMES);
 let runs = 1;
 let longest = 0;
 let runStart = 0;
@@ -41,7 +41,6 @@ function step(game: Game): void {
   frame++;
 }
 
-const times = new Float64Array(FRAMES);
 const heapBefore = process.memoryUsage().heapUsed;
 for (let f = 0; f < WARM_UP; f++) step(game);
 gc();

@@ -14,9 +14,10 @@ if (!chromium) {
   process.exit(0);
 }
 
-const { url, server } = await serveBuild();
+const { url, server } = await serveBuild({ mode: 'test' });
 // The release web build with a publisher: the Ad Placement API, whose script the tests serve.
 const adPlacement = await serveBuild({
+  mode: 'test',
   outDir: 'test-results/ad-placement-build',
   settings: {
     VITE_AD_PLACEMENT_PUBLISHER_ID: 'ca-pub-0000000000000000',

@@ -143,6 +143,8 @@ export const REPLAYER = `window.__replay = (rec) => {
     if (k < at) at = -1;
     for (let f = at + 1; f <= k; f++) apply(rec.frames[f], f === 0);
     at = k;
+    // As the game's frame ends: drawing only reads the order.
+    scene.sortLayers();
     return scene;
   };
 };`;

@@ -24,7 +24,7 @@ const ANDROID_ICONS = {
   xxxhdpi: 192,
 } as const;
 
-const ICONS = fileURLToPath(new URL('../assets/icons/', import.meta.url));
+const ICONS = fileURLToPath(new URL('../public/icons/', import.meta.url));
 const STRINGS_XML = 'android/app/src/main/res/values/strings.xml';
 const INFO_PLIST = 'ios/App/App/Info.plist';
 const IOS_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-1024.png';

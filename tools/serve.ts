@@ -3,7 +3,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, type PluginOption, type PreviewServer, preview } from 'vite';
 
 export function findChromium(): string | undefined {
   const given = process.env.CHROMIUM_PATH;
@@ -17,22 +17,24 @@ export function findChromium(): string | undefined {
 }
 
 export interface BuildOptions {
-  /** Default: dist/. */
+  /** 'production': what players get; 'test': the same with the development hooks, for the tests and tools. */
+  readonly mode: 'production' | 'test';
+  /** Default: the mode's own folder (dist/, dist-test/). */
   readonly outDir?: string;
   /** Build settings of this build (VITE_ variables), over those of the environment. */
   readonly settings?: Readonly<Record<string, string>>;
   /** Served cross-origin isolated, so that the page's timer resolves microseconds. */
   readonly isolated?: boolean;
+  /** More plugins, for the preview server. */
+  readonly plugins?: PluginOption[];
 }
 
-export async function serveBuild(
-  options: BuildOptions = {},
-): Promise<{ url: string; server: PreviewServer }> {
-  const outDir = options.outDir ?? 'dist';
+export async function serveBuild(options: BuildOptions): Promise<{ url: string; server: PreviewServer }> {
+  const folder = options.outDir ? { build: { outDir: options.outDir } } : {};
   const before = { ...process.env };
   Object.assign(process.env, options.settings);
   try {
-    await build({ logLevel: 'warn', build: { outDir } });
+    await build({ logLevel: 'warn', mode: options.mode, ...folder });
   } finally {
     for (const name in options.settings) {
       if (before[name] === undefined) delete process.env[name];
@@ -41,7 +43,9 @@ export async function serveBuild(
   }
   const server = await preview({
     logLevel: 'warn',
-    build: { outDir },
+    mode: options.mode,
+    plugins: options.plugins,
+    ...folder,
     preview: {
       host: '127.0.0.1',
       port: 4317,

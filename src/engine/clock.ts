@@ -25,7 +25,8 @@ export class FrameClock {
     }
     // A millisecond of slack absorbs the jitter of display timestamps.
     if (nowMs < this.due - 1) return null;
-    const dt = Math.min((nowMs - this.last) / 1000, this.maxStep);
+    // Whole microseconds: the same play, and a recording of the steps reads short and exact.
+    const dt = Math.min(Math.round((nowMs - this.last) * 1000) / 1e6, this.maxStep);
     this.last = nowMs;
     this.due += this.interval;
     if (this.due < nowMs) this.due = nowMs + this.interval;

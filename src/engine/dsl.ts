@@ -6,7 +6,7 @@ import type { Ctx } from './ctx.ts';
 import type { Instance } from './instance.ts';
 import { randomInt } from './random.ts';
 import type { SoundOptions } from './services.ts';
-import type { Action, Condition, Value } from './types.ts';
+import type { Action, Condition, Rule, Value } from './types.ts';
 import { numberText } from './vars.ts';
 
 export type Op = '=' | '!=' | '<' | '<=' | '>' | '>=';
@@ -57,13 +57,26 @@ export function textOf(prefix: string, n: (c: Ctx) => number): (c: Ctx) => strin
     return text;
   };
 }
-/** The frame's time step in seconds. */
-export const dt = (c: Ctx): number => c.dt;
 /** A whole random number from `low` to `high`, both included. */
 export const randomFrom =
   (low: Value<number>, high: Value<number>) =>
   (c: Ctx): number =>
     randomInt(c.services.random, val(c, low), val(c, high));
+
+/** The first picked instance's place, x or y; 0 when there is none. */
+export const xOf =
+  (name: string) =>
+  (c: Ctx): number =>
+    c.instances(name)[0]?.x ?? 0;
+export const yOf =
+  (name: string) =>
+  (c: Ctx): number =>
+    c.instances(name)[0]?.y ?? 0;
+/** A variable of the instance that the action acts on (0 when it has none). */
+export const ownVar =
+  (name: string) =>
+  (_: Ctx, inst?: Instance): number =>
+    inst?.vars.get(name) ?? 0;
 
 // ---- conditions ---------------------------------------------------------------------------
 
@@ -117,10 +130,25 @@ export function touching(name: string): Condition {
   return Object.assign(cond, { touches: name });
 }
 
+/** Held over the button: acts on every frame of the hold. */
+export const onHold = (button: string, ...then: Action[]): Rule => ({ when: [touching(button), held], then });
+
+/** Released over the button: acts once per release. */
+export const onRelease = (button: string, ...then: Action[]): Rule => ({
+  when: [released],
+  sub: [{ when: [touching(button)], once: true, then }],
+});
+
 /** Picks instances with a test of their own. */
 export function where(name: string, test: (inst: Instance) => boolean): Condition {
   return (c) => c.pick(name, test);
 }
+
+/** Picks the instances of `name` that stand on the layer. */
+export const onLayer = (name: string, layer: string): Condition => where(name, (i) => i.layer.name === layer);
+/** Picks the instances of `name` that stand on any other layer. */
+export const offLayer = (name: string, layer: string): Condition =>
+  where(name, (i) => i.layer.name !== layer);
 
 export function objVarIs(name: string, variable: string, op: Op, value: number): Condition {
   return where(name, (i) => compare(i.vars.get(variable) ?? 0, op, value));
@@ -160,6 +188,45 @@ export function overlaps(p: Instance, q: Instance): boolean {
     }
   }
   return false;
+}
+
+/**
+ * Some instance of `a` overlaps some instance of `b`; hidden instances count. Picks nothing,
+ * so the rule's actions act on every instance of the objects they name.
+ */
+export function overlapping(a: string, b: string): Condition {
+  return (c) => {
+    const as = c.instances(a);
+    const bs = c.instances(b);
+    for (let i = 0; i < as.length; i++) if (touchesAny(as[i], bs)) return true;
+    return false;
+  };
+}
+
+/** Some instance of these objects is hidden and, when `layer` is given, stands on that layer. Picks nothing. */
+export function someHidden(objects: readonly string[], layer?: string): Condition {
+  return (c) => {
+    for (let k = 0; k < objects.length; k++) {
+      const list = c.instances(objects[k]);
+      for (let i = 0; i < list.length; i++) {
+        const inst = list[i];
+        if (inst.hidden && (layer === undefined || inst.layer.name === layer)) return true;
+      }
+    }
+    return false;
+  };
+}
+
+/** No drawn instance of `name` lies under the touch point. Picks nothing. */
+export function noneUnderTouch(name: string): Condition {
+  return (c) => {
+    const list = c.instances(name);
+    for (let i = 0; i < list.length; i++) {
+      const inst = list[i];
+      if (c.visible(inst) && inst.containsPoint(c.input.x, c.input.y)) return false;
+    }
+    return true;
+  };
 }
 
 function touchesAny(i: Instance, others: readonly Instance[]): boolean {
@@ -218,6 +285,29 @@ export const hide = (name: string): Action =>
   each(name, (i) => {
     i.hidden = true;
   });
+/** Hides, or shows, every instance of these objects that stands on the layer. */
+export const hideOnLayer = (objects: readonly string[], layer: string): Action =>
+  eachOnLayers(objects, [layer], (i) => {
+    i.hidden = true;
+  });
+export const showOnLayer = (objects: readonly string[], layer: string): Action =>
+  eachOnLayers(objects, [layer], (i) => {
+    i.hidden = false;
+  });
+
+function eachOnLayers(
+  objects: readonly string[],
+  layers: readonly string[],
+  fn: (inst: Instance) => void,
+): Action {
+  return (c) => {
+    for (let k = 0; k < objects.length; k++) {
+      const list = c.instances(objects[k]);
+      for (let i = 0; i < list.length; i++) if (layers.includes(list[i].layer.name)) fn(list[i]);
+    }
+  };
+}
+
 export const remove = (name: string): Action => each(name, (i, c) => c.scene.delete(i));
 
 export const setOpacity = (name: string, value: Value<number>): Action =>
@@ -260,6 +350,18 @@ export const addSpeedScale = (name: string, delta: number): Action =>
 /** A force of (fx, fy) px/s for this frame only. */
 export const force = (name: string, fx: number, fy: number): Action =>
   each(name, (i) => {
+    i.fx += fx;
+    i.fy += fy;
+  });
+
+/** A force of (fx, fy) px/s for this frame only on every instance of these objects that stands on one of the layers. */
+export const forceOnLayers = (
+  objects: readonly string[],
+  layers: readonly string[],
+  fx: number,
+  fy: number,
+): Action =>
+  eachOnLayers(objects, layers, (i) => {
     i.fx += fx;
     i.fy += fy;
   });

@@ -4,6 +4,7 @@ import { Focus } from './focus.ts';
 import { Input } from './input.ts';
 import type { Instance } from './instance.ts';
 import { Keyboard } from './keyboard.ts';
+import { CALL, type Recorder } from './recorder.ts';
 import { compileRules, runRules } from './rules.ts';
 import { SceneRuntime } from './scene.ts';
 import type { Services } from './services.ts';
@@ -36,12 +37,13 @@ export class Game {
   private readonly ctx: Ctx;
   private readonly rootScope = new Scope();
   private pending: MoveRequest | undefined;
-  /** The time step the last frame used, in seconds. */
-  lastStep = 0;
+  private taker: Recorder | undefined;
 
   constructor(private readonly options: GameOptions) {
     this.globals = new Vars(options.globals);
     this.ctx = new Ctx(this.globals, options.services, this.input, this);
+    // Compiled now, so that a scene whose steps are out of order stops the game at its start.
+    for (const decl of options.scenes.values()) compileRules(decl);
     const first = this.build(options.first);
     if (!first) throw new Error(`The first scene "${options.first}" is not built`);
     this.start(first);
@@ -51,6 +53,16 @@ export class Game {
     return this.options.services;
   }
 
+  /** Takes every call from outside (input, keys, pause, back) and every frame's step. */
+  get recorder(): Recorder | undefined {
+    return this.taker;
+  }
+
+  set recorder(r: Recorder | undefined) {
+    this.taker = r;
+    this.input.recorder = r;
+  }
+
   get active(): SceneRuntime {
     return this.stack[this.stack.length - 1];
   }
@@ -58,33 +70,44 @@ export class Game {
   /**
    * One frame, whatever the caller measured: a step that is not a finite number or is
    * negative counts as 0 (a timer at NaN, or running backwards, would never recover), and a
-   * longer one than the cap counts as the cap; `lastStep` is then the step the frame used
-   * (returned, a fraction would be boxed into a new number every frame).
+   * longer one than the cap counts as the cap. Returns the step the frame used: the caller's
+   * own number when it stands (one worked out here would be boxed anew in every frame, for
+   * every call it is passed to). A frame that fails says where: "Main, step 13: Front to
+   * back, and the point: …".
    */
-  step(measured: number): void {
+  step(measured: number): number {
     const cap = this.options.maxStep;
-    // A step that stands runs as the caller's own number: one worked out here would be boxed
-    // anew, in every frame, for the calls it is passed to.
-    if (measured >= 0 && measured <= cap) this.frame(measured);
-    else this.frame(Number.isFinite(measured) && measured > 0 ? cap : 0);
+    if (measured >= 0 && measured <= cap) {
+      this.frame(measured);
+      return measured;
+    }
+    const dt = Number.isFinite(measured) && measured > 0 ? cap : 0;
+    this.frame(dt);
+    return dt;
   }
 
   /** The frame itself, `dt` seconds long, in the order documented above the class. */
   private frame(dt: number): void {
-    this.lastStep = dt;
     const scene = this.active;
     const c = this.ctx;
     this.input.beginFrame();
     c.dt = dt;
     c.scene = scene;
-    const chars = scene.characters;
-    for (let i = 0; i < chars.length; i++) {
-      const inst = chars[i];
-      inst.controller?.step(inst, dt, scene.platforms);
+    try {
+      const chars = scene.characters;
+      for (let i = 0; i < chars.length; i++) {
+        const inst = chars[i];
+        inst.controller?.step(inst, dt, scene.platforms);
+      }
+      scene.applyForces();
+      runRules(c, scene.rules, this.rootScope);
+      scene.advance(dt);
+      scene.sortLayers();
+    } catch (e) {
+      const place = scene.where;
+      scene.running = -1;
+      throw new Error(`${place}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
-    scene.applyForces();
-    runRules(c, scene.rules, this.rootScope);
-    scene.advance(dt);
     scene.justBegan = false;
     scene.frames++;
     const move = this.pending;
@@ -94,6 +117,7 @@ export class Game {
       this.input.sceneChanged();
       this.focus.reset();
     }
+    this.taker?.step(dt);
   }
 
   /**
@@ -101,12 +125,14 @@ export class Game {
    * the scene's own rules do the rest, as for a finger. True when it tapped.
    */
   pause(): boolean {
+    this.taker?.call(CALL.pause, Number.NaN, Number.NaN, Number.NaN);
     const name = this.active.decl.pauseButton;
     return name !== undefined && this.tapFirstDrawn(name);
   }
 
   /** Taps the first drawn of the active scene's back buttons; false when none is drawn. */
   back(): boolean {
+    this.taker?.call(CALL.back, Number.NaN, Number.NaN, Number.NaN);
     for (const name of this.active.decl.backButtons ?? []) if (this.tapFirstDrawn(name)) return true;
     return false;
   }

@@ -1,3 +1,5 @@
+import { CALL, type Recorder } from './recorder.ts';
+
 /**
  * The touch as the rules see it in one frame. Events arrive between frames; a press and
  * release that both fall between two frames still count as one frame held. The touch is the
@@ -24,8 +26,11 @@ export class Input {
   private tapPhase: 'none' | 'press' | 'release' = 'none';
   private tapX = 0;
   private tapY = 0;
+  /** Takes every call from outside: press, move, release, cancel and focus. */
+  recorder: Recorder | undefined;
 
   press(x: number, y: number): void {
+    this.recorder?.call(CALL.press, x, y, Number.NaN);
     if (!this.focused) return;
     this.x = x;
     this.y = y;
@@ -35,6 +40,7 @@ export class Input {
 
   /** A point moves only while it is pressed: a hovering mouse touches nothing. */
   move(x: number, y: number): void {
+    this.recorder?.call(CALL.move, x, y, Number.NaN);
     if (!this.focused || !this.pointerDown) return;
     this.x = x;
     this.y = y;
@@ -42,6 +48,7 @@ export class Input {
 
   /** A release with no press changes nothing. */
   release(x?: number, y?: number): void {
+    this.recorder?.call(CALL.release, x ?? Number.NaN, y ?? Number.NaN, Number.NaN);
     if (!this.pointerDown) return;
     if (x !== undefined && y !== undefined && this.focused) {
       this.x = x;
@@ -68,6 +75,11 @@ export class Input {
 
   /** Ends the touch without a release (a cancel, a lost focus, the pointer off the page). */
   cancel(): void {
+    this.recorder?.call(CALL.cancel, Number.NaN, Number.NaN, Number.NaN);
+    this.end();
+  }
+
+  private end(): void {
     this.pointerDown = false;
     this.pressLatch = false;
     this.keys.clear();
@@ -80,7 +92,7 @@ export class Input {
    * a real touch in progress is cancelled first.
    */
   tap(x: number, y: number): void {
-    this.cancel();
+    this.end();
     this.tapX = x;
     this.tapY = y;
     this.tapPhase = 'press';
@@ -88,8 +100,14 @@ export class Input {
 
   /** Touches are ignored while the window has no focus, and losing it cancels the touch. */
   setFocus(focused: boolean): void {
+    this.recorder?.call(CALL.focus, focused ? 1 : 0, Number.NaN, Number.NaN);
     this.focused = focused;
-    if (!focused) this.cancel();
+    if (!focused) this.end();
+  }
+
+  /** As a new one: focused, nothing down, no tap under way. A recording can start here afresh. */
+  get idle(): boolean {
+    return this.focused && !this.down() && !this.stale && this.tapPhase === 'none';
   }
 
   /**

@@ -4,6 +4,7 @@
 // pauses and Escape goes back.
 
 import type { Game } from './game.ts';
+import { CALL } from './recorder.ts';
 
 const TOUCH_KEYS: ReadonlySet<string> = new Set(['Space', 'Enter', 'NumpadEnter', 'ArrowUp']);
 const TAP_KEYS: ReadonlySet<string> = new Set(['Space', 'Enter', 'NumpadEnter']);
@@ -13,6 +14,12 @@ const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
   ArrowLeft: [-1, 0],
   ArrowRight: [1, 0],
 };
+
+/** Every key the game answers; any other changes nothing. */
+export const KEYS: readonly string[] = [
+  ...new Set(['KeyP', 'Escape', 'Tab', ...TOUCH_KEYS, ...TAP_KEYS, ...Object.keys(ARROWS)]),
+];
+const KEY_NUMBER = new Map(KEYS.map((k, i) => [k, i]));
 
 export class Keyboard {
   constructor(private readonly game: Game) {}
@@ -24,6 +31,7 @@ export class Keyboard {
   down(code: string, shift = false, repeat = false): boolean {
     const g = this.game;
     const scene = g.active;
+    // Recorded as the pause or back call it makes.
     if (code === 'KeyP' || code === 'Escape') {
       if (!repeat) {
         if (code === 'KeyP') g.pause();
@@ -31,6 +39,9 @@ export class Keyboard {
       }
       return true;
     }
+    const n = KEY_NUMBER.get(code);
+    if (n === undefined) return false;
+    g.recorder?.call(CALL.keyDown, n, shift ? 1 : 0, repeat ? 1 : 0);
     if (scene.decl.pauseButton !== undefined) {
       if (!TOUCH_KEYS.has(code)) return false;
       if (!repeat) g.input.holdKey(code);
@@ -50,6 +61,9 @@ export class Keyboard {
   }
 
   up(code: string): void {
+    const n = KEY_NUMBER.get(code);
+    if (n === undefined) return;
+    this.game.recorder?.call(CALL.keyUp, n, Number.NaN, Number.NaN);
     this.game.input.liftKey(code);
   }
 }

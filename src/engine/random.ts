@@ -1,9 +1,17 @@
 import type { RandomSource } from './services.ts';
 
+export interface SeededRandom extends RandomSource {
+  /** The seed of a new source that draws what this one draws from here on. */
+  readonly seed: number;
+}
+
 /** Small seedable generator (mulberry32): replays are exact for a given seed. */
-export function seededRandom(seed: number): RandomSource {
+export function seededRandom(seed: number): SeededRandom {
   let a = seed >>> 0;
   return {
+    get seed() {
+      return a;
+    },
     next() {
       a = (a + 0x6d2b79f5) >>> 0;
       let t = a;

@@ -1,6 +1,6 @@
 import { type Ctx, Scope } from './ctx.ts';
 import type { Instance } from './instance.ts';
-import type { Rule, SceneDecl } from './types.ts';
+import type { Rule, SceneDecl, StepDecl } from './types.ts';
 
 /** A rule with the runtime's bookkeeping: its trigger-once slot and its reusable scope. */
 interface Node {
@@ -10,6 +10,8 @@ interface Node {
   readonly children: readonly Node[];
   /** Reused from frame to frame: emptied by overwriting, as an emptied array would give up its room. */
   readonly forEachBuffer: (Instance | undefined)[];
+  /** Top-level rules: where they stand, as messages name it ("Main, step 13: …", "S, rule 2"). */
+  readonly step?: string;
 }
 
 export interface CompiledRules {
@@ -17,37 +19,73 @@ export interface CompiledRules {
   readonly count: number;
   /** The objects that the rules test against the touch point, in the order they first appear. */
   readonly buttons: readonly string[];
+  /** The scene's steps, as messages name them, in order. */
+  readonly steps: readonly string[];
 }
 
 const compiled = new WeakMap<SceneDecl, CompiledRules>();
 
+const isStep = (r: Rule | StepDecl): r is StepDecl => 'number' in r;
+
+/** Steps run 1, 2, 3… in order, each once: a scene whose steps do not fails as the game starts. */
+export function checkSteps(scene: string, rules: readonly (Rule | StepDecl)[]): void {
+  let n = 0;
+  for (const r of rules) {
+    if (!isStep(r)) continue;
+    n++;
+    if (r.number !== n)
+      throw new Error(
+        `${scene}: step ${r.number} (${r.title}) stands where step ${n} belongs; steps run 1, 2, 3… in order`,
+      );
+  }
+}
+
+const stepName = (scene: string, s: StepDecl): string => `${scene}, step ${s.number}: ${s.title}`;
+
 export function compileRules(decl: SceneDecl): CompiledRules {
   let c = compiled.get(decl);
   if (!c) {
+    checkSteps(decl.name, decl.rules);
     let count = 0;
     const buttons = new Set<string>();
-    const build = (rule: Rule): Node => {
+    const build = (rule: Rule, step?: string): Node => {
       for (const cond of rule.when ?? []) if (cond.touches !== undefined) buttons.add(cond.touches);
       return {
         rule,
         id: count++,
         scope: new Scope(),
-        children: (rule.sub ?? []).map(build),
+        children: (rule.sub ?? []).map((r) => build(r)),
         forEachBuffer: [],
+        step,
       };
     };
-    const nodes = decl.rules.map(build);
-    c = { nodes, count, buttons: [...buttons] };
+    const steps: string[] = [];
+    const nodes = decl.rules.flatMap((r, i) => {
+      if (!isStep(r)) return [build(r, `${decl.name}, rule ${i + 1}`)];
+      const name = stepName(decl.name, r);
+      steps.push(name);
+      return r.rules.map((rule) => build(rule, name));
+    });
+    c = { nodes, count, buttons: [...buttons], steps };
     compiled.set(decl, c);
   }
   return c;
 }
 
-/** Runs the rules top to bottom; each sees what the rules above it did in this frame. */
+/**
+ * Runs the rules top to bottom; each sees what the rules above it did in this frame. The scene
+ * knows the step of the rule running, which its warnings and a failed frame name.
+ */
 export function runRules(c: Ctx, rules: CompiledRules, rootScope: Scope): void {
   rootScope.reset(undefined);
   c.scope = rootScope;
-  for (const node of rules.nodes) runNode(c, node, rootScope);
+  const scene = c.scene;
+  const nodes = rules.nodes;
+  for (let i = 0; i < nodes.length; i++) {
+    scene.running = i;
+    runNode(c, nodes[i], rootScope);
+  }
+  scene.running = -1;
 }
 
 function runNode(c: Ctx, node: Node, parent: Scope): void {

@@ -23,6 +23,8 @@ export class SceneRuntime {
   /** Frames run so far; trigger once compares against it. */
   frames = 0;
   justBegan = true;
+  /** While the rules run: which of the top-level rules runs (-1 between frames), for messages. */
+  running = -1;
   /** Per rule: the last frame in which its conditions held (trigger once). */
   readonly once: Int32Array;
   private readonly objectList: ObjectRuntime[] = [];
@@ -56,13 +58,13 @@ export class SceneRuntime {
 
   object(name: string): ObjectRuntime | undefined {
     const o = this.objects.get(name);
-    if (!o) this.warnOnce(`object:${name}`, `${this.name}: no object "${name}" is declared`);
+    if (!o) this.warnOnce(`object:${name}`, `no object "${name}" is declared`);
     return o;
   }
 
   layer(name: string): LayerRuntime | undefined {
     const l = this.layerByName.get(name);
-    if (!l) this.warnOnce(`layer:${name}`, `${this.name}: no layer "${name}" is declared`);
+    if (!l) this.warnOnce(`layer:${name}`, `no layer "${name}" is declared`);
     return l;
   }
 
@@ -183,27 +185,40 @@ export class SceneRuntime {
     }
   }
 
-  /** Puts a layer's instances in drawing order, in place (stable: creation order breaks ties). */
-  sortLayer(layer: LayerRuntime): void {
-    if (layer.sorted) return;
-    const a = layer.instances;
-    for (let i = 1; i < a.length; i++) {
-      const v = a[i];
-      let j = i - 1;
-      while (j >= 0 && (a[j].z > v.z || (a[j].z === v.z && a[j].serial > v.serial))) {
-        a[j + 1] = a[j];
-        j--;
-      }
-      a[j + 1] = v;
-    }
-    layer.sorted = true;
+  /**
+   * Puts the layers whose instances changed in drawing order, in place, at the end of a frame
+   * (stable: creation order breaks ties), so that what draws the scene only reads it.
+   */
+  sortLayers(): void {
+    const layers = this.layers;
+    for (let i = 0; i < layers.length; i++) if (!layers[i].sorted) sortLayer(layers[i]);
   }
 
+  /** Where the rules stand: "Main, step 13: Front to back, and the point", or the scene's name. */
+  get where(): string {
+    return this.rules.nodes[this.running]?.step ?? this.name;
+  }
+
+  /** Once per launch of the scene and kind of fault, naming the step that met it. */
   warnOnce(key: string, message: string): void {
     if (this.warned.has(key)) return;
     this.warned.add(key);
-    this.log.warn(message);
+    this.log.warn(`${this.where}: ${message}`);
   }
+}
+
+function sortLayer(layer: LayerRuntime): void {
+  const a = layer.instances;
+  for (let i = 1; i < a.length; i++) {
+    const v = a[i];
+    let j = i - 1;
+    while (j >= 0 && (a[j].z > v.z || (a[j].z === v.z && a[j].serial > v.serial))) {
+      a[j + 1] = a[j];
+      j--;
+    }
+    a[j + 1] = v;
+  }
+  layer.sorted = true;
 }
 
 function remove<T>(list: T[], item: T): void {

@@ -1,4 +1,5 @@
-// What the runtime needs from outside. The browser and the tests plug in their own.
+// What the runtime needs from outside. The browser and the tests plug in their own; a game
+// hands its rules more of its own.
 
 export interface SoundOptions {
   readonly loop: boolean;
@@ -12,28 +13,7 @@ export interface SoundPlayer {
   stopAll(): void;
 }
 
-export interface AdService {
-  requestBanner(
-    androidUnit: string,
-    iosUnit: string,
-    f1: boolean,
-    f2: boolean,
-    f3: boolean,
-    f4: boolean,
-  ): void;
-  showBanner(): void;
-  removeBanner(): void;
-  requestInterstitial(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void;
-  requestRewardedVideo(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void;
-  showRewardedVideo(): void;
-  rewardCheck(flag: boolean): boolean;
-}
-
-export interface LinkOpener {
-  open(url: string): void;
-}
-
-/** Numbers under keys, read from memory; see shell/store.ts. */
+/** Numbers under keys, served from memory. */
 export interface Store {
   has(key: string): boolean;
   read(key: string): number;
@@ -54,8 +34,6 @@ export interface Log {
 export interface Services {
   readonly store: Store;
   readonly random: RandomSource;
-  readonly ads: AdService;
-  readonly links: LinkOpener;
   readonly sound: SoundPlayer;
   readonly log: Log;
 }

@@ -96,8 +96,6 @@ export type Action = (c: Ctx) => void;
 export type Value<T> = T | ((c: Ctx, inst?: Instance) => T);
 
 export interface Rule {
-  /** Shown in development error messages. */
-  readonly name?: string;
   /** Runs conditions, actions and sub-rules once per instance of this object, that instance picked. */
   readonly forEach?: string;
   readonly when?: readonly Condition[];
@@ -105,6 +103,13 @@ export interface Rule {
   readonly once?: boolean;
   readonly then?: readonly Action[];
   readonly sub?: readonly Rule[];
+}
+
+/** A numbered step of the game's rules: one or more rules, in order. */
+export interface StepDecl {
+  readonly number: number;
+  readonly title: string;
+  readonly rules: readonly Rule[];
 }
 
 export interface SceneDecl {
@@ -115,7 +120,8 @@ export interface SceneDecl {
   readonly instances: readonly InstanceDecl[];
   /** Scene variables with their start values. */
   readonly vars?: Readonly<Record<string, number | string>>;
-  readonly rules: readonly Rule[];
+  /** In order: bare rules, or numbered steps (1, 2, 3… as the game numbers them). */
+  readonly rules: readonly (Rule | StepDecl)[];
   /** The button that pauses the scene: what an interruption, or the pause key, taps. */
   readonly pauseButton?: string;
   /** The buttons that go back, in order of preference: the first drawn is what the back key taps. */

@@ -4,7 +4,8 @@
 // the game's loop is held and its sound muted while an ad plays. The API has no banner: the
 // banner operations do nothing.
 
-import type { AdService, Log } from '../engine/services.ts';
+import type { Log } from '../engine/services.ts';
+import type { AdService } from '../shell/services.ts';
 import { AdModel } from './ad-model.ts';
 import { reason } from './patience.ts';
 

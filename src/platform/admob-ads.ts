@@ -12,7 +12,8 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from '@capacitor-community/admob';
-import type { AdService, Log } from '../engine/services.ts';
+import type { Log } from '../engine/services.ts';
+import type { AdService } from '../shell/services.ts';
 import { AdModel } from './ad-model.ts';
 import { called, reason, within } from './patience.ts';
 

@@ -1,5 +1,6 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { LinkOpener, Log } from '../engine/services.ts';
+import type { Log } from '../engine/services.ts';
+import type { LinkOpener } from '../shell/services.ts';
 import { called, reason } from './patience.ts';
 
 /**

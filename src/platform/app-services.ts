@@ -7,15 +7,15 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { AdMob } from '@capacitor-community/admob';
 import type { Log } from '../engine/services.ts';
-import { RELEASE_BUILD } from '../shell/settings.ts';
 import { AdMobAds } from './admob-ads.ts';
 import { startAppShell } from './app.ts';
 import { AppLinks } from './app-links.ts';
-import type { ChosenServices } from './choose-services.ts';
 import { LocalStorageBackend } from './local-storage.ts';
 import { PreferencesBackend } from './preferences-storage.ts';
+import type { ChosenServices } from './providers.ts';
 
-export async function appServices(log: Log): Promise<ChosenServices> {
+/** `testAds`: the published test ads, as a development build shows. */
+export async function appServices(log: Log, testAds: boolean): Promise<ChosenServices> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const storage = await PreferencesBackend.open(
     'save',
@@ -26,7 +26,7 @@ export async function appServices(log: Log): Promise<ChosenServices> {
   return {
     kind: 'app',
     storage,
-    ads: new AdMobAds(AdMob, platform, !RELEASE_BUILD, log),
+    ads: new AdMobAds(AdMob, platform, testAds, log),
     links: new AppLinks(AppLauncher, log),
     started: () => {},
     startApp: (controls) => startAppShell(App, controls, log),

@@ -1,6 +1,8 @@
 // One-shot sound effects through Web Audio. Browsers keep audio locked until a gesture they
-// count (the end of a touch, a click, a key; not the start of a touch), so the context is
-// created if need be and resumed on each of those until it runs.
+// count (the end of a touch, a click, a key; not the start of a touch), so the context is made
+// at the first of those and resumed on each until it runs: making one costs tens of
+// milliseconds of the main thread, which the start of the game cannot spare, and it could not
+// play before.
 
 import type { Log, SoundOptions, SoundPlayer } from '../engine/services.ts';
 
@@ -8,26 +10,30 @@ const GESTURES = ['pointerup', 'touchend', 'click', 'keydown'] as const;
 
 export class WebAudioPlayer implements SoundPlayer {
   private context: AudioContext | undefined;
+  /** Sounds that arrived before the context: decoded once it exists. */
+  private readonly waiting = new Map<string, ArrayBuffer>();
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly playing = new Set<AudioBufferSourceNode>();
   private silenced = false;
   private warned = false;
 
-  constructor(
-    private readonly sounds: ReadonlyMap<string, ArrayBuffer>,
-    private readonly log: Log,
-  ) {
-    this.context = this.create();
+  constructor(private readonly log: Log) {}
+
+  /** Takes a sound as it arrives: the files load while the game already runs. */
+  add(name: string, data: ArrayBuffer): void {
+    if (this.context) this.decode(this.context, name, data);
+    else this.waiting.set(name, data);
   }
 
   /** 'running' once a gesture has unlocked audio. */
   get state(): string {
-    return this.context?.state ?? 'unavailable';
+    if (this.warned && !this.context) return 'unavailable';
+    return this.context?.state ?? 'suspended';
   }
 
-  /** Call from a gesture's handler: creates the context if it could not be made yet, and resumes it. */
+  /** Call from a gesture's handler: makes the context if there is none yet, and resumes it. */
   unlock(): void {
-    this.context ??= this.create();
+    if (!this.context) this.open();
     const c = this.context;
     if (c && c.state !== 'running' && c.state !== 'closed')
       c.resume().catch((e) => this.log.warn(`Audio did not start: ${String(e)}`));
@@ -41,22 +47,26 @@ export class WebAudioPlayer implements SoundPlayer {
     for (const type of GESTURES) target.addEventListener(type, attempt, { capture: true, passive: true });
   }
 
-  private create(): AudioContext | undefined {
-    let context: AudioContext;
+  private open(): void {
+    let ctx: AudioContext;
     try {
-      context = new AudioContext();
+      ctx = new AudioContext();
     } catch {
+      // Said once; a later gesture tries again.
       if (!this.warned) this.log.warn('Web Audio is not available; the game is silent');
       this.warned = true;
-      return undefined;
+      return;
     }
-    for (const [name, data] of this.sounds) {
-      context.decodeAudioData(data.slice(0)).then(
-        (buffer) => void this.buffers.set(name, buffer),
-        () => this.log.error(`Sound ${name} could not be decoded; it stays silent`),
-      );
-    }
-    return context;
+    this.context = ctx;
+    for (const [name, data] of this.waiting) this.decode(ctx, name, data);
+    this.waiting.clear();
+  }
+
+  private decode(ctx: AudioContext, name: string, data: ArrayBuffer): void {
+    ctx.decodeAudioData(data).then(
+      (buffer) => void this.buffers.set(name, buffer),
+      () => this.log.error(`Sound ${name} could not be decoded; it stays silent`),
+    );
   }
 
   play(name: string, options: SoundOptions): void {

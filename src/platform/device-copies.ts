@@ -3,8 +3,6 @@
 // pixels they cost a copy of their pixels, where an image resampled in every frame costs many
 // times that on a phone's processor. A refit to another density drops them all.
 
-import { SMOOTH_IMAGES } from '../shell/settings.ts';
-
 /** Bytes of copies kept at most. The largest scene needs under 30 MB on the densest screens. */
 export const COPY_BUDGET = 64 * 1024 * 1024;
 
@@ -45,10 +43,15 @@ export class DeviceCopies {
   /** Copies made since the start, for the tests and the benchmark. */
   made = 0;
 
-  constructor(
-    private readonly make: MakeCanvas = makeCanvas,
-    private readonly budget = COPY_BUDGET,
-  ) {}
+  private readonly make: MakeCanvas;
+  private readonly budget: number;
+  private readonly smooth: boolean;
+
+  constructor(options: { make?: MakeCanvas; budget?: number; smoothImages?: boolean } = {}) {
+    this.make = options.make ?? makeCanvas;
+    this.budget = options.budget ?? COPY_BUDGET;
+    this.smooth = options.smoothImages ?? true;
+  }
 
   /** A new frame is drawn: what the last one drew may now make room for others. */
   nextFrame(): void {
@@ -119,7 +122,7 @@ export class DeviceCopies {
     this.bytes = 0;
   }
 
-  /** A canvas of `width` × `height` with `source` drawn into (x, y, w, h), smoothed at the best quality. */
+  /** A canvas of `width` × `height` with `source` drawn into (x, y, w, h), smoothed at the best quality unless the game's art asks for none. */
   private scaled(
     source: CanvasImageSource,
     x: number,
@@ -132,7 +135,7 @@ export class DeviceCopies {
     const canvas = this.make(width, height);
     const c = canvas.getContext('2d');
     if (c) {
-      c.imageSmoothingEnabled = SMOOTH_IMAGES;
+      c.imageSmoothingEnabled = this.smooth;
       c.imageSmoothingQuality = 'high';
       c.drawImage(source, x, y, w, h);
     }

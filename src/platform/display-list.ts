@@ -7,11 +7,14 @@ import type { Instance, LayerRuntime } from '../engine/instance.ts';
 import type { SceneRuntime } from '../engine/scene.ts';
 import type { LoadedImage } from './assets.ts';
 import { Damage } from './damage.ts';
+import type { Size } from './fit.ts';
 import { type Box, coversPicture, stretchToScreen } from './margins.ts';
 import type { TextImages } from './text-images.ts';
 
 /** The picture on the screen: device pixels per logical pixel, its box in device pixels, the screen. */
 export interface Placement {
+  /** The picture's logical size. */
+  readonly picture: Size;
   readonly kx: number;
   readonly ky: number;
   readonly left: number;
@@ -117,7 +120,6 @@ export class DisplayList {
     for (let k = 0; k < layers.length; k++) {
       const layer = layers[k];
       if (!layer.visible) continue;
-      scene.sortLayer(layer);
       const list = layer.instances;
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];
@@ -199,13 +201,13 @@ export class DisplayList {
     if (
       at.margins &&
       tiles &&
-      stretchToScreen(inst.x, inst.y, inst.width, inst.height, at.screen, this.stretched)
+      stretchToScreen(at.picture, inst.x, inst.y, inst.width, inst.height, at.screen, this.stretched)
     ) {
       const s = this.stretched;
       n.margin = 'tiles';
       return this.cover(dx(at, s.left), dy(at, s.top), dx(at, s.right), dy(at, s.bottom), true);
     }
-    if (at.margins && !tiles && coversPicture(inst.x, inst.y, inst.width, inst.height)) {
+    if (at.margins && !tiles && coversPicture(at.picture, inst.x, inst.y, inst.width, inst.height)) {
       n.margin = 'edges';
       return this.cover(0, 0, at.width, at.height, true);
     }

@@ -1,8 +1,12 @@
-// Where the 600 × 800 picture stands on the screen. The canvas covers the whole window; the
-// picture keeps its aspect ratio, as large as fits, centred, at whole device pixels; the
-// backing store follows the device pixels up to the art's own density.
+// Where the picture (the game's 600 × 800) stands on the screen. The canvas covers the whole
+// window; the picture keeps its aspect ratio, as large as fits, centred, at whole device
+// pixels; the backing store follows the device pixels up to the art's own density.
 
-import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/settings.ts';
+/** The picture's size, in logical pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** The images are drawn at twice their logical size: a denser store would add no detail. */
 export const MAX_DENSITY = 2;
@@ -15,6 +19,7 @@ export interface Rect {
 }
 
 export interface Fit {
+  readonly picture: Size;
   /** The window, in CSS pixels. */
   readonly cssWidth: number;
   readonly cssHeight: number;
@@ -27,16 +32,21 @@ export interface Fit {
   readonly css: Rect;
 }
 
-export function fitPicture(cssWidth: number, cssHeight: number, devicePixelRatio: number): Fit {
+export function fitPicture(
+  picture: Size,
+  cssWidth: number,
+  cssHeight: number,
+  devicePixelRatio: number,
+): Fit {
   const w = Math.max(1, cssWidth);
   const h = Math.max(1, cssHeight);
-  const scale = Math.min(w / SCREEN_WIDTH, h / SCREEN_HEIGHT);
+  const scale = Math.min(w / picture.width, h / picture.height);
   const dpr = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
   const ratio = Math.min(dpr, MAX_DENSITY / scale);
   const backingWidth = Math.max(1, Math.round(w * ratio));
   const backingHeight = Math.max(1, Math.round(h * ratio));
-  const pw = Math.min(backingWidth, Math.max(1, Math.round(SCREEN_WIDTH * scale * ratio)));
-  const ph = Math.min(backingHeight, Math.max(1, Math.round(SCREEN_HEIGHT * scale * ratio)));
+  const pw = Math.min(backingWidth, Math.max(1, Math.round(picture.width * scale * ratio)));
+  const ph = Math.min(backingHeight, Math.max(1, Math.round(picture.height * scale * ratio)));
   const device = {
     left: Math.floor((backingWidth - pw) / 2),
     top: Math.floor((backingHeight - ph) / 2),
@@ -49,7 +59,7 @@ export function fitPicture(cssWidth: number, cssHeight: number, devicePixelRatio
     width: pw / ratio,
     height: ph / ratio,
   };
-  return { cssWidth: w, cssHeight: h, backingWidth, backingHeight, ratio, device, css };
+  return { picture, cssWidth: w, cssHeight: h, backingWidth, backingHeight, ratio, device, css };
 }
 
 /**
@@ -59,9 +69,10 @@ export function fitPicture(cssWidth: number, cssHeight: number, devicePixelRatio
  */
 export function toLogical(fit: Fit, cssX: number, cssY: number): { x: number; y: number } {
   const p = fit.css;
+  const { width, height } = fit.picture;
   return {
-    x: clamp(((cssX - p.left) / p.width) * SCREEN_WIDTH, 0, SCREEN_WIDTH - 0.5),
-    y: clamp(((cssY - p.top) / p.height) * SCREEN_HEIGHT, 0, SCREEN_HEIGHT - 0.5),
+    x: clamp(((cssX - p.left) / p.width) * width, 0, width - 0.5),
+    y: clamp(((cssY - p.top) / p.height) * height, 0, height - 0.5),
   };
 }
 

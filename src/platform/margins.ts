@@ -5,8 +5,7 @@
 // pixels run on to the screen's edges. Nothing else shows there: what the scenes place
 // outside the picture stays unseen, as they laid it out.
 
-import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/settings.ts';
-import type { Fit } from './fit.ts';
+import type { Fit, Size } from './fit.ts';
 
 /** A box in the picture's logical coordinates. */
 export interface Box {
@@ -22,8 +21,8 @@ export type RectFn = (x: number, y: number, w: number, h: number) => void;
 /** The whole screen in the picture's logical coordinates. */
 export function screenBox(fit: Fit): Box {
   const d = fit.device;
-  const kx = d.width / SCREEN_WIDTH;
-  const ky = d.height / SCREEN_HEIGHT;
+  const kx = d.width / fit.picture.width;
+  const ky = d.height / fit.picture.height;
   return {
     left: -d.left / kx,
     top: -d.top / ky,
@@ -32,23 +31,31 @@ export function screenBox(fit: Fit): Box {
   };
 }
 
-export function hasMargins(screen: Box): boolean {
-  return screen.left < 0 || screen.top < 0 || screen.right > SCREEN_WIDTH || screen.bottom > SCREEN_HEIGHT;
+export function hasMargins(picture: Size, screen: Box): boolean {
+  return screen.left < 0 || screen.top < 0 || screen.right > picture.width || screen.bottom > picture.height;
 }
 
-export function coversPicture(x: number, y: number, w: number, h: number): boolean {
-  return x <= 0 && y <= 0 && x + w >= SCREEN_WIDTH && y + h >= SCREEN_HEIGHT;
+export function coversPicture(picture: Size, x: number, y: number, w: number, h: number): boolean {
+  return x <= 0 && y <= 0 && x + w >= picture.width && y + h >= picture.height;
 }
 
 /**
  * Writes into `out` the box (x, y, w, h) on the screen, stretched to the screen's edge on
  * every side on which it reaches the picture's edge; false when it reaches none.
  */
-export function stretchToScreen(x: number, y: number, w: number, h: number, screen: Box, out: Box): boolean {
+export function stretchToScreen(
+  picture: Size,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  screen: Box,
+  out: Box,
+): boolean {
   const left = x <= 0;
   const top = y <= 0;
-  const right = x + w >= SCREEN_WIDTH;
-  const bottom = y + h >= SCREEN_HEIGHT;
+  const right = x + w >= picture.width;
+  const bottom = y + h >= picture.height;
   out.left = left ? screen.left : x;
   out.top = top ? screen.top : y;
   out.right = right ? screen.right : x + w;
@@ -57,20 +64,21 @@ export function stretchToScreen(x: number, y: number, w: number, h: number, scre
 }
 
 /** The parts of `box` outside the picture: at most four rectangles, above, below, left, right. */
-export function eachOutside(box: Box, fn: RectFn): void {
+export function eachOutside(picture: Size, box: Box, fn: RectFn): void {
+  const { width, height } = picture;
   const { left, top, right, bottom } = box;
   if (right <= left || bottom <= top) return;
   if (top < 0) fn(left, top, right - left, Math.min(0, bottom) - top);
-  if (bottom > SCREEN_HEIGHT) {
-    const from = Math.max(SCREEN_HEIGHT, top);
+  if (bottom > height) {
+    const from = Math.max(height, top);
     fn(left, from, right - left, bottom - from);
   }
   const y0 = Math.max(0, top);
-  const y1 = Math.min(SCREEN_HEIGHT, bottom);
+  const y1 = Math.min(height, bottom);
   if (y1 <= y0) return;
   if (left < 0) fn(left, y0, Math.min(0, right) - left, y1 - y0);
-  if (right > SCREEN_WIDTH) {
-    const from = Math.max(SCREEN_WIDTH, left);
+  if (right > width) {
+    const from = Math.max(width, left);
     fn(from, y0, right - from, y1 - y0);
   }
 }
@@ -81,16 +89,18 @@ const SIDES: readonly Side[] = [-1, 0, 1];
 
 /** The margins of the screen, the nine parts around the picture but the picture itself. */
 export function eachMargin(
+  picture: Size,
   screen: Box,
   fn: (sx: Side, sy: Side, x: number, y: number, w: number, h: number) => void,
 ) {
+  const { width, height } = picture;
   for (const sy of SIDES) {
-    const y0 = sy < 0 ? screen.top : sy === 0 ? 0 : SCREEN_HEIGHT;
-    const y1 = sy < 0 ? 0 : sy === 0 ? SCREEN_HEIGHT : screen.bottom;
+    const y0 = sy < 0 ? screen.top : sy === 0 ? 0 : height;
+    const y1 = sy < 0 ? 0 : sy === 0 ? height : screen.bottom;
     if (y1 <= y0) continue;
     for (const sx of SIDES) {
-      const x0 = sx < 0 ? screen.left : sx === 0 ? 0 : SCREEN_WIDTH;
-      const x1 = sx < 0 ? 0 : sx === 0 ? SCREEN_WIDTH : screen.right;
+      const x0 = sx < 0 ? screen.left : sx === 0 ? 0 : width;
+      const x1 = sx < 0 ? 0 : sx === 0 ? width : screen.right;
       if (x1 > x0 && (sx !== 0 || sy !== 0)) fn(sx, sy, x0, y0, x1 - x0, y1 - y0);
     }
   }

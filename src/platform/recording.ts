@@ -1,7 +1,8 @@
 // Services for headless play and tests: every call is logged with its arguments, and the test
 // decides what the outside world does (a banner loads, a video completes, a request fails).
 
-import type { AdService, LinkOpener, SoundOptions, SoundPlayer } from '../engine/services.ts';
+import type { SoundOptions, SoundPlayer } from '../engine/services.ts';
+import type { AdService, LinkOpener } from '../shell/services.ts';
 import { AdModel } from './ad-model.ts';
 
 export interface Call {
@@ -12,8 +13,6 @@ export interface Call {
 
 export class CallLog {
   readonly calls: Call[] = [];
-  /** Calls made every frame (show and remove the banner) are left out unless asked for. */
-  recordFrequent = false;
 
   add(service: Call['service'], op: string, args: readonly unknown[]): void {
     this.calls.push({ service, op, args });
@@ -45,14 +44,13 @@ export class RecordingAds implements AdService {
     this.model.requestBanner(androidUnit);
   }
 
+  // Asked every frame: logged only when they change something.
   showBanner(): void {
-    const changed = this.model.showBanner();
-    if (changed || this.log.recordFrequent) this.log.add('ads', 'showBanner', []);
+    if (this.model.showBanner()) this.log.add('ads', 'showBanner', []);
   }
 
   removeBanner(): void {
-    const changed = this.model.removeBanner();
-    if (changed || this.log.recordFrequent) this.log.add('ads', 'removeBanner', []);
+    if (this.model.removeBanner()) this.log.add('ads', 'removeBanner', []);
   }
 
   requestInterstitial(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void {

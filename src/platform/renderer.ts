@@ -10,13 +10,12 @@ import type { Instance } from '../engine/instance.ts';
 import type { SceneRuntime } from '../engine/scene.ts';
 import type { Log } from '../engine/services.ts';
 import type { Rgb } from '../engine/types.ts';
-import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../shell/settings.ts';
 import type { LoadedAssets, LoadedImage } from './assets.ts';
 import { Backdrop } from './backdrop.ts';
 import { eachUncovered } from './damage.ts';
 import { DeviceCopies } from './device-copies.ts';
-import { DisplayList, type Drawn, dx, dy } from './display-list.ts';
-import { type Fit, fitPicture, toLogical } from './fit.ts';
+import { DisplayList, type Drawn, dx, dy, type Placement } from './display-list.ts';
+import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
 import {
   type Box,
   eachMargin,
@@ -36,29 +35,19 @@ const MIN_OCCLUDER = 64 * 64;
 
 export class CanvasRenderer {
   /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
-  readonly copies = new DeviceCopies();
+  readonly copies: DeviceCopies;
   private readonly screenCtx: CanvasRenderingContext2D;
   /** The context being painted: the screen's, or the backdrop's while it is painted. */
   private ctx: CanvasRenderingContext2D;
-  private readonly at = {
-    kx: 1,
-    ky: 1,
-    left: 0,
-    top: 0,
-    right: SCREEN_WIDTH,
-    bottom: SCREEN_HEIGHT,
-    width: SCREEN_WIDTH,
-    height: SCREEN_HEIGHT,
-    screen: { left: 0, top: 0, right: SCREEN_WIDTH, bottom: SCREEN_HEIGHT } as Box,
-    margins: false,
-  };
+  /** Where the picture stands on the backing store (written by `fit`, read by the display list). */
+  private readonly at: Writable<Placement>;
   private readonly texts: TextImages;
   private readonly list: DisplayList;
   private readonly backdrop = new Backdrop();
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly missing = new Set<string>();
-  private fitted: Fit = fitPicture(SCREEN_WIDTH, SCREEN_HEIGHT, 1);
+  private fitted: Fit;
   /** What the rectangle being painted draws: the part of the list above the base. */
   private readonly painting = {
     scene: undefined as SceneRuntime | undefined,
@@ -83,12 +72,37 @@ export class CanvasRenderer {
     readonly canvas: HTMLCanvasElement,
     readonly assets: LoadedAssets,
     private readonly log: Log,
+    /** The picture's logical size, and whether images are scaled with smooth filtering. */
+    readonly view: { readonly picture: Size; readonly smoothImages: boolean },
   ) {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('This browser cannot draw on a canvas');
     this.ctx = this.screenCtx = ctx;
+    const { picture } = view;
+    const { width, height } = picture;
+    this.fitted = fitPicture(picture, width, height, 1);
+    this.at = {
+      picture,
+      kx: 1,
+      ky: 1,
+      left: 0,
+      top: 0,
+      right: width,
+      bottom: height,
+      width,
+      height,
+      screen: { left: 0, top: 0, right: width, bottom: height },
+      margins: false,
+    };
+    this.copies = new DeviceCopies({ smoothImages: view.smoothImages });
     this.texts = new TextImages(assets.fonts);
-    this.list = new DisplayList(this.at, assets.images, this.texts, (name) => this.reportMissing(name));
+    // The loader reports an image that failed; one still loading is never drawn.
+    this.list = new DisplayList(
+      this.at,
+      assets.images,
+      this.texts,
+      (name) => assets.knows(name) || this.reportMissing(name),
+    );
     this.invalidate();
     // A canvas whose memory the browser took back comes back blank.
     canvas.addEventListener('contextrestored', () => this.invalidate());
@@ -96,12 +110,13 @@ export class CanvasRenderer {
 
   /** Covers the window with the canvas and fits the picture in it (see fit.ts). */
   fit(availableWidth: number, availableHeight: number, devicePixelRatio: number): void {
-    const f = fitPicture(availableWidth, availableHeight, devicePixelRatio);
+    const picture = this.view.picture;
+    const f = fitPicture(picture, availableWidth, availableHeight, devicePixelRatio);
     const c = this.canvas;
     const at = this.at;
     const d = f.device;
-    const kx = d.width / SCREEN_WIDTH;
-    const ky = d.height / SCREEN_HEIGHT;
+    const kx = d.width / picture.width;
+    const ky = d.height / picture.height;
     if (kx !== at.kx || ky !== at.ky) {
       this.copies.clear();
       this.patterns.clear();
@@ -114,7 +129,7 @@ export class CanvasRenderer {
     at.right = d.left + d.width;
     at.bottom = d.top + d.height;
     at.screen = screenBox(f);
-    at.margins = hasMargins(at.screen);
+    at.margins = hasMargins(picture, at.screen);
     // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
     const width = `${f.cssWidth}px`;
     const height = `${f.cssHeight}px`;
@@ -281,14 +296,25 @@ export class CanvasRenderer {
   private drawTilesBeyond(r: Drawn): void {
     const inst = r.inst;
     const pattern = r.img && this.pattern(r.img);
-    if (!pattern || !stretchToScreen(inst.x, inst.y, inst.width, inst.height, this.at.screen, this.stretched))
+    if (
+      !pattern ||
+      !stretchToScreen(
+        this.at.picture,
+        inst.x,
+        inst.y,
+        inst.width,
+        inst.height,
+        this.at.screen,
+        this.stretched,
+      )
+    )
       return;
     const ctx = this.ctx;
     this.edge.x = r.x;
     this.edge.y = r.y;
     ctx.fillStyle = pattern;
     ctx.setTransform(1, 0, 0, 1, r.x, r.y);
-    eachOutside(this.stretched, this.fillTiles);
+    eachOutside(this.at.picture, this.stretched, this.fillTiles);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
@@ -312,7 +338,7 @@ export class CanvasRenderer {
     e.source = this.copies.get(r.img.source, r.w, r.h);
     e.x = r.x;
     e.y = r.y;
-    eachMargin(this.at.screen, this.drawEdge);
+    eachMargin(this.at.picture, this.at.screen, this.drawEdge);
   }
 
   /** One margin: a row or column of the copy's pixels at the picture's edge, repeated, never blended. */
@@ -389,3 +415,5 @@ function prepare(ctx: CanvasRenderingContext2D): void {
 function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(v, hi));
 }
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };

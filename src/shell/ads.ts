@@ -1,7 +1,9 @@
 // The advertising calls of the scenes, with their units and flags exactly as each call site
 // passes them, and the outbound links.
 
-import type { Action, Condition } from '../engine/types.ts';
+import type { Condition, RuleCtx } from '../engine/kit.ts';
+import type { SharedAction as Action, Uses } from './kit.ts';
+import type { AdService, GameServices, LinkOpener } from './services.ts';
 import {
   BannerAdUnit,
   InterstitialAdUnit,
@@ -10,25 +12,28 @@ import {
   shareLink,
 } from './settings.ts';
 
+// The game is built with its own services (src/game.ts), so every rule's services are they.
+const ads = (c: RuleCtx<Uses>): AdService => (c.services as GameServices).ads;
+const links = (c: RuleCtx<Uses>): LinkOpener => (c.services as GameServices).links;
+
 /** Banner of TitleScene, Shop, Pause and GameOver. */
-export const requestBanner: Action = (c) =>
-  c.services.ads.requestBanner(BannerAdUnit, '', true, false, true, false);
+export const requestBanner: Action = (c) => ads(c).requestBanner(BannerAdUnit, '', true, false, true, false);
 /** Banner of Settings: a unit for iOS devices only, flag 1 no. */
 export const requestSettingsBanner: Action = (c) =>
-  c.services.ads.requestBanner('', SettingsBannerAdUnit, false, false, true, false);
-export const showBanner: Action = (c) => c.services.ads.showBanner();
-export const removeBanner: Action = (c) => c.services.ads.removeBanner();
+  ads(c).requestBanner('', SettingsBannerAdUnit, false, false, true, false);
+export const showBanner: Action = (c) => ads(c).showBanner();
+export const removeBanner: Action = (c) => ads(c).removeBanner();
 /** Flag 1 yes: the interstitial comes up by itself once loaded. */
 export const requestInterstitial: Action = (c) =>
-  c.services.ads.requestInterstitial(InterstitialAdUnit, '', true, false);
+  ads(c).requestInterstitial(InterstitialAdUnit, '', true, false);
 export const requestRewardedVideo: Action = (c) =>
-  c.services.ads.requestRewardedVideo(RewardedVideoAdUnit, '', false, false);
-export const showRewardedVideo: Action = (c) => c.services.ads.showRewardedVideo();
-export const rewardCheck: Condition = (c) => c.services.ads.rewardCheck(true);
+  ads(c).requestRewardedVideo(RewardedVideoAdUnit, '', false, false);
+export const showRewardedVideo: Action = (c) => ads(c).showRewardedVideo();
+export const rewardCheck: Condition<Uses> = (c) => ads(c).rewardCheck(true);
 
 export const openLink =
   (url: string): Action =>
   (c) =>
-    c.services.links.open(url);
+    links(c).open(url);
 /** Built at the moment of the release, from the best score. */
-export const openShareLink: Action = (c) => c.services.links.open(shareLink(c.globals.num('HighScore')));
+export const openShareLink: Action = (c) => links(c).open(shareLink(c.globals.num('HighScore')));

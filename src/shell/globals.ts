@@ -23,3 +23,5 @@ export const GLOBALS = {
  * any variable read before a write reads 0.
  */
 export const SCORE_GLOBAL = 'Score';
+
+export type GlobalName = keyof typeof GLOBALS | typeof SCORE_GLOBAL;

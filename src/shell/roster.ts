@@ -1,8 +1,13 @@
-import type { Ctx } from '../engine/ctx.ts';
+import type { RuleCtx } from '../engine/kit.ts';
 import type { Store } from '../engine/services.ts';
-import type { Action } from '../engine/types.ts';
+import type { SharedAction, Uses } from './kit.ts';
 
 export type CharacterId = 'Player1' | 'PlayerBlue' | 'Player2' | 'Player3' | 'Player4' | 'Player5';
+/** The characters that are bought: every one but the first. */
+export type BuyableId = Exclude<CharacterId, 'Player1'>;
+/** Selection flags and their keys, ownership flags (their keys are the identifiers). */
+export type SelectionFlag = `${CharacterId}Used`;
+export type OwnershipFlag = `${BuyableId}Buied`;
 
 export interface Character {
   readonly id: CharacterId;
@@ -14,30 +19,29 @@ export interface Character {
   readonly folder: string;
   readonly portrait: string;
   /** Ownership flag and key; the first character has neither. */
-  readonly owned?: { readonly flag: string; readonly key: string };
-  readonly used: string;
+  readonly owned?: { readonly flag: OwnershipFlag; readonly key: BuyableId };
+  readonly used: SelectionFlag;
   /** Where the character stands in the rope, at y 592, so that it is centred. */
   readonly x: number;
 }
 
-const character = (
-  id: CharacterId,
+type Details = [
   name: string,
   description: string,
   price: number,
   folder: string,
   portrait: string,
   x: number,
-): Character => ({
-  id,
-  name,
-  description,
-  price,
-  folder,
-  portrait,
-  owned: price > 0 ? { flag: `${id}Buied`, key: id } : undefined,
-  used: `${id}Used`,
-  x,
+];
+
+const character = (
+  id: CharacterId,
+  ...[name, description, price, folder, portrait, x]: Details
+): Character => ({ id, name, description, price, folder, portrait, used: `${id}Used`, x });
+
+const buyable = (id: BuyableId, ...details: Details): Character => ({
+  ...character(id, ...details),
+  owned: { flag: `${id}Buied`, key: id },
 });
 
 /** The six characters, in roster order (the shop's rows from top to bottom). */
@@ -51,7 +55,7 @@ export const ROSTER: readonly Character[] = [
     'Player1_09.png',
     235,
   ),
-  character(
+  buyable(
     'PlayerBlue',
     'Boxabbit',
     'The rabbit who love fight, but he never won...',
@@ -60,26 +64,10 @@ export const ROSTER: readonly Character[] = [
     'Player2_01.png',
     260,
   ),
-  character(
-    'Player2',
-    'Throx',
-    'The funny Alien who likes to have fun',
-    300,
-    'Player3',
-    'Player3_01.png',
-    260,
-  ),
-  character(
-    'Player3',
-    'Prof',
-    'The band engineer, he plans everything',
-    400,
-    'Player5',
-    'Player5_01.png',
-    260,
-  ),
-  character('Player4', 'Rosy', 'The cutest and most loved of all', 500, 'Player6', 'Player6_01.png', 260),
-  character(
+  buyable('Player2', 'Throx', 'The funny Alien who likes to have fun', 300, 'Player3', 'Player3_01.png', 260),
+  buyable('Player3', 'Prof', 'The band engineer, he plans everything', 400, 'Player5', 'Player5_01.png', 260),
+  buyable('Player4', 'Rosy', 'The cutest and most loved of all', 500, 'Player6', 'Player6_01.png', 260),
+  buyable(
     'Player5',
     'Ninja-Boy',
     "It's the best in agility. He is amazing",
@@ -99,7 +87,7 @@ export function characterById(id: CharacterId): Character {
 }
 
 /** The keys of the selection flags, in the order loading the selection reads them. */
-export const SELECTION_KEYS = [
+export const SELECTION_KEYS: readonly SelectionFlag[] = [
   'Player1Used',
   'PlayerBlueUsed',
   'Player2Used',
@@ -119,7 +107,11 @@ export function images(c: Character) {
   };
 }
 
-const owns = (c: Ctx, r: Character): boolean => !r.owned || c.services.store.read(r.owned.key) === 1;
+/** What loading the selection uses: the scene variables it reads the keys into. */
+type Selection = Uses<{ vars: SelectionFlag }>;
+
+const owns = (c: RuleCtx<Selection>, r: Character): boolean =>
+  !r.owned || c.services.store.read(r.owned.key) === 1;
 
 /** Stores whose selection of a character not owned has been reported: once a launch, not a frame. */
 const reported = new WeakSet<Store>();
@@ -132,7 +124,7 @@ const reported = new WeakSet<Store>();
  * owned counts as none, none chosen gives `Player1`, two or more keep the first in roster
  * order. The store itself is left as it is until the player chooses.
  */
-export const loadSelection: Action = (c: Ctx) => {
+export const loadSelection: SharedAction<{ vars: SelectionFlag }> = (c) => {
   const store = c.services.store;
   for (const key of SELECTION_KEYS) {
     c.vars.set(key, store.read(key));
@@ -150,7 +142,7 @@ export const loadSelection: Action = (c: Ctx) => {
   if (!chosen) c.globals.set('Player1Used', 1);
 };
 
-function reportUnowned(c: Ctx, r: Character): void {
+function reportUnowned(c: RuleCtx<Selection>, r: Character): void {
   const store = c.services.store;
   if (reported.has(store)) return;
   reported.add(store);
@@ -165,7 +157,7 @@ function reportUnowned(c: Ctx, r: Character): void {
  * owned character chosen in roster order: after any one write, what loads is the old choice
  * or the new one, never none and never a third, even from a save that chose two.
  */
-export function selectCharacter(id: CharacterId): Action {
+export function selectCharacter(id: CharacterId): SharedAction {
   const chosen = characterById(id);
   const others = ROSTER.filter((r) => r.id !== id).reverse();
   return (c) => {
@@ -176,13 +168,12 @@ export function selectCharacter(id: CharacterId): Action {
 }
 
 /** Loading ownership of one buyable character: key into the scene variable, then into the flag. */
-export function loadOwnership(id: CharacterId): Action {
-  const owned = characterById(id).owned;
-  if (!owned) throw new Error(`${id} is always owned`);
+export function loadOwnership<Id extends BuyableId>(id: Id): SharedAction<{ vars: `${Id}Buied` }> {
+  const flag: `${Id}Buied` = `${id}Buied`;
   return (c) => {
-    const value = c.services.store.read(owned.key);
-    c.vars.set(owned.flag, value);
-    c.globals.set(owned.flag, value);
+    const value = c.services.store.read(id);
+    c.vars.set(flag, value);
+    c.globals.set(flag, value);
   };
 }
 
@@ -194,7 +185,7 @@ export function loadOwnership(id: CharacterId): Action {
  * refuses the key (full) is charged nothing, in memory either, or the next saved award would
  * carry the lower balance after all.
  */
-export function purchase(id: CharacterId): Action {
+export function purchase(id: BuyableId): SharedAction {
   const { owned, price } = characterById(id);
   if (!owned) throw new Error(`${id} cannot be bought`);
   return (c) => {
@@ -203,10 +194,4 @@ export function purchase(id: CharacterId): Action {
     c.globals.add('Coins', -price);
     c.services.store.write('Coins', c.globals.num('Coins'));
   };
-}
-
-/** The chosen character: the one whose selection flag is 1 (Player1 when none is). */
-export function chosen(c: Ctx): Character {
-  for (const r of ROSTER) if (c.globals.num(r.used) === 1) return r;
-  return ROSTER[0];
 }

@@ -1,9 +1,6 @@
-// Fixed for a build: the project settings, the scene list, and the advertising and link settings.
-
-import type { Rgb } from '../engine/types.ts';
+// Fixed for a build: the project settings, and the advertising and link settings.
 
 export const GAME_NAME = 'Vexilo';
-export const VERSION = '1.0.0';
 export const PACKAGE_ID = 'io.vexilo.game';
 
 /** Logical screen, portrait; the picture keeps this size whatever the device. */
@@ -14,36 +11,8 @@ export const MAX_FPS = 60;
 export const MAX_STEP = 1 / 20;
 /** Images are scaled with linear (smooth) filtering. */
 export const SMOOTH_IMAGES = true;
-
-export const ICON_SIZES = {
-  android: [36, 48, 72, 96, 144, 192],
-  ios: [29, 40, 50, 57, 58, 60, 72, 76, 80, 100, 114, 120, 144, 152, 167, 180],
-  desktop: [512],
-} as const;
-
-const SKY: Rgb = [208, 244, 247];
-
-/** The scenes in order; the first one starts the game. */
-export const SCENE_LIST = [
-  { name: 'Intro', background: [255, 255, 255] as Rgb },
-  { name: 'TitleScene', background: SKY },
-  { name: 'Shop', background: SKY },
-  { name: 'Settings', background: SKY },
-  { name: 'Ready', background: SKY },
-  { name: 'Main', background: SKY },
-  { name: 'Pause', background: SKY },
-  { name: 'GameOver', background: SKY },
-] as const;
-
-export type SceneName = (typeof SCENE_LIST)[number]['name'];
-
-export const FIRST_SCENE: SceneName = SCENE_LIST[0].name;
-
-export function background(name: SceneName): Rgb {
-  const entry = SCENE_LIST.find((s) => s.name === name);
-  if (!entry) throw new Error(`Unknown scene ${name}`);
-  return entry.background;
-}
+// The version is package.json's; the application icons' sizes the asset build's
+// (tools/assets/catalog.ts), which draws them.
 
 /**
  * What a publisher sets for a build, as Vite env variables (README, "Settings of a build"); a
@@ -81,10 +50,14 @@ export function buildSettings(env: Readonly<Record<string, unknown>>): BuildSett
 // Tools and the app's configuration run outside Vite, where there is no env: the defaults.
 const BUILD = buildSettings(import.meta.env ?? {});
 
-/** Release builds show the settings' own ads; every other build the published test ads. */
-export const RELEASE_BUILD = import.meta.env?.MODE === 'production';
+/**
+ * Release builds show the settings' own ads; development builds the published test ads. The
+ * test build is the release build with the development hooks, so it counts as a release.
+ */
+export const RELEASE_BUILD = import.meta.env?.MODE === 'production' || import.meta.env?.MODE === 'test';
 
-// Advertising.
+// Advertising. The application id configures the SDK of the app, not a call: npm run app:sync
+// writes it into the native projects.
 export const AdApplicationId = BUILD.VITE_ADMOB_APP_ID_ANDROID;
 export const BannerAdUnit = BUILD.VITE_BANNER_AD_UNIT;
 export const SettingsBannerAdUnit = BUILD.VITE_SETTINGS_BANNER_AD_UNIT;

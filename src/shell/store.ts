@@ -1,5 +1,8 @@
 import type { Log, Store } from '../engine/services.ts';
-import { ROSTER } from './roster.ts';
+import { type BuyableId, ROSTER, type SelectionFlag } from './roster.ts';
+
+/** The keys of the store `save`: the best score, the balance, the selection and the ownership keys. */
+export type StoreKey = 'HighScore' | 'Coins' | SelectionFlag | BuyableId;
 
 /** Where the store keeps its numbers between launches: one entry per key. */
 export interface KeyValueBackend {

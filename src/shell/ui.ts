@@ -1,11 +1,11 @@
-// Pieces that the menu and results scenes repeat: one-image sprites, texts in the game's
-// font, and the link buttons that act once per release.
+// Pieces that the scenes' tables repeat: one-image sprites and texts in the game's font, each
+// with its literal name.
 
-import { held, released, touching } from '../engine/dsl.ts';
-import type { Action, AnimationDecl, Rgb, Rule, SpriteDecl, TextDecl } from '../engine/types.ts';
+import type { Animation, Sprite, Text } from '../engine/kit.ts';
+import type { Rgb } from '../engine/types.ts';
 
 /** An animation of one image, 0.08 s, not looping. */
-export const still = (name: string, image: string): AnimationDecl => ({
+export const still = <const A extends string>(name: A, image: string): Animation<A> => ({
   name,
   frames: [{ image }],
   frameTime: 0.08,
@@ -13,7 +13,7 @@ export const still = (name: string, image: string): AnimationDecl => ({
 });
 
 /** A sprite of one such animation. */
-export const picture = (name: string, image: string): SpriteDecl => ({
+export const picture = <const O extends string>(name: O, image: string): Sprite<O, ''> => ({
   kind: 'sprite',
   name,
   animations: [still('', image)],
@@ -22,12 +22,12 @@ export const picture = (name: string, image: string): SpriteDecl => ({
 export const FONT = 'ARCO.ttf';
 const BLACK: Rgb = [0, 0, 0];
 
-export const text = (
-  name: string,
+export const text = <const O extends string>(
+  name: O,
   value: string,
   size: number,
   style: { bold?: boolean; color?: Rgb } = {},
-): TextDecl => ({
+): Text<O> => ({
   kind: 'text',
   name,
   text: value,
@@ -36,12 +36,3 @@ export const text = (
   color: style.color ?? BLACK,
   bold: style.bold ?? false,
 });
-
-/** Released over the button: acts once per release. */
-export const onRelease = (button: string, ...then: Action[]): Rule => ({
-  when: [released],
-  sub: [{ when: [touching(button)], once: true, then }],
-});
-
-/** Held over the button: acts on every frame of the hold. */
-export const onHold = (button: string, ...then: Action[]): Rule => ({ when: [touching(button), held], then });

@@ -26,7 +26,7 @@ function open(query: string, api: 'ads' | 'no ads' | 'blocked' = 'ads'): Promise
   return openGame({
     url: AD_PLACEMENT_URL,
     query,
-    prepare: async (page) => {
+    setup: async (page) => {
       await page.route('**/ad-placement-stand-in.js*', (route) =>
         api === 'blocked'
           ? route.abort('blockedbyclient')

@@ -54,7 +54,7 @@ const COMPARER = `(() => {
     drawn = k;
     const mine = v.renderer.canvas;
     const other = document.createElement('canvas');
-    const old = new window.Resampling.ResamplingRenderer(other, v.renderer.assets, { warn() {}, error() {} });
+    const old = new window.Resampling.ResamplingRenderer(other, v.renderer.assets, { warn() {}, error() {} }, v.renderer.view);
     old.fit(innerWidth, innerHeight, devicePixelRatio || 1);
     old.draw(to(k));
     const w = mine.width;

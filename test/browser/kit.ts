@@ -2,7 +2,11 @@
 // pointer events at logical coordinates, read through the `?inspect` hook.
 
 import { mkdirSync } from 'node:fs';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build, type PluginOption, preview } from 'vite';
 import { afterAll } from 'vitest';
 import type { Fit } from '../../src/platform/fit.ts';
 import type { GameView } from '../../src/view.ts';
@@ -10,23 +14,47 @@ import type { GameView } from '../../src/view.ts';
 export const URL = process.env.VEXILO_URL ?? 'http://127.0.0.1:4317/';
 /** The release web build with a publisher, which loads the Ad Placement API. */
 export const AD_PLACEMENT_URL = process.env.VEXILO_AD_PLACEMENT_URL ?? 'http://127.0.0.1:4318/';
+/** The test build that tools/browser-tests.ts serves at URL. */
+export const TEST_BUILD = 'dist-test';
 
-function launch(): Promise<Browser> {
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // As on phones: audio stays locked until the player's first gesture.
+  '--autoplay-policy=user-gesture-required',
+];
+
+function chromiumPath(): string {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('Run the browser tests through tools/browser-tests.ts');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // As on phones: audio stays locked until the player's first gesture.
-      '--autoplay-policy=user-gesture-required',
-    ],
+  return executablePath;
+}
+
+function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+}
+
+/**
+ * A browser with a profile on disk, as a player's is: Chromium tells whether a page can be
+ * installed only outside a private context. Closed with the returned function.
+ */
+export async function persistentContext(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = await mkdtemp(join(tmpdir(), 'vexilo-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ARGS,
   });
+  return {
+    context,
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface OpenOptions {
@@ -37,14 +65,57 @@ export interface OpenOptions {
   readonly width?: number;
   readonly height?: number;
   readonly deviceScaleFactor?: number;
-  /** Another build than the game's default one. */
+  /** Where the game is served; default URL. */
   readonly url?: string;
-  /** Runs before the page loads: routes, init scripts. */
-  readonly prepare?: (page: Page) => Promise<void>;
+  /** Runs before the page loads: listeners, routes, init scripts. */
+  readonly setup?: (page: Page) => Promise<void> | void;
   /** A phone: touch events, a mobile viewport. */
   readonly phone?: boolean;
   /** Runs in the page before the game's own scripts. */
   readonly init?: string;
+  /**
+   * The page's content security policy binds the test too: wait with functions then, never
+   * with the string predicates (`waitFor`), which the policy forbids as evaluated code.
+   */
+  readonly enforcePolicy?: boolean;
+}
+
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Builds the game into a folder of its own; `plugins` change what the build holds. Removed after the file's tests. */
+export async function buildGame(mode: 'production' | 'test', plugins: PluginOption[] = []): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), `vexilo-${mode}-`));
+  builds.push(outDir);
+  await build({ mode, logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+const builds: string[] = [];
+afterAll(async () => {
+  for (const dir of builds.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+/**
+ * Serves a build as a host would, with the hosting note's headers, on an origin of its own:
+ * a test that goes offline or changes versions owns its server and its service worker. On
+ * `port` exactly when given (a new version at the same address), else the next free one.
+ */
+export async function serveGame(outDir: string, port?: number): Promise<Served & { port: number }> {
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: port ?? 4417, strictPort: port !== undefined },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    port: address.port,
+    close: () => server.close(),
+  };
 }
 
 /** The screens the issue's faults were found on. */
@@ -65,11 +136,27 @@ export async function openGame(options: OpenOptions = {}): Promise<Page> {
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: options.phone ?? false,
     isMobile: options.phone ?? false,
+    // The string predicates below are evaluated in the page, which its policy forbids; the
+    // game's own compliance has a test of its own, without this.
+    bypassCSP: !options.enforcePolicy,
   });
+  return openIn(context, options);
+}
+
+/** A page of the game as players get it, without the inspector: once its first frame is drawn. */
+export async function openPlain(url: string, setup?: OpenOptions['setup']): Promise<Page> {
+  browser ??= launch();
+  const page = await (await browser).newPage({ viewport: { width: 600, height: 800 } });
+  await setup?.(page);
+  await page.goto(url);
+  await page.waitForFunction(() => document.body.classList.contains('ready'));
+  return page;
+}
+
+/** Opens the game in a new page of `context`: a player launching it again, with what the browser kept. */
+export async function openIn(context: BrowserContext, options: OpenOptions = {}): Promise<Page> {
   const page = await context.newPage();
   if (options.init) await page.addInitScript(options.init);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   if (options.store) {
     await page.addInitScript((entries) => {
       if (sessionStorage.getItem('vexilo.seeded')) return;
@@ -77,15 +164,32 @@ export async function openGame(options: OpenOptions = {}): Promise<Page> {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`vexilo.save.${k}`, String(v));
     }, options.store);
   }
-  await options.prepare?.(page);
+  await options.setup?.(page);
   await page.goto(`${options.url ?? URL}?inspect${options.query ? `&${options.query}` : ''}`);
+  await started(page);
+  return page;
+}
+
+/** The first frame is drawn and the inspector is there. */
+export async function started(page: Page, timeout = 15_000): Promise<void> {
   // Polled by a timer: a page may hold its display frames (HOLD_LOOP in tools/draw-recordings.ts).
   await page.waitForFunction(
     () => document.body.classList.contains('ready') && window.__vexilo !== undefined,
     undefined,
-    { polling: 50 },
+    { timeout, polling: 50 },
   );
-  return page;
+}
+
+/** The offline copy of the page's version is stored and its worker active. */
+export async function storedForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker && worker.state !== 'activated')
+      await new Promise<void>((done) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+      );
+  });
 }
 
 /** Reads the game's state: `fn` runs in the page with the game view. */
@@ -159,9 +263,15 @@ export function pixel(page: Page, x: number, y: number): Promise<[number, number
     ([lx, ly]) => {
       const c = document.querySelector<HTMLCanvasElement>('#game');
       const ctx = c?.getContext('2d');
-      const fit = (window.__vexilo as { renderer: { picture: Fit } } | undefined)?.renderer.picture;
-      if (!c || !ctx || !fit) return [0, 0, 0] as [number, number, number];
-      const d = fit.device;
+      if (!c || !ctx) return [0, 0, 0] as [number, number, number];
+      // Without the inspector (a production build), the picture as it is fitted: centred, whole.
+      const scale = Math.min(c.width / 600, c.height / 800);
+      const d = (window.__vexilo as { renderer: { picture: Fit } } | undefined)?.renderer.picture.device ?? {
+        left: (c.width - 600 * scale) / 2,
+        top: (c.height - 800 * scale) / 2,
+        width: 600 * scale,
+        height: 800 * scale,
+      };
       const px = Math.floor(d.left + (lx / 600) * d.width);
       const py = Math.floor(d.top + (ly / 800) * d.height);
       const data = ctx.getImageData(Math.min(c.width - 1, px), Math.min(c.height - 1, py), 1, 1).data;

@@ -1,14 +1,16 @@
 import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { allImages, iconSizes } from './catalog.ts';
+import { allImages, iconSizes, maskableIconSizes } from './catalog.ts';
 import { contactSheetSvg, type SheetEntry } from './contact-sheet.ts';
 import { fontLicenseSource, shippedFontSource } from './font.ts';
 import { alphaBoxes, type PixelBox, renderPng, svgOf } from './render.ts';
 import { jumpSamples, wav } from './sound.ts';
 import { svgDoc } from './svg.ts';
-import { appIcon } from './titles.ts';
+import { appIcon, maskableIcon } from './titles.ts';
 
 const out = 'assets';
+/** Files served as they are, under names that never change: the icons that the page and the web app manifest name. */
+const fixedNames = 'public';
 
 interface ManifestImage {
   path: string;
@@ -34,7 +36,7 @@ async function main(): Promise<void> {
 
   // Rebuilt from scratch so a renamed picture never leaves a stale file behind.
   rmSync(join(out, 'Assets'), { recursive: true, force: true });
-  rmSync(join(out, 'icons'), { recursive: true, force: true });
+  rmSync(join(fixedNames, 'icons'), { recursive: true, force: true });
 
   const images: Record<string, ManifestImage> = {};
   const sheet: SheetEntry[] = [];
@@ -76,7 +78,12 @@ async function main(): Promise<void> {
 
   for (const size of iconSizes) {
     const { png } = await renderPng(svgDoc(512, 512, size / 512, appIcon()));
-    write(join(out, 'icons', `icon-${size}.png`), png);
+    write(join(fixedNames, 'icons', `icon-${size}.png`), png);
+    total += png.length;
+  }
+  for (const size of maskableIconSizes) {
+    const { png } = await renderPng(svgDoc(512, 512, size / 512, maskableIcon()));
+    write(join(fixedNames, 'icons', `icon-maskable-${size}.png`), png);
     total += png.length;
   }
 
@@ -85,7 +92,7 @@ async function main(): Promise<void> {
   total += contact.png.length;
 
   console.log(
-    `${defs.length} images, ${iconSizes.length} icons, contact sheet ${contact.width}×${contact.height}`,
+    `${defs.length} images, ${iconSizes.length + maskableIconSizes.length} icons, contact sheet ${contact.width}×${contact.height}`,
   );
   console.log(
     `PNG total ${(total / 1024).toFixed(0)} KiB (contact sheet ${(contact.png.length / 1024).toFixed(0)} KiB)`,

@@ -13,6 +13,9 @@ export const iconSizes = [
   29, 36, 40, 48, 50, 57, 58, 60, 72, 76, 80, 96, 100, 114, 120, 144, 152, 167, 180, 192, 512,
 ];
 
+/** Sizes of the maskable icon that the web app manifest offers to launchers. */
+export const maskableIconSizes = [192, 512];
+
 export function allImages(): ImageDef[] {
   return [
     ...characterImages(),

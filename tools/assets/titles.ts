@@ -216,6 +216,37 @@ export function appIcon(): string {
   );
 }
 
+/**
+ * Share of the maskable icon that the picture fills: launchers may crop all but the middle
+ * circle of 80 %. 11/16 puts the picture's edges on whole pixels at 192 and 512 px, where a
+ * blended edge would show as a seam.
+ */
+const MASKABLE_FILL = 11 / 16;
+
+/**
+ * The icon for launchers that crop it to a circle or a squircle: the picture shrunk into the
+ * safe zone, its sky and ground carried out to the edges so that no crop shows a border.
+ */
+export function maskableIcon(): string {
+  const k = MASKABLE_FILL;
+  const o = 256 * (1 - k);
+  const y = (v: number) => o + v * k;
+  return (
+    // The same gradient as the picture's, in page units, so the two skies meet without a seam.
+    el(
+      'linearGradient',
+      { id: 'maskSky', gradientUnits: 'userSpaceOnUse', x1: 0, y1: y(0), x2: 0, y2: y(512) },
+      el('stop', { offset: 0, 'stop-color': '#8FE3F0' }) + el('stop', { offset: 1, 'stop-color': sky }),
+    ) +
+    rect(0, 0, 512, 512, 0, 'url(#maskSky)', 0) +
+    rect(0, y(408), 512, 512 - y(408), 0, '#7BD34B', 0) +
+    rect(0, y(408), 512, 10 * k, 0, ink, 0) +
+    rect(0, y(448), 512, 512 - y(448), 0, '#B9794A', 0) +
+    rect(0, y(444), 512, 8 * k, 0, '#4FAE3A', 0) +
+    group(appIcon(), `translate(${o} ${o}) scale(${k})`)
+  );
+}
+
 export function titleImages(): ImageDef[] {
   return [
     ...titles.map(

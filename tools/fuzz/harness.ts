@@ -6,9 +6,10 @@
 
 import { seededRandom } from '../../src/engine/random.ts';
 import type { RandomSource } from '../../src/engine/services.ts';
+import { SCENE_LIST } from '../../src/game.ts';
 import { createGame, FRAME, type HeadlessGame } from '../../src/headless.ts';
 import { ROSTER, SELECTION_KEYS } from '../../src/shell/roster.ts';
-import { MAX_STEP, SCENE_LIST } from '../../src/shell/settings.ts';
+import { MAX_STEP } from '../../src/shell/settings.ts';
 import { jumperWants } from '../jumper.ts';
 import { changeFaults, holdings, readHoldings, stateFaults, writeFault } from './invariants.ts';
 import { type Entries, JournalBackend, UnreadableBackend } from './journal.ts';

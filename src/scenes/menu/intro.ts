@@ -1,8 +1,6 @@
 // Intro: the studio logo, uncovered over 1 s, shown until 3 s, covered in 0.5 s, then the
 // title menu. No touch or key shortens it.
 
-import { justBegan, replace, resetTimer, setVar, timerReached } from '../../engine/dsl.ts';
-import type { SceneDecl } from '../../engine/types.ts';
 import {
   FENDU,
   fadeInRule,
@@ -11,12 +9,11 @@ import {
   startFadeOut,
   whenFadedIn,
 } from '../../shell/fade.ts';
-import { background } from '../../shell/settings.ts';
+import { defineScene, tables } from '../../shell/kit.ts';
 import { picture } from '../../shell/ui.ts';
 
-export const Intro: SceneDecl = {
+const intro = tables({
   name: 'Intro',
-  background: background('Intro'),
   layers: [
     { name: '', visible: true },
     { name: 'Fendu', visible: false },
@@ -27,16 +24,19 @@ export const Intro: SceneDecl = {
     { object: 'Fendu', layer: 'Fendu', x: -8, y: -9, z: 33, width: 618, height: 817 },
   ],
   vars: { FadeOut: 0, FadeIn: 0 },
-  rules: [
-    // 1. Start.
-    { when: [justBegan], then: [...startFadeOut, setVar('FadeIn', 0), resetTimer('TimeShow')] },
-    // 2. Fade-out on entry, at half the other scenes' rate: the logo clears over 1 s.
-    fadeOutRule(0.5),
-    // 3. End of the fade-out.
-    fadeOutEndRule,
-    // 4. Fade-in before leaving, from 3 s on.
-    fadeInRule(1, timerReached('TimeShow', 3)),
-    // 5. To the title menu.
-    whenFadedIn(replace('TitleScene', true)),
-  ],
-};
+  timers: ['TimeShow'],
+});
+
+const { step, justBegan, replace, resetTimer, setVar, timerReached } = intro.words;
+
+export const Intro = defineScene(intro, [
+  step(1, 'Scene just began', {
+    when: [justBegan],
+    then: [...startFadeOut, setVar('FadeIn', 0), resetTimer('TimeShow')],
+  }),
+  // At half the other scenes' rate: the logo clears over 1 s.
+  step(2, 'Fade-out on entry', fadeOutRule(0.5)),
+  step(3, 'End of the fade-out', fadeOutEndRule),
+  step(4, 'Fade-in before leaving, from 3 s on', fadeInRule(1, timerReached('TimeShow', 3))),
+  step(5, 'To the title menu', whenFadedIn(replace('TitleScene', true))),
+]);

@@ -2,28 +2,7 @@
 // its owned button or its selected button; coins buy characters, a rewarded video earns coins,
 // and the close button fades back to the title menu.
 
-import {
-  addGlobal,
-  force,
-  g,
-  globalIs,
-  held,
-  hide,
-  hideLayer,
-  justBegan,
-  not,
-  remove,
-  replace,
-  setAnimation,
-  setText,
-  setVar,
-  show,
-  showLayer,
-  storeWrite,
-  textOf,
-  touching,
-} from '../../engine/dsl.ts';
-import type { InstanceDecl, ObjectDecl, Rule, SceneDecl, SpriteDecl } from '../../engine/types.ts';
+import type { Sprite } from '../../engine/kit.ts';
 import {
   removeBanner,
   requestBanner,
@@ -32,9 +11,11 @@ import {
   showBanner,
   showRewardedVideo,
 } from '../../shell/ads.ts';
-import { DECOR, decorObjects } from '../../shell/decor.ts';
-import { FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
+import { DECOR } from '../../shell/decor.ts';
+import { buttonPlayed, FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
+import { defineScene, tables } from '../../shell/kit.ts';
 import {
+  type BuyableId,
   type Character,
   type CharacterId,
   characterById,
@@ -42,36 +23,54 @@ import {
   loadSelection,
   purchase,
   ROSTER,
+  SELECTION_KEYS,
   selectCharacter,
 } from '../../shell/roster.ts';
-import { background } from '../../shell/settings.ts';
-import { onHold, picture, still, text } from '../../shell/ui.ts';
-import { type At, anyHiddenOf, type Box, overlapsBand } from './masked-list.ts';
+import { picture, still, text } from '../../shell/ui.ts';
+import {
+  AscenseurButtonDown,
+  AscenseurButtonTop,
+  type At,
+  type Box,
+  ButtonClose,
+  CLOSE,
+  EndShop,
+  InfoBulle,
+  LIST_VARS,
+  masking,
+  OVERLAY,
+  PANEL,
+  place,
+} from './masked-list.ts';
 
-interface Row {
-  readonly id: CharacterId;
+interface FirstRow {
+  readonly id: 'Player1';
   readonly frame: At;
   readonly portrait: Box;
   readonly name: At;
   readonly description: Box;
-  /** Price text and buy button; the first character has neither. */
-  readonly price?: At;
-  readonly buy?: At;
   readonly owned: At;
   readonly selected: At;
 }
+/** A buyable character's row adds its price text and buy button. */
+interface BuyableRow extends Omit<FirstRow, 'id'> {
+  readonly id: BuyableId;
+  readonly price: At;
+  readonly buy: At;
+}
+type Row = FirstRow | BuyableRow;
 
 /** The rows in roster order. Frames are 455 × 157; the three buttons of a row, 60 × 60, share one spot. */
-const ROWS: readonly Row[] = [
-  {
-    id: 'Player1',
-    frame: [46, 147.113, 90],
-    portrait: [64, 173, 91, 94, 90],
-    name: [184, 162, 102],
-    description: [183, 204, 103, 229, 59],
-    owned: [412, 208, 93],
-    selected: [412, 208, 92],
-  },
+const FIRST: FirstRow = {
+  id: 'Player1',
+  frame: [46, 147.113, 90],
+  portrait: [64, 173, 91, 94, 90],
+  name: [184, 162, 102],
+  description: [183, 204, 103, 229, 59],
+  owned: [412, 208, 93],
+  selected: [412, 208, 92],
+};
+const BUYABLE: readonly BuyableRow[] = [
   {
     id: 'PlayerBlue',
     frame: [46, 314, 44],
@@ -129,180 +128,78 @@ const ROWS: readonly Row[] = [
   },
 ];
 
-/** The names the rules use for one character. */
-const named = (id: CharacterId) => ({
-  frame: `ObjectShop${id}`,
-  portrait: id,
-  name: `${id}Name`,
-  description: `${id}Desc`,
-  price: `Price${id}`,
-  buy: `Buy${id}`,
-  owned: `Button${id}Buied`,
-  selected: `Button${id}Selected`,
-  ownedLayer: id,
-  selectedLayer: `${id}Selected`,
-});
+const ROWS: readonly Row[] = [FIRST, ...BUYABLE];
 
-const BUYABLE = ROSTER.filter((c) => c.owned);
-const ownership = (c: Character) => {
-  if (!c.owned) throw new Error(`${c.id} is always owned`);
-  return c.owned.flag;
-};
+/** The names the rules use for one character. */
+const named = <Id extends CharacterId>(id: Id) =>
+  ({
+    frame: `ObjectShop${id}`,
+    portrait: id,
+    name: `${id}Name`,
+    description: `${id}Desc`,
+    price: `Price${id}`,
+    buy: `Buy${id}`,
+    owned: `Button${id}Buied`,
+    selected: `Button${id}Selected`,
+    ownedLayer: id,
+    selectedLayer: `${id}Selected`,
+  }) as const;
 
 /** Every part of a row: frame, portrait, name, description, price, buy, owned and selected buttons. */
-const partsOf = (row: Row): string[] => {
+const partsOf = (row: Row) => {
   const n = named(row.id);
-  return [
-    n.frame,
-    n.portrait,
-    n.name,
-    n.description,
-    ...(row.buy ? [n.price, n.buy] : []),
-    n.owned,
-    n.selected,
-  ];
+  const priced = 'buy' in row ? [named(row.id).price, named(row.id).buy] : [];
+  return [n.frame, n.portrait, n.name, n.description, ...priced, n.owned, n.selected];
 };
 const ALL_PARTS = ROWS.flatMap(partsOf);
-const rowOf = (id: CharacterId): Row => {
-  const row = ROWS.find((r) => r.id === id);
-  if (!row) throw new Error(`No row for ${id}`);
-  return row;
-};
 
 // ---- declaration ------------------------------------------------------------------------
 
-const rowFrame = (row: Row): SpriteDecl => ({
+const firstFrame: Sprite<'ObjectShopPlayer1', ''> = {
+  kind: 'sprite',
+  name: named(FIRST.id).frame,
+  animations: [still('', 'Window_76.png')],
+};
+const buyableFrame = (row: BuyableRow): Sprite<`ObjectShop${BuyableId}`, 'Buy' | 'Buied'> => ({
   kind: 'sprite',
   name: named(row.id).frame,
-  animations: row.buy
-    ? [still('Buy', 'Window_34.png'), still('Buied', 'Window_76.png')]
-    : [still('', 'Window_76.png')],
+  animations: [still('Buy', 'Window_34.png'), still('Buied', 'Window_76.png')],
 });
 
-const rowObjects: ObjectDecl[] = [
-  ...ROWS.map(rowFrame),
+const rowObjects = [
+  firstFrame,
+  ...BUYABLE.map(buyableFrame),
   ...ROWS.map((r) => picture(r.id, characterById(r.id).portrait)),
   ...ROWS.map((r) => text(named(r.id).name, characterById(r.id).name, 25)),
   ...ROWS.map((r) => text(named(r.id).description, characterById(r.id).description, 20)),
-  ...BUYABLE.map((c) => text(named(c.id).price, String(c.price), 40)),
-  ...BUYABLE.map((c) => picture(named(c.id).buy, 'Button_65.png')),
+  ...BUYABLE.map((r) => text(named(r.id).price, String(characterById(r.id).price), 40)),
+  ...BUYABLE.map((r) => picture(named(r.id).buy, 'Button_65.png')),
   ...ROWS.map((r) => picture(named(r.id).owned, 'Button_41.png')),
   ...ROWS.map((r) => picture(named(r.id).selected, 'Button_30.png')),
 ];
 
-const at = (object: string, [x, y, z]: At, layer?: string): InstanceDecl => ({ object, x, y, z, layer });
-const sized = (object: string, [x, y, z, width, height]: Box): InstanceDecl => ({
-  object,
-  x,
-  y,
-  z,
-  width,
-  height,
-});
-const button = (object: string, spot: At, layer?: string): InstanceDecl => ({
-  ...at(object, spot, layer),
-  width: 60,
-  height: 60,
-});
+const FRAME = { width: 455, height: 157 } as const;
+const BUTTON = { width: 60, height: 60 } as const;
+const sized = <O extends string>(object: O, [x, y, z, width, height]: Box) =>
+  place(object, [x, y, z], { width, height });
 
-const rowInstances = (row: Row): InstanceDecl[] => {
+const rowInstances = (row: Row) => {
   const n = named(row.id);
+  const priced =
+    'buy' in row ? [place(named(row.id).price, row.price), place(named(row.id).buy, row.buy, BUTTON)] : [];
   return [
-    { ...at(n.frame, row.frame), width: 455, height: 157 },
+    place(n.frame, row.frame, FRAME),
     sized(n.portrait, row.portrait),
-    at(n.name, row.name),
+    place(n.name, row.name),
     sized(n.description, row.description),
-    ...(row.price && row.buy ? [at(n.price, row.price), button(n.buy, row.buy)] : []),
-    button(n.owned, row.owned, n.ownedLayer),
-    button(n.selected, row.selected, n.selectedLayer),
+    ...priced,
+    place(n.owned, row.owned, { layer: n.ownedLayer, ...BUTTON }),
+    place(n.selected, row.selected, { layer: n.selectedLayer, ...BUTTON }),
   ];
 };
 
-// ---- rules --------------------------------------------------------------------------------
-
-/**
- * Selected marks for S: S's selected button instead of its owned one, no other selected
- * button, and the owned button of every other owned character.
- */
-const selectedMarks = (s: Character): Rule => {
-  const others = ROSTER.filter((c) => c.id !== s.id);
-  return {
-    when: [globalIs(s.used, '=', 1)],
-    then: [
-      showLayer(named(s.id).selectedLayer),
-      hideLayer(named(s.id).ownedLayer),
-      ...others.map((c) => hideLayer(named(c.id).selectedLayer)),
-      ...(s.owned ? [showLayer(named('Player1').ownedLayer)] : []),
-    ],
-    sub: others
-      .filter((c) => c.owned)
-      .map((c) => ({ when: [globalIs(ownership(c), '=', 1)], then: [showLayer(named(c.id).ownedLayer)] })),
-  };
-};
-
-const selectWithOwnedButton = (c: Character): Rule => onHold(named(c.id).owned, selectCharacter(c.id));
-
-/** Masking: a row is shown only while its frame lies wholly between the two bands. */
-const masking = (row: Row): Rule[] => {
-  const parts = partsOf(row);
-  const overlapping = overlapsBand(named(row.id).frame);
-  return [
-    { when: [overlapping], then: parts.map(hide) },
-    { when: [not(overlapping)], then: parts.map(show) },
-  ];
-};
-
-/** One continuous touch makes at most one refusal or one purchase. */
-const buying = (c: Character): Rule => {
-  const n = named(c.id);
-  const flag = ownership(c);
-  return {
-    when: [touching(n.buy), held, globalIs(flag, '=', 0)],
-    sub: [
-      {
-        when: [globalIs('Coins', '<', c.price)],
-        once: true,
-        then: [hideLayer('Congrats'), showLayer('Messages'), showLayer('EnoughCoins')],
-      },
-      {
-        when: [globalIs('Coins', '>=', c.price)],
-        once: true,
-        then: [
-          hideLayer('EnoughCoins'),
-          showLayer('Messages'),
-          showLayer('Congrats'),
-          showLayer(n.ownedLayer),
-          purchase(c.id),
-        ],
-      },
-    ],
-  };
-};
-
-const block = (c: Character): Rule[] => {
-  const n = named(c.id);
-  return [
-    { then: [loadOwnership(c.id)] },
-    {
-      when: [globalIs(ownership(c), '=', 1)],
-      then: [showLayer(n.ownedLayer), remove(n.buy), remove(n.price), setAnimation(n.frame, 'Buied')],
-      sub: [selectedMarks(c), selectWithOwnedButton(c)],
-    },
-    buying(c),
-    ...masking(rowOf(c.id)),
-  ];
-};
-
-const scroll = (arrow: string, until: CharacterId, fy: number): Rule => ({
-  when: [touching(arrow), held, anyHiddenOf(partsOf(rowOf(until)))],
-  then: ALL_PARTS.map((part) => force(part, 0, fy)),
-});
-
-const PLAYER1 = characterById('Player1');
-
-export const Shop: SceneDecl = {
+const shop = tables({
   name: 'Shop',
-  background: background('Shop'),
   layers: [
     { name: '', visible: true },
     { name: 'Player1Selected', visible: false },
@@ -324,16 +221,16 @@ export const Shop: SceneDecl = {
     { name: 'Fendu', visible: false },
   ],
   objects: [
-    ...decorObjects('Shop'),
-    picture('InfoBulle', 'Window_24.png'),
+    ...DECOR.Shop.objects,
+    InfoBulle,
     picture('ShopText', 'ShopText.png'),
     picture('CoinsWindow', 'Window_42.png'),
     text('CoinsText', '0', 40),
-    picture('ButtonClose', 'Button_23.png'),
+    ButtonClose,
     picture('ButtonRecompense', 'Button_38.png'),
-    picture('AscenseurButtonTop', 'directions_09.png'),
-    picture('AscenseurButtonDown', 'directions_13.png'),
-    { kind: 'sprite', name: 'EndShop', animations: [still('NewObject', 'NewObject-1-0.png')] },
+    AscenseurButtonTop,
+    AscenseurButtonDown,
+    EndShop,
     FENDU,
     ...rowObjects,
     picture('AddCoins', 'Window_58.png'),
@@ -345,12 +242,12 @@ export const Shop: SceneDecl = {
     text('Congrats', 'Congrats !', 80),
   ],
   instances: [
-    ...(DECOR.Shop ?? []),
-    { object: 'InfoBulle', x: 0, y: 0, z: 21, width: 608, height: 741 },
-    { object: 'Fendu', layer: 'Fendu', x: -9.79639, y: -4.89005, z: 36, width: 642, height: 835 },
+    ...DECOR.Shop.instances,
+    PANEL,
+    OVERLAY,
     { object: 'CoinsWindow', x: 50, y: 676, z: 37 },
     { object: 'CoinsText', x: 131, y: 698, z: 38 },
-    { object: 'ButtonClose', x: 509, y: 19, z: 39, width: 90, height: 90 },
+    CLOSE,
     { object: 'ButtonRecompense', x: 503, y: 350, z: 40, width: 90, height: 90 },
     { object: 'ShopText', x: 205, y: 17, z: 48 },
     { object: 'AscenseurButtonTop', x: 516, y: 234, z: 54, width: 60, height: 60 },
@@ -367,60 +264,155 @@ export const Shop: SceneDecl = {
     { object: 'Congrats', layer: 'Congrats', x: 42, y: 342, z: 52 },
     ...ROWS.flatMap(rowInstances),
   ],
-  vars: {
-    FadeIn: 0,
-    FadeOut: 0,
-    ButtonPlay: 0,
-    PlayerBlueBuied: 0,
-    Player2Buied: 0,
-    Player3Buied: 0,
-    Player4Buied: 0,
-    Player5Buied: 0,
-  },
+  vars: LIST_VARS,
+  // Loading the selection reads the keys into scene variables of their names.
+  createdVars: SELECTION_KEYS,
   backButtons: ['ButtonClose'],
-  rules: [
-    // 1. Start: banner, overlay, bands hidden, one rewarded video for the whole visit.
-    {
-      when: [justBegan],
-      then: [requestBanner, setVar('FadeIn', 0), ...startFadeOut, hide('EndShop'), requestRewardedVideo],
-    },
-    // 2. Load the selection, every frame.
-    { then: [loadSelection] },
-    // 3. Selecting Player1 with its owned button.
-    selectWithOwnedButton(PLAYER1),
-    // 4. Selected marks for Player1.
-    selectedMarks(PLAYER1),
-    // 5. Masking of Player1's row.
-    ...masking(rowOf('Player1')),
-    // 6.–10. Blocks of PlayerBlue, Player2, Player3, Player4, Player5.
-    ...BUYABLE.flatMap(block),
-    // 11. Coin counter.
-    { then: [setText('CoinsText', textOf('', g('Coins')))] },
-    // 12. Close button.
-    onHold('ButtonClose', setVar('ButtonPlay', 1)),
-    // 13. Fade-in before leaving, above the fade-out: while both run, the fade-out's opacity is drawn.
-    fadeInRule(1),
-    // 14. Fade-out on entry; the overlay's layer stays shown, transparent.
-    fadeOutRule(1),
-    // 15. Back to the title menu.
-    whenFadedIn(replace('TitleScene'), removeBanner),
-    // 16. Rewarded-video button.
-    onHold('ButtonRecompense', showRewardedVideo),
-    // 17. Reward received: a yes lasting several frames counts once.
-    {
-      when: [rewardCheck],
-      once: true,
-      then: [showLayer('AddCoins'), addGlobal('Coins', 5), storeWrite('Coins', g('Coins'))],
-    },
-    // 18. Closing the reward panel.
-    onHold('AddCoinsButtonClose', hideLayer('AddCoins')),
-    // 19. Closing the message panel.
-    onHold('EmptyCoinsButtonClose', hideLayer('Messages'), hideLayer('EnoughCoins'), hideLayer('Congrats')),
-    // 20. Scrolling with AscenseurButtonDown, until Player5's row is shown.
-    scroll('AscenseurButtonDown', 'Player5', -200),
-    // 21. Scrolling with AscenseurButtonTop, until Player1's row is shown.
-    scroll('AscenseurButtonTop', 'Player1', 200),
-    // 22. Banner.
-    { then: [showBanner] },
-  ],
+});
+
+const {
+  step,
+  addGlobal,
+  force,
+  g,
+  globalIs,
+  held,
+  hide,
+  hideLayer,
+  justBegan,
+  onHold,
+  remove,
+  replace,
+  setAnimation,
+  setText,
+  setVar,
+  show,
+  showLayer,
+  someHidden,
+  storeWrite,
+  textOf,
+  touching,
+} = shop.words;
+
+// ---- rules --------------------------------------------------------------------------------
+
+/**
+ * Selected marks for S: S's selected button instead of its owned one, no other selected
+ * button, and the owned button of every other owned character.
+ */
+const selectedMarks = (s: Character) => {
+  const others = ROSTER.filter((c) => c.id !== s.id);
+  return {
+    when: [globalIs(s.used, '=', 1)],
+    then: [
+      showLayer(named(s.id).selectedLayer),
+      hideLayer(named(s.id).ownedLayer),
+      ...others.map((c) => hideLayer(named(c.id).selectedLayer)),
+      ...(s.owned ? [showLayer(named('Player1').ownedLayer)] : []),
+    ],
+    sub: BUYABLE.filter((r) => r.id !== s.id).map((r) => {
+      const flag = `${r.id}Buied` as const;
+      return { when: [globalIs(flag, '=', 1)], then: [showLayer(named(r.id).ownedLayer)] };
+    }),
+  };
 };
+
+const selectWithOwnedButton = (c: Character) => onHold(named(c.id).owned, selectCharacter(c.id));
+
+/** Masking: a row is shown only while its frame lies wholly between the two bands. */
+const maskingOf = (row: Row) => {
+  const parts = partsOf(row);
+  return masking(named(row.id).frame, parts.map(hide), parts.map(show));
+};
+
+/** One continuous touch makes at most one refusal or one purchase. */
+const buying = (row: BuyableRow) => {
+  const n = named(row.id);
+  const { price } = characterById(row.id);
+  return {
+    when: [touching(n.buy), held, globalIs(`${row.id}Buied`, '=', 0)],
+    sub: [
+      {
+        when: [globalIs('Coins', '<', price)],
+        once: true,
+        then: [hideLayer('Congrats'), showLayer('Messages'), showLayer('EnoughCoins')],
+      },
+      {
+        when: [globalIs('Coins', '>=', price)],
+        once: true,
+        then: [
+          hideLayer('EnoughCoins'),
+          showLayer('Messages'),
+          showLayer('Congrats'),
+          showLayer(n.ownedLayer),
+          purchase(row.id),
+        ],
+      },
+    ],
+  };
+};
+
+const block = (row: BuyableRow) => {
+  const n = named(row.id);
+  const c = characterById(row.id);
+  return [
+    { then: [loadOwnership(row.id)] },
+    {
+      when: [globalIs(`${row.id}Buied`, '=', 1)],
+      then: [showLayer(n.ownedLayer), remove(n.buy), remove(n.price), setAnimation(n.frame, 'Buied')],
+      sub: [selectedMarks(c), selectWithOwnedButton(c)],
+    },
+    buying(row),
+    ...maskingOf(row),
+  ];
+};
+
+const scroll = (arrow: 'AscenseurButtonTop' | 'AscenseurButtonDown', until: Row, fy: number) => ({
+  when: [touching(arrow), held, someHidden(partsOf(until))],
+  then: ALL_PARTS.map((part) => force(part, 0, fy)),
+});
+
+const PLAYER1 = characterById('Player1');
+const LAST = BUYABLE[BUYABLE.length - 1];
+
+export const Shop = defineScene(shop, [
+  // One rewarded video for the whole visit.
+  step(1, 'First frame', {
+    when: [justBegan],
+    then: [requestBanner, setVar('FadeIn', 0), ...startFadeOut, hide('EndShop'), requestRewardedVideo],
+  }),
+  step(2, 'Load the selection', { then: [loadSelection] }),
+  step(3, 'Selecting Player1 with ButtonPlayer1Buied', selectWithOwnedButton(PLAYER1)),
+  step(4, 'The selected marks for Player1', selectedMarks(PLAYER1)),
+  step(5, 'Masking of Player1’s row', ...maskingOf(FIRST)),
+  ...BUYABLE.map((row, i) => step(6 + i, `Block of ${row.id}`, ...block(row))),
+  step(11, 'Coin counter', { then: [setText('CoinsText', textOf('', g('Coins')))] }),
+  step(12, 'Touch held on ButtonClose', onHold('ButtonClose', setVar('ButtonPlay', 1))),
+  // Above the fade-out: while both run, the fade-out's opacity is drawn.
+  step(13, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),
+  // The overlay's layer stays shown, transparent.
+  step(14, 'Fade-out on entry', fadeOutRule(1)),
+  step(
+    15,
+    'If FadeIn is greater than 0.5: back to the title menu',
+    whenFadedIn(replace('TitleScene'), removeBanner),
+  ),
+  step(16, 'Rewarded-video button', onHold('ButtonRecompense', showRewardedVideo)),
+  // A yes lasting several frames counts once.
+  step(17, 'Reward received', {
+    when: [rewardCheck],
+    once: true,
+    then: [showLayer('AddCoins'), addGlobal('Coins', 5), storeWrite('Coins', g('Coins'))],
+  }),
+  step(18, 'Closing the reward panel', onHold('AddCoinsButtonClose', hideLayer('AddCoins'))),
+  step(
+    19,
+    'Closing the message panel',
+    onHold('EmptyCoinsButtonClose', hideLayer('Messages'), hideLayer('EnoughCoins'), hideLayer('Congrats')),
+  ),
+  // Until Player5's row is shown.
+  step(20, 'Scrolling with AscenseurButtonDown', scroll('AscenseurButtonDown', LAST, -200)),
+  // Until Player1's row is shown.
+  step(21, 'Scrolling with AscenseurButtonTop', scroll('AscenseurButtonTop', FIRST, 200)),
+  step(22, 'Show the banner', { then: [showBanner] }),
+]);

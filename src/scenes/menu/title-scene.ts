@@ -2,26 +2,10 @@
 // best score and the balance, and the link buttons open the store page, the social page and
 // the share dialog.
 
-import {
-  g,
-  hideLayer,
-  justBegan,
-  layerShown,
-  replace,
-  setGlobal,
-  setText,
-  setVar,
-  showLayer,
-  storeHas,
-  storeRead,
-  textOf,
-  v,
-  varIs,
-} from '../../engine/dsl.ts';
-import type { SceneDecl } from '../../engine/types.ts';
 import { openLink, openShareLink, removeBanner, requestBanner, showBanner } from '../../shell/ads.ts';
-import { DECOR, decorObjects } from '../../shell/decor.ts';
+import { DECOR } from '../../shell/decor.ts';
 import {
+  buttonPlayed,
   FENDU,
   fadeInRule,
   fadeOutEndRule,
@@ -29,22 +13,19 @@ import {
   startFadeOut,
   whenFadedIn,
 } from '../../shell/fade.ts';
-import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
-import { onHold, onRelease, picture, text } from '../../shell/ui.ts';
+import { defineScene, tables } from '../../shell/kit.ts';
+import { SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
+import { picture, text } from '../../shell/ui.ts';
 
-const bestText = setText('HighScore', textOf('Best: ', g('HighScore')));
-const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
-
-export const TitleScene: SceneDecl = {
+const title = tables({
   name: 'TitleScene',
-  background: background('TitleScene'),
   layers: [
     { name: '', visible: true },
     { name: 'ScoreMenu', visible: false },
     { name: 'Fendu', visible: false },
   ],
   objects: [
-    ...decorObjects('TitleScene'),
+    ...DECOR.TitleScene.objects,
     FENDU,
     picture('LogoGame', 'LogoGame.png'),
     picture('ButtonPlay', 'play_02.png'),
@@ -64,7 +45,7 @@ export const TitleScene: SceneDecl = {
     picture('ButtonSettings', 'Button_16.png'),
   ],
   instances: [
-    ...(DECOR.TitleScene ?? []),
+    ...DECOR.TitleScene.instances,
     { object: 'ButtonScore', x: 345, y: 445, z: 2, width: 160, height: 160 },
     { object: 'ButtonPlay', x: 95, y: 445, z: 32, width: 160, height: 160 },
     { object: 'ButtonShop', x: 320, y: 613, z: 37, width: 130, height: 130 },
@@ -85,59 +66,81 @@ export const TitleScene: SceneDecl = {
     { object: 'Fendu', layer: 'Fendu', x: -8, y: -9, z: 33, width: 618, height: 817 },
   ],
   vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Coins: 0, ScoreMenu: 0 },
+  // No list declares it: the start rule first writes it.
+  createdVars: ['HighScore'],
   // Drawn only while the score panel is open: with it closed, back leaves the game.
   backButtons: ['CloseButton'],
-  rules: [
-    // 1. Start: the banner, the overlay, the panel closed, the best score and the balance.
-    {
-      when: [justBegan],
-      then: [requestBanner, ...startFadeOut, setVar('FadeIn', 0), setVar('ScoreMenu', 0)],
-      sub: [
-        { then: [bestText, coinsText] },
-        {
-          when: [storeHas('HighScore')],
-          then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore')), bestText],
-        },
-        {
-          when: [storeHas('Coins')],
-          then: [storeRead('Coins', 'Coins'), setGlobal('Coins', v('Coins')), coinsText],
-        },
-      ],
-    },
-    // 2. Fade-out on entry.
-    fadeOutRule(1),
-    // 3. End of the fade-out.
-    fadeOutEndRule,
-    // 4. The menu's held buttons, dead while the score panel is open.
-    {
-      when: [varIs('ScoreMenu', '=', 0)],
-      sub: [
-        onHold('ButtonShop', replace('Shop', true), removeBanner),
-        onHold('ButtonScore', showLayer('ScoreMenu'), setVar('ScoreMenu', 1)),
-        onHold('ButtonPlay', setVar('ButtonPlay', 1)),
-        onHold('ButtonSettings', replace('Settings', true), removeBanner),
-      ],
-    },
-    // 5. Close the panel; live whatever the panel's state.
+});
+
+const {
+  step,
+  g,
+  hideLayer,
+  justBegan,
+  layerShown,
+  onHold,
+  onRelease,
+  replace,
+  setGlobal,
+  setText,
+  setVar,
+  showLayer,
+  storeHas,
+  storeRead,
+  textOf,
+  v,
+  varIs,
+} = title.words;
+
+const bestText = setText('HighScore', textOf('Best: ', g('HighScore')));
+const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
+
+export const TitleScene = defineScene(title, [
+  step(1, 'Scene just began', {
+    when: [justBegan],
+    then: [requestBanner, ...startFadeOut, setVar('FadeIn', 0), setVar('ScoreMenu', 0)],
+    sub: [
+      { then: [bestText, coinsText] },
+      {
+        when: [storeHas('HighScore')],
+        then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore')), bestText],
+      },
+      {
+        when: [storeHas('Coins')],
+        then: [storeRead('Coins', 'Coins'), setGlobal('Coins', v('Coins')), coinsText],
+      },
+    ],
+  }),
+  step(2, 'Fade-out on entry', fadeOutRule(1)),
+  step(3, 'End of the fade-out', fadeOutEndRule),
+  // Dead while the score panel is open.
+  step(4, 'While ScoreMenu is 0: the menu’s held buttons', {
+    when: [varIs('ScoreMenu', '=', 0)],
+    sub: [
+      onHold('ButtonShop', replace('Shop', true), removeBanner),
+      onHold('ButtonScore', showLayer('ScoreMenu'), setVar('ScoreMenu', 1)),
+      onHold('ButtonPlay', setVar('ButtonPlay', 1)),
+      onHold('ButtonSettings', replace('Settings', true), removeBanner),
+    ],
+  }),
+  // Live whatever the panel's state.
+  step(
+    5,
+    'CloseButton held: close the panel',
     onHold('CloseButton', hideLayer('ScoreMenu'), setVar('ScoreMenu', 0)),
-    // 6. Fade-in before leaving, below the fade-out so that its opacity is the one drawn.
-    fadeInRule(1),
-    // 7. To the countdown.
-    whenFadedIn(replace('Ready'), removeBanner),
-    // 8. Banner.
-    { then: [showBanner] },
-    // 9. Rate, on the menu.
-    onRelease('Rate2', openLink(StorePageUrl)),
-    // 10. Facebook, on the menu.
-    onRelease('Facebook2', openLink(SocialPageUrl)),
-    // 11. The panel's link buttons.
-    {
-      when: [layerShown('ScoreMenu')],
-      sub: [
-        onRelease('Facebook', openLink(SocialPageUrl)),
-        onRelease('Share', openShareLink),
-        onRelease('Rate', openLink(StorePageUrl)),
-      ],
-    },
-  ],
-};
+  ),
+  // Below the fade-out, so that its opacity is the one drawn.
+  step(6, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),
+  step(7, 'When FadeIn is above 0.5: to the countdown', whenFadedIn(replace('Ready'), removeBanner)),
+  step(8, 'Always: Show the banner', { then: [showBanner] }),
+  step(9, 'Rate2, on the menu', onRelease('Rate2', openLink(StorePageUrl))),
+  step(10, 'Facebook2, on the menu', onRelease('Facebook2', openLink(SocialPageUrl))),
+  step(11, 'While the score panel is shown: its link buttons', {
+    when: [layerShown('ScoreMenu')],
+    sub: [
+      onRelease('Facebook', openLink(SocialPageUrl)),
+      onRelease('Share', openShareLink),
+      onRelease('Rate', openLink(StorePageUrl)),
+    ],
+  }),
+]);

@@ -2,24 +2,7 @@
 // points, saved at once; the chosen character cheering or downcast; an interstitial on every
 // fifth visit; the link buttons; and the replay button, which fades back to the title menu.
 
-import type { Ctx } from '../../engine/ctx.ts';
-import {
-  addGlobal,
-  g,
-  globalIs,
-  held,
-  hideLayer,
-  justBegan,
-  replace,
-  setGlobal,
-  setText,
-  setVar,
-  showLayer,
-  storeWrite,
-  textOf,
-  touching,
-} from '../../engine/dsl.ts';
-import type { Rule, SceneDecl } from '../../engine/types.ts';
+import type { RuleCtx } from '../../engine/kit.ts';
 import {
   openLink,
   openShareLink,
@@ -28,27 +11,33 @@ import {
   requestInterstitial,
   showBanner,
 } from '../../shell/ads.ts';
-import { DECOR, decorObjects } from '../../shell/decor.ts';
-import { FENDU, fadeInRule, fadeOutEndRule, fadeOutRule, whenFadedIn } from '../../shell/fade.ts';
-import { loadSelection, ROSTER } from '../../shell/roster.ts';
-import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
-import { onRelease, picture, text } from '../../shell/ui.ts';
+import { DECOR } from '../../shell/decor.ts';
+import {
+  buttonPlayed,
+  FENDU,
+  fadeInRule,
+  fadeOutEndRule,
+  fadeOutRule,
+  whenFadedIn,
+} from '../../shell/fade.ts';
+import { defineScene, tables, type Uses } from '../../shell/kit.ts';
+import { loadSelection, ROSTER, SELECTION_KEYS } from '../../shell/roster.ts';
+import { SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
+import { picture, text } from '../../shell/ui.ts';
 import { forChosen, happyAnimation, PLAYER_CONTROLLER, sadAnimation, stand } from './character.ts';
 
 /** The chosen character's pose, `Happy` or `Sad`, at its own x. */
-const pose = (mood: 'Happy' | 'Sad'): Rule[] =>
+const pose = (mood: 'Happy' | 'Sad') =>
   forChosen(
     ROSTER.map((c) => c.id),
     (c) => stand(c, mood),
   );
 
 /** One coin for every whole ten points of the run. */
-const award = (c: Ctx): number => Math.trunc(c.globals.num('ScoreGlobal') / 10);
-const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
+const award = (c: RuleCtx<Uses>): number => Math.trunc(c.globals.num('ScoreGlobal') / 10);
 
-export const GameOver: SceneDecl = {
+const gameOver = tables({
   name: 'GameOver',
-  background: background('GameOver'),
   // AddCoins comes after Fendu: a panel still open is drawn over the overlay while it fades in.
   layers: [
     { name: '', visible: true },
@@ -57,7 +46,7 @@ export const GameOver: SceneDecl = {
     { name: 'AddCoins', visible: false },
   ],
   objects: [
-    ...decorObjects('GameOver'),
+    ...DECOR.GameOver.objects,
     {
       kind: 'sprite',
       name: 'Player',
@@ -81,7 +70,7 @@ export const GameOver: SceneDecl = {
     text('AddCoinsText', '+', 90, { bold: true }),
   ],
   instances: [
-    ...(DECOR.GameOver ?? []),
+    ...DECOR.GameOver.instances,
     { object: 'Player', x: 250, y: 592, z: 20, animation: 0 },
     { object: 'JumpRopeBack', x: 81, y: 490, z: 19 },
     { object: 'InfoBulle', x: 21, y: -1, z: 21, width: 561, height: 556 },
@@ -100,64 +89,81 @@ export const GameOver: SceneDecl = {
     { object: 'AddCoinsButtonClose', layer: 'AddCoins', x: 498, y: 353, z: 34, width: 90, height: 90 },
   ],
   vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0 },
+  // Loading the selection reads the keys into scene variables of their names.
+  createdVars: SELECTION_KEYS,
   backButtons: ['AddCoinsButtonClose', 'RePlay'],
-  rules: [
-    // 1. Start.
-    {
-      when: [justBegan],
-      then: [
-        requestBanner,
-        addGlobal('GameOver', 1),
-        setVar('FadeIn', 0),
-        coinsText,
-        showLayer('Fendu'),
-        setVar('FadeOut', 0.5),
-      ],
-      sub: [
-        { then: [loadSelection] },
-        { when: [globalIs('Victory', '=', 1)], sub: pose('Happy') },
-        { when: [globalIs('Victory', '=', 0)], sub: pose('Sad') },
-        { when: [globalIs('GameOver', '=', 5)], then: [requestInterstitial, setGlobal('GameOver', 0)] },
-      ],
-    },
-    // 2. The run's numbers, every frame.
-    {
-      then: [
-        setText('Score', textOf('Score: ', g('ScoreGlobal'))),
-        setText('HighScore', textOf('Best: ', g('HighScore'))),
-      ],
-    },
-    // 3. Coin award: once per visit, saved at once.
-    {
-      when: [globalIs('ScoreGlobal', '>=', 10)],
-      once: true,
-      then: [
-        addGlobal('Coins', award),
-        coinsText,
-        storeWrite('Coins', g('Coins')),
-        setText('AddCoinsText', textOf('+ ', award)),
-        showLayer('AddCoins'),
-      ],
-    },
-    // 4. Close the award panel.
-    { when: [touching('AddCoinsButtonClose'), held], then: [hideLayer('AddCoins')] },
-    // 5. Replay.
-    { when: [touching('RePlay'), held], then: [setVar('ButtonPlay', 1)] },
-    // 6. End of the fade-out.
-    fadeOutEndRule,
-    // 7. Fade-out on entry.
-    fadeOutRule(1),
-    // 8. Fade-in before leaving.
-    fadeInRule(1),
-    // 9. Back to the title menu.
+});
+
+const {
+  step,
+  addGlobal,
+  g,
+  globalIs,
+  justBegan,
+  onHold,
+  onRelease,
+  replace,
+  setGlobal,
+  setText,
+  setVar,
+  showLayer,
+  hideLayer,
+  storeWrite,
+  textOf,
+} = gameOver.words;
+
+const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
+
+export const GameOver = defineScene(gameOver, [
+  step(1, 'Scene just began', {
+    when: [justBegan],
+    then: [
+      requestBanner,
+      addGlobal('GameOver', 1),
+      setVar('FadeIn', 0),
+      coinsText,
+      showLayer('Fendu'),
+      setVar('FadeOut', 0.5),
+    ],
+    sub: [
+      { then: [loadSelection] },
+      { when: [globalIs('Victory', '=', 1)], sub: pose('Happy') },
+      { when: [globalIs('Victory', '=', 0)], sub: pose('Sad') },
+      { when: [globalIs('GameOver', '=', 5)], then: [requestInterstitial, setGlobal('GameOver', 0)] },
+    ],
+  }),
+  step(2, 'Every frame: the run’s numbers', {
+    then: [
+      setText('Score', textOf('Score: ', g('ScoreGlobal'))),
+      setText('HighScore', textOf('Best: ', g('HighScore'))),
+    ],
+  }),
+  // Once per visit, saved at once.
+  step(3, 'Coin award', {
+    when: [globalIs('ScoreGlobal', '>=', 10)],
+    once: true,
+    then: [
+      addGlobal('Coins', award),
+      coinsText,
+      storeWrite('Coins', g('Coins')),
+      setText('AddCoinsText', textOf('+ ', award)),
+      showLayer('AddCoins'),
+    ],
+  }),
+  step(4, 'Touch held on AddCoinsButtonClose', onHold('AddCoinsButtonClose', hideLayer('AddCoins'))),
+  step(5, 'Touch held on RePlay', onHold('RePlay', setVar('ButtonPlay', 1))),
+  step(6, 'End of the fade-out', fadeOutEndRule),
+  step(7, 'Fade-out on entry', fadeOutRule(1)),
+  step(8, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),
+  step(
+    9,
+    'When FadeIn is above 0.5: back to the title menu',
     whenFadedIn(replace('TitleScene'), removeBanner),
-    // 10. Facebook.
-    onRelease('Facebook', openLink(SocialPageUrl)),
-    // 11. Share: the link carries the best score of the moment.
-    onRelease('Share', openShareLink),
-    // 12. Rate.
-    onRelease('Rate', openLink(StorePageUrl)),
-    // 13. Banner; after the removal of rule 9 it brings nothing back.
-    { then: [showBanner] },
-  ],
-};
+  ),
+  step(10, 'Facebook', onRelease('Facebook', openLink(SocialPageUrl))),
+  // The link carries the best score of the moment.
+  step(11, 'Share', onRelease('Share', openShareLink)),
+  step(12, 'Rate', onRelease('Rate', openLink(StorePageUrl))),
+  // After the removal of step 9 it brings nothing back.
+  step(13, 'Every frame: Show the banner', { then: [showBanner] }),
+]);

@@ -1,55 +1,54 @@
 // Main: the run. The character jumps the turning rope; every turn scores; the rope speeds up
-// every 5 s for 70 s; a flying enemy crosses when the score reaches a drawn target.
+// every 5 s for 70 s; a flying enemy crosses when the score reaches a drawn target. The run's
+// numbers stand in one table, `RUN`, from which the scene is built.
 
-import {
-  addObjVar,
-  addSpeedScale,
-  addVar,
-  animationFinished,
-  collides,
-  discardTimer,
-  forceToward,
-  g,
-  held,
-  hide,
-  isFalling,
-  isJumping,
-  isOnFloor,
-  jump,
-  justBegan,
-  notHeld,
-  objVarIs,
-  playSound,
-  randomFrom,
-  remove,
-  replace,
-  resetTimer,
-  setAnimation,
-  setGlobal,
-  setGravity,
-  setObjVar,
-  setPosition,
-  setText,
-  setVar,
-  show,
-  storeHas,
-  storeRead,
-  storeWrite,
-  suspend,
-  textOf,
-  timerReached,
-  touching,
-  v,
-  varIs,
-} from '../../engine/dsl.ts';
-import type { AnimationDecl, FrameDecl, Polygon, Rule, SceneDecl } from '../../engine/types.ts';
+import type { Animation } from '../../engine/kit.ts';
+import type { FrameDecl, Polygon } from '../../engine/types.ts';
 import { removeBanner } from '../../shell/ads.ts';
-import { DECOR, decorObjects } from '../../shell/decor.ts';
+import { DECOR } from '../../shell/decor.ts';
 import { SCORE_GLOBAL } from '../../shell/globals.ts';
-import { loadSelection, ROSTER } from '../../shell/roster.ts';
-import { background } from '../../shell/settings.ts';
+import { defineScene, tables } from '../../shell/kit.ts';
+import { loadSelection, ROSTER, SELECTION_KEYS } from '../../shell/roster.ts';
 import { picture, text } from '../../shell/ui.ts';
 import { forChosen, idleAnimation, jumpingAnimation, PLAYER_CONTROLLER, stand } from './character.ts';
+
+/** The run's numbers, the game's own in `RUN`; tools play a variant of the run from a copy. */
+export interface RunNumbers {
+  /** Steps 16 and 17: added to both ropes' speed scale every `speedUpEvery` seconds, until the run is `speedUpUntil` old. */
+  readonly speedUp: number;
+  readonly speedUpEvery: number;
+  readonly speedUpUntil: number;
+  /** Step 22: taken off both ropes' speed scale by every finished enemy pass. */
+  readonly passSlowDown: number;
+  /** Step 21: the enemy's flight, px/s. */
+  readonly enemySpeed: number;
+  /** Steps 2 and 22: points after the start, then after each pass, at which the next pass starts (both ends drawn). */
+  readonly firstPass: readonly [number, number];
+  readonly nextPass: readonly [number, number];
+  /** Steps 4 to 8, the jump feel (px/s²): the gravity standing and falling, and held while rising; a touch moves it by `touchGravity`. */
+  readonly fallGravity: number;
+  readonly floatGravity: number;
+  readonly touchGravity: number;
+}
+
+export const RUN: RunNumbers = {
+  speedUp: 0.5,
+  speedUpEvery: 5,
+  speedUpUntil: 70,
+  passSlowDown: 0.5,
+  enemySpeed: 500,
+  firstPass: [6, 26],
+  nextPass: [0, 20],
+  fallGravity: 5000,
+  floatGravity: 500,
+  touchGravity: 10000,
+};
+
+/** Steps 2, 20 and 22: the enemy's waiting place and its looks. */
+const ENEMY_WAITS_AT = { x: 640, y: 634 } as const;
+const LOOKS = 20;
+/** Looks up to this one fly `Fly`, the others `Fly2`. */
+const LAST_FLY_LOOK = 10;
 
 const ROPE_FRAME_TIME = 0.0833;
 const rope = (n: number) => `Rope_${String(n).padStart(2, '0')}.png`;
@@ -62,7 +61,11 @@ const ropeFrames = (numbers: number[], collidingIndex: number, polygon: Polygon)
   numbers.map((n, i) => ({ image: rope(n), polygons: i === collidingIndex ? [polygon] : NEVER }));
 const range = (from: number, to: number) =>
   Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => (from < to ? from + i : from - i));
-const ropeAnim = (name: string, frames: FrameDecl[], frameTime = ROPE_FRAME_TIME): AnimationDecl => ({
+const ropeAnim = <const A extends string>(
+  name: A,
+  frames: FrameDecl[],
+  frameTime = ROPE_FRAME_TIME,
+): Animation<A> => ({
   name,
   frames,
   frameTime,
@@ -70,38 +73,21 @@ const ropeAnim = (name: string, frames: FrameDecl[], frameTime = ROPE_FRAME_TIME
 });
 
 const ENEMY_SHAPE: readonly Polygon[] = [[44.5, 23, 88.5, 26, 92.5, 86, 44.5, 87]];
-const enemyAnim = (name: string, look: number): AnimationDecl => ({
+const enemyAnim = <const A extends string>(name: A, look: number): Animation<A> => ({
   name,
   frames: range(2, 5).map((n) => ({ image: `Ennemies${look}_0${n}.png`, polygons: ENEMY_SHAPE })),
   frameTime: 0.08,
   loop: true,
 });
 
-const score = v('Score');
-
-/** The game-over steps, after the touching character has been deleted. */
-const gameOverSteps: Rule[] = [
-  {
-    when: [varIs('Score', '>', g('HighScore'))],
-    then: [setGlobal('HighScore', score), storeWrite('HighScore', score)],
-  },
-  { then: [setGlobal('ScoreGlobal', score), replace('GameOver')] },
-];
-
-const bothRopes = (delta: number) => [
-  addSpeedScale('JumpRopeBack', delta),
-  addSpeedScale('JumpRopeFront', delta),
-];
-
-export const Main: SceneDecl = {
+const main = tables({
   name: 'Main',
-  background: background('Main'),
   layers: [
     { name: '', visible: true },
     { name: 'GUI', visible: true },
   ],
   objects: [
-    ...decorObjects('Main'),
+    ...DECOR.Main.objects,
     {
       kind: 'sprite',
       name: 'Player',
@@ -136,13 +122,13 @@ export const Main: SceneDecl = {
     },
   ],
   instances: [
-    ...(DECOR.Main ?? []),
+    ...DECOR.Main.instances,
     { object: 'Player', x: 250, y: 592, z: 20 },
     { object: 'JumpRopeBack', x: 81, y: 490, z: 19 },
     { object: 'JumpRopeFront', x: 81, y: 490, z: 21 },
     { object: 'Score', layer: 'GUI', x: 267, y: 352, z: 22 },
     { object: 'ButtonPause', x: 15, y: 15, z: 26, width: 85, height: 85 },
-    { object: 'Enemies1', x: 640, y: 634, z: 24, width: 86, height: 68, animation: 0 },
+    { object: 'Enemies1', ...ENEMY_WAITS_AT, z: 24, width: 86, height: 68, animation: 0 },
     { object: 'Right', x: -154, y: 663, z: 25 },
   ],
   vars: {
@@ -154,13 +140,79 @@ export const Main: SceneDecl = {
     EnemiesView: 0,
     RopeFirst: 1,
   },
+  // Not declared: loading the selection creates them.
+  createdVars: SELECTION_KEYS,
+  timers: ['Chrono', 'ChronoRope'],
   pauseButton: 'ButtonPause',
   backButtons: ['ButtonPause'],
-  rules: [
-    // 1. Gravity: what the rules want, from JumpHeight.
-    { forEach: 'Player', then: [setGravity('Player', (_, p) => p?.vars.get('JumpHeight') ?? 0)] },
-    // 2. Start.
-    {
+});
+
+const {
+  step,
+  addObjVar,
+  addSpeedScale,
+  addVar,
+  animationFinished,
+  collides,
+  discardTimer,
+  forceToward,
+  g,
+  held,
+  hide,
+  isFalling,
+  isJumping,
+  isOnFloor,
+  jump,
+  justBegan,
+  notHeld,
+  objVarIs,
+  onHold,
+  ownVar,
+  playSound,
+  randomFrom,
+  remove,
+  replace,
+  resetTimer,
+  setAnimation,
+  setGlobal,
+  setGravity,
+  setObjVar,
+  setPosition,
+  setText,
+  setVar,
+  show,
+  storeHas,
+  storeRead,
+  storeWrite,
+  suspend,
+  textOf,
+  timerReached,
+  v,
+  varIs,
+} = main.words;
+
+const score = v('Score');
+
+/** The game-over steps, after the touching character has been deleted. */
+const gameOverSteps = [
+  {
+    when: [varIs('Score', '>', g('HighScore'))],
+    then: [setGlobal('HighScore', score), storeWrite('HighScore', score)],
+  },
+  { then: [setGlobal('ScoreGlobal', score), replace('GameOver')] },
+];
+
+const bothRopes = (delta: number) => [
+  addSpeedScale('JumpRopeBack', delta),
+  addSpeedScale('JumpRopeFront', delta),
+];
+
+/** Main, with the run's numbers `n`. */
+export const mainScene = (n: RunNumbers) =>
+  defineScene(main, [
+    // What the rules want, from JumpHeight.
+    step(1, 'Gravity', { forEach: 'Player', then: [setGravity('Player', ownVar('JumpHeight'))] }),
+    step(2, 'Start', {
       when: [justBegan],
       then: [
         resetTimer('Chrono'),
@@ -168,12 +220,12 @@ export const Main: SceneDecl = {
         setGlobal('Victory', 0),
         setText('Score', textOf('', g(SCORE_GLOBAL))),
         resetTimer('ChronoRope'),
-        setVar('EnemiesView', randomFrom(0, 20)),
+        setVar('EnemiesView', randomFrom(0, LOOKS)),
         setVar(
           'ChronoEnemiesMove',
           randomFrom(
-            (c) => score(c) + 6,
-            (c) => score(c) + 26,
+            (c) => score(c) + n.firstPass[0],
+            (c) => score(c) + n.firstPass[1],
           ),
         ),
       ],
@@ -188,21 +240,33 @@ export const Main: SceneDecl = {
           stand(c, 'Idle'),
         ),
       ],
-    },
-    // 3. Pause button.
-    { when: [touching('ButtonPause'), held], then: [suspend('Pause')] },
-    // 4. Touch down, anywhere: a floating jump.
-    { when: [held], once: true, then: [addObjVar('Player', 'JumpHeight', -10000), jump('Player')] },
-    // 5. Falling: strong gravity, held or not.
-    { when: [isFalling('Player')], then: [setObjVar('Player', 'JumpHeight', 5000)] },
-    // 6. Touch up.
-    { when: [notHeld], once: true, then: [addObjVar('Player', 'JumpHeight', 10000)] },
-    // 7. Upper clamp.
-    { when: [objVarIs('Player', 'JumpHeight', '>=', 5000)], then: [setObjVar('Player', 'JumpHeight', 5000)] },
-    // 8. Lower clamp.
-    { when: [objVarIs('Player', 'JumpHeight', '<=', 500)], then: [setObjVar('Player', 'JumpHeight', 500)] },
-    // 9. Rising.
-    {
+    }),
+    step(3, 'Pause button', onHold('ButtonPause', suspend('Pause'))),
+    // Anywhere, the pause button included: a floating jump.
+    step(4, 'Touch down', {
+      when: [held],
+      once: true,
+      then: [addObjVar('Player', 'JumpHeight', -n.touchGravity), jump('Player')],
+    }),
+    // Strong gravity, held or not.
+    step(5, 'Falling', {
+      when: [isFalling('Player')],
+      then: [setObjVar('Player', 'JumpHeight', n.fallGravity)],
+    }),
+    step(6, 'Touch up', {
+      when: [notHeld],
+      once: true,
+      then: [addObjVar('Player', 'JumpHeight', n.touchGravity)],
+    }),
+    step(7, 'Upper clamp', {
+      when: [objVarIs('Player', 'JumpHeight', '>=', n.fallGravity)],
+      then: [setObjVar('Player', 'JumpHeight', n.fallGravity)],
+    }),
+    step(8, 'Lower clamp', {
+      when: [objVarIs('Player', 'JumpHeight', '<=', n.floatGravity)],
+      then: [setObjVar('Player', 'JumpHeight', n.floatGravity)],
+    }),
+    step(9, 'Rising', {
       when: [isJumping('Player')],
       sub: [
         { once: true, then: [playSound('jump.wav', { loop: false, volume: 100, pitch: 1 })] },
@@ -210,16 +274,14 @@ export const Main: SceneDecl = {
           setAnimation('Player', `Jumping${c.id}`),
         ]),
       ],
-    },
-    // 10. On the ground.
-    {
+    }),
+    step(10, 'On the ground', {
       when: [isOnFloor('Player')],
       sub: forChosen(['Player2', 'Player4', 'PlayerBlue', 'Player1', 'Player3', 'Player5'], (c) => [
         setAnimation('Player', `Idle${c.id}`),
       ]),
-    },
-    // 11. Rope start.
-    {
+    }),
+    step(11, 'Rope start', {
       when: [varIs('RopeFirst', '=', 1)],
       then: [
         hide('JumpRopeFront'),
@@ -229,9 +291,8 @@ export const Main: SceneDecl = {
         setVar('RopeFront', 0),
         setVar('RopeFirst', 0),
       ],
-    },
-    // 12. Back to front.
-    {
+    }),
+    step(12, 'Back to front', {
       forEach: 'JumpRopeFront',
       when: [varIs('RopeFront', '=', 0), animationFinished('JumpRopeBack')],
       then: [
@@ -241,9 +302,8 @@ export const Main: SceneDecl = {
         setVar('RopeFront', 1),
         setAnimation('JumpRopeFront', 'Front'),
       ],
-    },
-    // 13. Front to back, and the point.
-    {
+    }),
+    step(13, 'Front to back, and the point', {
       forEach: 'JumpRopeBack',
       when: [varIs('RopeFront', '=', 1), animationFinished('JumpRopeFront')],
       then: [
@@ -255,47 +315,65 @@ export const Main: SceneDecl = {
         addVar('Score', 1),
         setText('Score', textOf('', score)),
       ],
-    },
-    // 14. Back rope contact.
-    { when: [collides('Player', 'JumpRopeBack')], then: [remove('Player')], sub: gameOverSteps },
-    // 15. Front rope contact.
-    { when: [collides('Player', 'JumpRopeFront')], then: [remove('Player')], sub: gameOverSteps },
-    // 16. Speed-up.
-    { when: [timerReached('ChronoRope', 5)], then: [...bothRopes(0.5), resetTimer('ChronoRope')] },
-    // 17. Speed-up cut-off: from 70 s on, ChronoRope never reaches 5 s again.
-    { when: [timerReached('Chrono', 70)], then: [discardTimer('ChronoRope')] },
-    // 18. New best.
-    { when: [varIs('Score', '>', g('HighScore'))], then: [setGlobal('Victory', 1)] },
-    // 19. Enemy contact.
-    { when: [collides('Player', 'Enemies1')], then: [remove('Player')], sub: gameOverSteps },
-    // 20. Enemy pass start.
-    {
+    }),
+    step(14, 'Back rope contact', {
+      when: [collides('Player', 'JumpRopeBack')],
+      then: [remove('Player')],
+      sub: gameOverSteps,
+    }),
+    step(15, 'Front rope contact', {
+      when: [collides('Player', 'JumpRopeFront')],
+      then: [remove('Player')],
+      sub: gameOverSteps,
+    }),
+    step(16, 'Speed-up', {
+      when: [timerReached('ChronoRope', n.speedUpEvery)],
+      then: [...bothRopes(n.speedUp), resetTimer('ChronoRope')],
+    }),
+    // From then on, ChronoRope never reaches its speed-up again.
+    step(17, 'Speed-up cut-off', {
+      when: [timerReached('Chrono', n.speedUpUntil)],
+      then: [discardTimer('ChronoRope')],
+    }),
+    step(18, 'New best', { when: [varIs('Score', '>', g('HighScore'))], then: [setGlobal('Victory', 1)] }),
+    step(19, 'Enemy contact', {
+      when: [collides('Player', 'Enemies1')],
+      then: [remove('Player')],
+      sub: gameOverSteps,
+    }),
+    step(20, 'Enemy pass start', {
       when: [varIs('Score', '=', v('ChronoEnemiesMove'))],
       then: [setVar('EnemiesMove', 1)],
       sub: [
-        { when: [varIs('EnemiesView', '<=', 10)], then: [setAnimation('Enemies1', 'Fly')] },
-        { when: [varIs('EnemiesView', '>=', 11)], then: [setAnimation('Enemies1', 'Fly2')] },
+        { when: [varIs('EnemiesView', '<=', LAST_FLY_LOOK)], then: [setAnimation('Enemies1', 'Fly')] },
+        { when: [varIs('EnemiesView', '>=', LAST_FLY_LOOK + 1)], then: [setAnimation('Enemies1', 'Fly2')] },
       ],
-    },
-    // 21. Enemy motion, renewed every frame.
-    { when: [varIs('EnemiesMove', '=', 1)], then: [forceToward('Enemies1', 'Right', 500)] },
-    // 22. Enemy pass end: back to its waiting place, next target and look, and a slower rope.
-    {
+    }),
+    // Renewed every frame.
+    step(21, 'Enemy motion', {
+      when: [varIs('EnemiesMove', '=', 1)],
+      then: [forceToward('Enemies1', 'Right', n.enemySpeed)],
+    }),
+    // Back to its waiting place, the next target and look, and a slower rope.
+    step(22, 'Enemy pass end', {
       when: [collides('Enemies1', 'Right')],
       then: [
         setVar(
           'ChronoEnemiesMove',
-          randomFrom(score, (c) => score(c) + 20),
+          randomFrom(
+            (c) => score(c) + n.nextPass[0],
+            (c) => score(c) + n.nextPass[1],
+          ),
         ),
-        setVar('EnemiesView', randomFrom(0, 20)),
-        setPosition('Enemies1', 640, 634),
+        setVar('EnemiesView', randomFrom(0, LOOKS)),
+        setPosition('Enemies1', ENEMY_WAITS_AT.x, ENEMY_WAITS_AT.y),
         setVar('EnemiesMove', 0),
-        ...bothRopes(-0.5),
+        ...bothRopes(-n.passSlowDown),
       ],
-    },
-    // 23. Pause button, again: the score goes along to Pause.
-    { when: [touching('ButtonPause'), held], then: [setGlobal('ScoreGlobal', score), suspend('Pause')] },
-    // 24. No banner during a run.
-    { then: [removeBanner] },
-  ],
-};
+    }),
+    // The score goes along to Pause.
+    step(23, 'Pause button, again', onHold('ButtonPause', setGlobal('ScoreGlobal', score), suspend('Pause'))),
+    step(24, 'On every frame: Remove the banner', { then: [removeBanner] }),
+  ]);
+
+export const Main = mainScene(RUN);

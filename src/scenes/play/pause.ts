@@ -1,23 +1,21 @@
 // Pause: over a suspended Ready or Main. RePlay resumes it where it stopped; Home fades to the
 // title menu and abandons it.
 
-import { g, held, justBegan, replace, resume, setText, setVar, textOf, touching } from '../../engine/dsl.ts';
-import type { SceneDecl } from '../../engine/types.ts';
 import { openLink, removeBanner, requestBanner, showBanner } from '../../shell/ads.ts';
-import { DECOR, decorObjects } from '../../shell/decor.ts';
-import { FENDU, fadeInRule, whenFadedIn } from '../../shell/fade.ts';
-import { background, SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
-import { onRelease, picture, text } from '../../shell/ui.ts';
+import { DECOR } from '../../shell/decor.ts';
+import { buttonPlayed, FENDU, fadeInRule, whenFadedIn } from '../../shell/fade.ts';
+import { defineScene, tables } from '../../shell/kit.ts';
+import { SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
+import { picture, text } from '../../shell/ui.ts';
 
-export const Pause: SceneDecl = {
+const pause = tables({
   name: 'Pause',
-  background: background('Pause'),
   layers: [
     { name: '', visible: true },
     { name: 'Fendu', visible: false },
   ],
   objects: [
-    ...decorObjects('Pause'),
+    ...DECOR.Pause.objects,
     FENDU,
     picture('InfoBulle', 'Window_12.png'),
     picture('PauseText', 'PauseTexte.png'),
@@ -31,7 +29,7 @@ export const Pause: SceneDecl = {
     picture('Rate', 'Button_81.png'),
   ],
   instances: [
-    ...(DECOR.Pause ?? []),
+    ...DECOR.Pause.instances,
     { object: 'InfoBulle', x: -1, y: 35, z: 21, width: 599, height: 610 },
     { object: 'Score', x: 111, y: 159, z: 22, width: 360, height: 60 },
     { object: 'HighScore', x: 111, y: 197, z: 23, width: 360, height: 60 },
@@ -44,32 +42,29 @@ export const Pause: SceneDecl = {
     { object: 'PauseText', x: 176, y: 55, z: 37 },
     { object: 'Fendu', layer: 'Fendu', x: -9.79639, y: -4.89005, z: 36, width: 642, height: 835 },
   ],
-  backButtons: ['RePlay'],
   // None declared: FadeIn and ButtonPlay read 0 until first written.
-  rules: [
-    // 1. Start.
-    { when: [justBegan], then: [requestBanner, setVar('FadeIn', 0)] },
-    // 2. The run's numbers, every frame.
-    {
-      then: [
-        setText('Score', textOf('Score: ', g('ScoreGlobal'))),
-        setText('HighScore', textOf('Best: ', g('HighScore'))),
-        setText('CoinsText', textOf('X ', g('Coins'))),
-      ],
-    },
-    // 3. Back to the run, where it stopped.
-    { when: [touching('RePlay'), held], then: [resume] },
-    // 4. Home: the run is abandoned once the overlay has covered the screen.
-    { when: [touching('Home'), held], then: [setVar('ButtonPlay', 1)] },
-    // 5. Fade-in before leaving.
-    fadeInRule(1),
-    // 6. To the title menu, without clearing: the suspended scene is never resumed.
-    whenFadedIn(replace('TitleScene'), removeBanner),
-    // 7. Rate.
-    onRelease('Rate', openLink(StorePageUrl)),
-    // 8. Facebook.
-    onRelease('Facebook', openLink(SocialPageUrl)),
-    // 9. Banner.
-    { then: [showBanner] },
-  ],
-};
+  createdVars: ['FadeIn', 'ButtonPlay'],
+  backButtons: ['RePlay'],
+});
+
+const { step, g, justBegan, onHold, onRelease, replace, resume, setText, setVar, textOf } = pause.words;
+
+export const Pause = defineScene(pause, [
+  step(1, 'Scene just began', { when: [justBegan], then: [requestBanner, setVar('FadeIn', 0)] }),
+  step(2, 'Always: the run’s numbers', {
+    then: [
+      setText('Score', textOf('Score: ', g('ScoreGlobal'))),
+      setText('HighScore', textOf('Best: ', g('HighScore'))),
+      setText('CoinsText', textOf('X ', g('Coins'))),
+    ],
+  }),
+  step(3, 'RePlay held: resume', onHold('RePlay', resume)),
+  // The run is abandoned once the overlay has covered the screen.
+  step(4, 'Home held', onHold('Home', setVar('ButtonPlay', 1))),
+  step(5, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),
+  // Without clearing: the suspended scene is never resumed.
+  step(6, 'When FadeIn is above 0.5: to the title menu', whenFadedIn(replace('TitleScene'), removeBanner)),
+  step(7, 'Rate', onRelease('Rate', openLink(StorePageUrl))),
+  step(8, 'Facebook', onRelease('Facebook', openLink(SocialPageUrl))),
+  step(9, 'Always: Show the banner', { then: [showBanner] }),
+]);

@@ -2,49 +2,26 @@
 // "3", "2", "1", "GO !", one second apart; at 4 s the run begins. Only the pause button
 // answers a touch.
 
-import {
-  held,
-  hide,
-  justBegan,
-  replace,
-  resetTimer,
-  setGlobal,
-  setVar,
-  show,
-  showLayer,
-  storeHas,
-  storeRead,
-  suspend,
-  timerReached,
-  touching,
-  v,
-} from '../../engine/dsl.ts';
-import type { SceneDecl } from '../../engine/types.ts';
 import { removeBanner } from '../../shell/ads.ts';
-import { DECOR, decorObjects } from '../../shell/decor.ts';
+import { DECOR } from '../../shell/decor.ts';
 import { FENDU, fadeOutEndRule, fadeOutRule } from '../../shell/fade.ts';
+import { defineScene, tables } from '../../shell/kit.ts';
 import { loadSelection, ROSTER } from '../../shell/roster.ts';
-import { background } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
 import { forChosen, idleAnimation, PLAYER_CONTROLLER, stand } from './character.ts';
 
-const countdown = (name: string, value: string, bold = false) =>
+const countdown = <const O extends string>(name: O, value: string, bold = false) =>
   text(name, value, 200, { color: [74, 74, 74], bold });
 
-const placeChosen = forChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (c) =>
-  stand(c, 'Idle'),
-);
-
-export const Ready: SceneDecl = {
+const ready = tables({
   name: 'Ready',
-  background: background('Ready'),
   layers: [
     { name: '', visible: true },
     { name: 'GUI', visible: true },
     { name: 'Fendu', visible: false },
   ],
   objects: [
-    ...decorObjects('Ready'),
+    ...DECOR.Ready.objects,
     FENDU,
     { kind: 'sprite', name: 'Player', animations: ROSTER.map(idleAnimation), platformer: PLAYER_CONTROLLER },
     {
@@ -74,7 +51,7 @@ export const Ready: SceneDecl = {
     picture('ButtonPause', 'Button_20.png'),
   ],
   instances: [
-    ...(DECOR.Ready ?? []),
+    ...DECOR.Ready.instances,
     { object: 'Player', x: 250, y: 592, z: 20 },
     { object: 'JumpRopeBack', x: 81, y: 490, z: 19 },
     { object: 'Number3', x: 228, y: 36, z: 24, width: 236, height: 319 },
@@ -96,42 +73,75 @@ export const Ready: SceneDecl = {
     Player4Used: 0,
     Player5Used: 0,
   },
+  timers: ['ChronoStart'],
   pauseButton: 'ButtonPause',
   backButtons: ['ButtonPause'],
-  rules: [
-    // 1. Start: "3" alone, the overlay, the best score, the chosen character in place.
-    {
-      when: [justBegan],
-      then: [
-        resetTimer('ChronoStart'),
-        hide('Number2'),
-        hide('Number1'),
-        hide('NumberGO'),
-        setVar('FadeOut', 0.5),
-        showLayer('Fendu'),
-      ],
-      sub: [
-        { then: [setGlobal('HighScore', 0)] },
-        {
-          when: [storeHas('HighScore')],
-          then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore'))],
-        },
-        { then: [loadSelection] },
-        ...placeChosen,
-      ],
-    },
-    // 2. End of the fade-out, before the fade-out itself.
-    fadeOutEndRule,
-    // 3. Fade-out on entry.
-    fadeOutRule(1),
-    // 4. Pause button; the last run's score stays in ScoreGlobal.
-    { when: [touching('ButtonPause'), held], then: [suspend('Pause')] },
-    // 5.–8. The countdown: every step fires on each frame once reached, so the latest wins.
-    { when: [timerReached('ChronoStart', 1)], then: [hide('Number3'), show('Number2')] },
-    { when: [timerReached('ChronoStart', 2)], then: [hide('Number2'), show('Number1')] },
-    { when: [timerReached('ChronoStart', 3)], then: [hide('Number1'), show('NumberGO')] },
-    { when: [timerReached('ChronoStart', 4)], then: [replace('Main')] },
-    // 9. No banner before a run.
-    { then: [removeBanner] },
-  ],
-};
+});
+
+const {
+  step,
+  hide,
+  justBegan,
+  onHold,
+  replace,
+  resetTimer,
+  setGlobal,
+  setVar,
+  show,
+  showLayer,
+  storeHas,
+  storeRead,
+  suspend,
+  timerReached,
+  v,
+} = ready.words;
+
+const placeChosen = forChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (c) =>
+  stand(c, 'Idle'),
+);
+
+export const Ready = defineScene(ready, [
+  step(1, 'Start', {
+    when: [justBegan],
+    then: [
+      resetTimer('ChronoStart'),
+      hide('Number2'),
+      hide('Number1'),
+      hide('NumberGO'),
+      setVar('FadeOut', 0.5),
+      showLayer('Fendu'),
+    ],
+    sub: [
+      { then: [setGlobal('HighScore', 0)] },
+      {
+        when: [storeHas('HighScore')],
+        then: [storeRead('HighScore', 'HighScore'), setGlobal('HighScore', v('HighScore'))],
+      },
+      { then: [loadSelection] },
+      ...placeChosen,
+    ],
+  }),
+  // Before the fade-out itself.
+  step(2, 'End of the fade-out', fadeOutEndRule),
+  step(3, 'Fade-out on entry', fadeOutRule(1)),
+  // The last run's score stays in ScoreGlobal.
+  step(4, 'Pause button', onHold('ButtonPause', suspend('Pause'))),
+  // Every step of the countdown fires on each frame once reached, so the latest wins.
+  step(5, 'When ChronoStart has reached 1 s', {
+    when: [timerReached('ChronoStart', 1)],
+    then: [hide('Number3'), show('Number2')],
+  }),
+  step(6, 'When ChronoStart has reached 2 s', {
+    when: [timerReached('ChronoStart', 2)],
+    then: [hide('Number2'), show('Number1')],
+  }),
+  step(7, 'When ChronoStart has reached 3 s', {
+    when: [timerReached('ChronoStart', 3)],
+    then: [hide('Number1'), show('NumberGO')],
+  }),
+  step(8, 'When ChronoStart has reached 4 s', {
+    when: [timerReached('ChronoStart', 4)],
+    then: [replace('Main')],
+  }),
+  step(9, 'On every frame: Remove the banner', { then: [removeBanner] }),
+]);

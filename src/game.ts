@@ -1,0 +1,154 @@
+// The game put together: the scene list with its backgrounds and first scene, the game built
+// from the services it is given (the browser's in main.ts, the stand-ins in headless.ts), and
+// the providers each build uses. Everything else stands below: platform and scenes over the
+// shell, the shell over the engine.
+
+import { Game } from './engine/game.ts';
+import type { Scene } from './engine/kit.ts';
+import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
+import type { ImageSizes, Rgb, SceneDecl } from './engine/types.ts';
+import type { AdBreakHost } from './platform/ad-placement-ads.ts';
+import { BrowserLinks } from './platform/links.ts';
+import { LocalStorageBackend } from './platform/local-storage.ts';
+import type { ChosenServices, Running, ServiceKind } from './platform/providers.ts';
+import { WebTestAds } from './platform/web-ads.ts';
+import { Intro } from './scenes/menu/intro.ts';
+import { Settings } from './scenes/menu/settings.ts';
+import { Shop } from './scenes/menu/shop.ts';
+import { TitleScene } from './scenes/menu/title-scene.ts';
+import { GameOver } from './scenes/play/game-over.ts';
+import { Main } from './scenes/play/main.ts';
+import { Pause } from './scenes/play/pause.ts';
+import { Ready } from './scenes/play/ready.ts';
+import { GLOBALS } from './shell/globals.ts';
+import type { SceneName } from './shell/kit.ts';
+import type { AdService, LinkOpener } from './shell/services.ts';
+import { AdPlacementPublisherId, AdPlacementScript, MAX_STEP, RELEASE_BUILD } from './shell/settings.ts';
+import { type KeyValueBackend, SaveStore } from './shell/store.ts';
+
+// ---- the scene list ------------------------------------------------------------------------
+
+const WHITE: Rgb = [255, 255, 255];
+const SKY: Rgb = [208, 244, 247];
+
+const listed = <S extends SceneName>(scene: Scene<S>, background: Rgb): SceneDecl & { readonly name: S } => ({
+  ...scene,
+  background,
+});
+
+/** The scenes in order, each with its background colour; the first one starts the game. */
+export const SCENE_LIST = [
+  listed(Intro, WHITE),
+  listed(TitleScene, SKY),
+  listed(Shop, SKY),
+  listed(Settings, SKY),
+  listed(Ready, SKY),
+  listed(Main, SKY),
+  listed(Pause, SKY),
+  listed(GameOver, SKY),
+] as const;
+
+/** The compiler's check that the list holds every scene the game names: one left out is missing here. */
+const _everyScene: Record<Exclude<SceneName, (typeof SCENE_LIST)[number]['name']>, never> = {};
+
+export const FIRST_SCENE: SceneName = SCENE_LIST[0].name;
+
+/** The scenes by name; a move to any other logs an error and changes nothing. */
+export const SCENES: ReadonlyMap<string, SceneDecl> = new Map(SCENE_LIST.map((s) => [s.name, s]));
+
+// ---- the game ------------------------------------------------------------------------------
+
+export interface VexiloServices {
+  readonly storage: KeyValueBackend;
+  readonly random: RandomSource;
+  readonly ads: AdService;
+  readonly links: LinkOpener;
+  readonly sound: SoundPlayer;
+  readonly log: Log;
+  readonly images: ImageSizes;
+}
+
+export interface VexiloStart {
+  /** The globals at the start, as a replay that begins mid-launch gives them; default: a launch's. */
+  readonly globals?: Readonly<Record<string, number | string>>;
+  /** Scenes that stand in for the game's own of the same name, on the same background: a tuned run. */
+  readonly scenes?: readonly Omit<SceneDecl, 'background'>[];
+}
+
+/** The game with its services plugged in: the browser's or the tests'. */
+export function createVexilo(
+  services: VexiloServices,
+  firstScene: string = FIRST_SCENE,
+  start: VexiloStart = {},
+) {
+  const store = new SaveStore(services.storage, services.log);
+  // Whatever the first scene, play goes on from the saved balance: only the title loads it,
+  // and a reward or an award before the title would save a balance counted from 0.
+  const globals =
+    start.globals ?? (store.has('Coins') ? { ...GLOBALS, Coins: store.read('Coins') } : GLOBALS);
+  const scenes = start.scenes
+    ? new Map([
+        ...SCENES,
+        ...start.scenes.map(
+          (s) => [s.name, { ...s, background: SCENES.get(s.name)?.background ?? WHITE }] as const,
+        ),
+      ])
+    : SCENES;
+  const game = new Game({
+    scenes,
+    first: scenes.has(firstScene) ? firstScene : unknownScene(firstScene, services.log),
+    services: { ...services, store },
+    images: services.images,
+    globals,
+    maxStep: MAX_STEP,
+  });
+  return { game, store };
+}
+
+function unknownScene(asked: string, log: Log): string {
+  log.error(`There is no scene "${asked}"; starting ${FIRST_SCENE}`);
+  return FIRST_SCENE;
+}
+
+// ---- the providers of each build -----------------------------------------------------------
+// The phone app's own; the Ad Placement API in a release web build with a publisher; and
+// otherwise, in development, tests and a web build without a publisher, the test ads.
+
+export function serviceKind(native: boolean, release: boolean, publisher: string): ServiceKind {
+  if (native) return 'app';
+  return release && publisher ? 'web' : 'test';
+}
+
+/** Chosen once at start-up, from the build and the platform. */
+export async function chooseServices(stage: HTMLElement, log: Log): Promise<ChosenServices> {
+  const kind = serviceKind(isNativeApp(), RELEASE_BUILD, AdPlacementPublisherId);
+  // Each build loads only the providers it uses.
+  if (kind === 'app') return (await import('./platform/app-services.ts')).appServices(log, !RELEASE_BUILD);
+  const web = { storage: new LocalStorageBackend('save'), links: new BrowserLinks(log) };
+  if (kind === 'test') return { kind, ...web, ads: new WebTestAds(stage), started: () => {} };
+  let running: Running | undefined;
+  const host: AdBreakHost = {
+    pauseLoop: () => running?.loop.pause(),
+    resumeLoop: () => running?.loop.resume(),
+    mute: (on) => running?.sound.mute(on),
+  };
+  const [{ AdPlacementAds }, { loadAdPlacementApi }] = await Promise.all([
+    import('./platform/ad-placement-ads.ts'),
+    import('./platform/ad-placement-api.ts'),
+  ]);
+  const api = loadAdPlacementApi(AdPlacementScript, AdPlacementPublisherId, log);
+  return {
+    kind,
+    ...web,
+    ads: new AdPlacementAds(api, host, log),
+    started: (r) => {
+      running = r;
+    },
+  };
+}
+
+/** Capacitor's native bridge defines this before the page's scripts run; a browser has none. */
+function isNativeApp(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}

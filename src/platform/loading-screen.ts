@@ -1,0 +1,27 @@
+// The page's loading screen, driven by the loop's gate. A scene runs only once every image
+// and font it draws is in; until then the game holds at that move and the loading screen,
+// over the last frame drawn, shows how far the scene's files have come. The canvas itself
+// stays hidden until its first frame, so that nothing shows but the loading screen before.
+
+import type { SceneRuntime } from '../engine/scene.ts';
+import type { AssetLoader } from './loader.ts';
+
+export function loadingGate(loader: AssetLoader, page: Document): (scene: SceneRuntime) => boolean {
+  const body = page.body;
+  const bar = page.querySelector<HTMLProgressElement>('#loading progress');
+  let waiting = true;
+  let shown = -1;
+  return (scene) => {
+    const ready = loader.ready(scene.decl);
+    if (!ready && bar) {
+      const p = loader.progress(scene.decl);
+      if (p !== shown) bar.value = shown = p;
+    }
+    if (ready === waiting) {
+      waiting = !ready;
+      body.classList.add('ready');
+      body.classList.toggle('waiting', waiting);
+    }
+    return ready;
+  };
+}

@@ -1,0 +1,25 @@
+// What a build's providers give the game: storage, ads and links, what to tell them once the
+// game runs, and in the phone app its back button and going to the background.
+
+import type { AdService, LinkOpener } from '../shell/services.ts';
+import type { KeyValueBackend } from '../shell/store.ts';
+import type { AppControls } from './app.ts';
+import type { LoopControl } from './loop.ts';
+
+export type ServiceKind = 'test' | 'web' | 'app';
+
+/** What an ad break holds once the game runs. */
+export interface Running {
+  readonly loop: LoopControl;
+  readonly sound: { mute(on: boolean): void };
+}
+
+export interface ChosenServices {
+  readonly kind: ServiceKind;
+  readonly storage: KeyValueBackend;
+  readonly ads: AdService;
+  readonly links: LinkOpener;
+  started(running: Running): void;
+  /** The phone app's back button and its going to the background, wired to the game. */
+  readonly startApp?: (controls: AppControls) => void;
+}

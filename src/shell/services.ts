@@ -1,0 +1,31 @@
+// What the game needs from outside beyond the engine's services: its advertising and its
+// outbound links, with the operations and arguments the scenes' calls pass.
+
+import type { Services } from '../engine/services.ts';
+
+export interface AdService {
+  requestBanner(
+    androidUnit: string,
+    iosUnit: string,
+    f1: boolean,
+    f2: boolean,
+    f3: boolean,
+    f4: boolean,
+  ): void;
+  showBanner(): void;
+  removeBanner(): void;
+  requestInterstitial(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void;
+  requestRewardedVideo(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void;
+  showRewardedVideo(): void;
+  rewardCheck(flag: boolean): boolean;
+}
+
+export interface LinkOpener {
+  open(url: string): void;
+}
+
+/** The services the game is built with (src/game.ts): the engine's, its ads and its links. */
+export interface GameServices extends Services {
+  readonly ads: AdService;
+  readonly links: LinkOpener;
+}

@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openGame, pixel, read, serveGame, TEST_BUILD, waitFor } from './kit.ts';
+
+const loadingScreen = (page: Page) =>
+  page.evaluate(() => {
+    const screen = document.querySelector<HTMLElement>('#loading');
+    const bar = document.querySelector<HTMLProgressElement>('#loading progress');
+    return {
+      shown: screen !== null && getComputedStyle(screen).display !== 'none',
+      progress: bar?.position ?? -1,
+    };
+  });
+
+describe('loading in Chromium', () => {
+  it("when the splash ends before the title's images are in, the game holds at that move and shows how far they are", async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const page = await openGame({
+      setup: async (p) => {
+        await p.route('**/assets/LogoGame-*.png', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    expect((await loadingScreen(page)).shown).toBe(false);
+
+    // The move to the title is made, but the title neither runs nor is drawn: the splash's
+    // last frame, under its overlay, stays on screen with the loading screen over it.
+    await waitFor(page, (v) => v.scene === 'TitleScene', 8000);
+    await page.waitForTimeout(600);
+    expect(await read(page, (v) => v.game.active.frames)).toBe(0);
+    const waiting = await loadingScreen(page);
+    expect(waiting.shown).toBe(true);
+    expect(waiting.progress).toBeGreaterThan(0.8);
+    expect(waiting.progress).toBeLessThan(1);
+    const sky = await pixel(page, 300, 700);
+    for (const [c, want] of sky.map((c, i) => [c, [208, 244, 247][i]]))
+      expect(Math.abs(c - want)).toBeLessThan(6);
+
+    release();
+    await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 1, 5000);
+    expect((await loadingScreen(page)).shown).toBe(false);
+    await page.close();
+  });
+
+  it('an image that fails to load is reported once, and the game plays on without it', async () => {
+    const messages: string[] = [];
+    const page = await openGame({
+      setup: async (p) => {
+        p.on('console', (m) => messages.push(m.text()));
+        await p.route('**/assets/cloud2-*.png', (route) => route.abort());
+      },
+    });
+    await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 60, 10_000);
+    expect(messages.filter((m) => m.includes('cloud2'))).toEqual([
+      'Image cloud2.png (Assets/Decor/cloud2.png) could not be loaded; it is not drawn',
+    ]);
+    await page.close();
+  });
+
+  it('a storage too small for the offline copy: the console says so, and the game plays from the network', async () => {
+    const host = await serveGame(TEST_BUILD);
+    const messages: string[] = [];
+    const page = await openGame({
+      url: host.url,
+      setup: async (p) => {
+        p.on('console', (m) => messages.push(m.text()));
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Storage.overrideQuotaForOrigin', {
+          origin: new URL(host.url).origin,
+          quotaSize: 50_000,
+        });
+      },
+    });
+    await page.waitForFunction(
+      () => navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.active === null),
+      undefined,
+      { timeout: 10_000 },
+    );
+    await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 1, 10_000);
+    expect(messages).toContain(
+      'This version could not be stored for offline play; it needs the network to start',
+    );
+    await page.context().close();
+    await host.close();
+  });
+});

@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Game } from '../../src/engine/game.ts';
+import { playToEnd } from '../../src/headless.ts';
+import { parseReplay, type Replay } from '../../src/replay/format.ts';
+import type { Playback } from '../../src/replay/playback.ts';
+import type { LaunchRecorder, ScenePassage } from '../../src/replay/recorder.ts';
+import type { GameView } from '../../src/view.ts';
+import { openGame, tap, waitForScene } from './kit.ts';
+
+type Inspector = GameView & { recorder: LaunchRecorder; playback?: Playback };
+
+/** Resolves once the front rope comes down to its last frames over a character on the ground. */
+function ropeComing(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const game = (window.__vexilo as { game: Game }).game;
+      const scene = game.active;
+      if (scene.name !== 'Main') return true;
+      const rope = scene.objects.get('JumpRopeFront')?.instances[0];
+      const player = scene.objects.get('Player')?.instances[0];
+      return rope?.animationName() === 'Front' && rope.frame >= 8 && player?.controller?.onFloor === true;
+    },
+    undefined,
+    { timeout: 10_000, polling: 'raf' },
+  );
+}
+
+describe('a run recorded in Chromium', () => {
+  it('played with real touches and keys, exported, replays headless to the same score, frame of loss and store, and plays again in the page', async () => {
+    const page = await openGame({ query: 'scene=TitleScene', store: { HighScore: '2', Coins: '30' } });
+    await page.waitForTimeout(700);
+    await tap(page, 175, 525);
+    await waitForScene(page, 'Main', 8000);
+    // Four jumps, by mouse and by key, then the rope is let through.
+    for (let jump = 0; jump < 4; jump++) {
+      await ropeComing(page);
+      if (jump % 2 === 0) await tap(page, 300, 300, 60);
+      else {
+        await page.keyboard.down('Space');
+        await page.waitForTimeout(60);
+        await page.keyboard.up('Space');
+      }
+    }
+    await waitForScene(page, 'GameOver', 30_000);
+    await page.waitForTimeout(300);
+    const live = (await page.evaluate(() => {
+      const v = window.__vexilo as Inspector;
+      return {
+        recording: v.recorder.recording(),
+        path: v.recorder.path(),
+        score: v.global('ScoreGlobal'),
+        store: v.store(),
+      };
+    })) as { recording: Replay; path: ScenePassage[]; score: number; store: Record<string, number> };
+    await page.close();
+
+    const text = JSON.stringify(live.recording);
+    const recording = parseReplay(text);
+    // The launch's recording, from its first scene (it keeps several runs), stays small.
+    expect(recording.scene).toBe('TitleScene');
+    expect(text.length).toBeLessThan(64 * 1024);
+    expect(recording.events.some((e) => e[1] === 'press')).toBe(true);
+    expect(recording.events.some((e) => e[1] === 'keyDown')).toBe(true);
+    const headless = playToEnd(recording);
+    expect(headless.path).toEqual(live.path);
+    const lostIn = live.path.find((p) => p.scene === 'GameOver')?.frame;
+    expect(headless.runs).toEqual([{ score: live.score, lostIn: (lostIn ?? 0) - 1 }]);
+    expect(headless.store).toEqual(live.store);
+    expect(live.store.Coins).toBe(30 + Math.trunc(live.score / 10));
+
+    // ?replay plays the file in the page, drawn, four times as fast, without touching the save.
+    const again = await openGame({
+      query: 'replay=run.json&speed=4',
+      store: { Coins: '999' },
+      setup: async (p) => {
+        await p.route('**/run.json', (route) =>
+          route.fulfill({ body: text, contentType: 'application/json' }),
+        );
+      },
+    });
+    await again.waitForFunction(() => (window.__vexilo as Inspector).playback?.done === true, undefined, {
+      timeout: 30_000,
+    });
+    const replayed = await again.evaluate(() => {
+      const v = window.__vexilo as Inspector;
+      return {
+        scene: v.scene,
+        score: v.global('ScoreGlobal'),
+        store: v.store(),
+        device: localStorage.getItem('vexilo.save.Coins'),
+      };
+    });
+    expect(replayed).toEqual({ scene: 'GameOver', score: live.score, store: live.store, device: '999' });
+    await again.close();
+  });
+});

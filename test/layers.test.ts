@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// Imports run one way: the root (src/*.ts) over platform and scenes, those over the shell,
+// the shell over the engine; replays (src/replay/) stand over the shell, under the platform
+// that saves and plays them in the page. Type imports count too: a layer that names another's types
+// depends on it.
+
+const SRC = resolve('src');
+type Layer = 'engine' | 'shell' | 'replay' | 'platform' | 'scenes' | 'root';
+const BELOW: Record<Layer, readonly Layer[]> = {
+  engine: ['engine'],
+  shell: ['shell', 'engine'],
+  replay: ['replay', 'shell', 'engine'],
+  platform: ['platform', 'replay', 'shell', 'engine'],
+  scenes: ['scenes', 'shell', 'engine'],
+  root: ['root', 'platform', 'replay', 'scenes', 'shell', 'engine'],
+};
+/** Only the browser's services and the root may use packages: the rest is our own, and pure. */
+const PACKAGES: readonly Layer[] = ['platform', 'root'];
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : e.name.endsWith('.ts') ? [join(dir, e.name)] : [],
+  );
+}
+
+function layerOf(file: string): Layer | 'outside' {
+  const path = relative(SRC, file);
+  if (path.startsWith('..')) return 'outside';
+  const top = path.split('/')[0];
+  return top === 'engine' || top === 'shell' || top === 'replay' || top === 'platform' || top === 'scenes'
+    ? top
+    : 'root';
+}
+
+/** Every module a file names: static, type-only and dynamic imports alike. */
+function imports(source: string): string[] {
+  const found = [
+    ...source.matchAll(/^\s*(?:import|export)\s[^'"]*?from\s+'([^']+)'/gm),
+    ...source.matchAll(/^\s*import\s+'([^']+)'/gm),
+    ...source.matchAll(/\bimport\(\s*'([^']+)'\s*\)/g),
+  ];
+  return found.map((m) => m[1]);
+}
+
+/** What breaks the rule, as `file -> import`. */
+function violations(): string[] {
+  const out: string[] = [];
+  for (const file of files(SRC)) {
+    const from = layerOf(file) as Layer;
+    for (const specifier of imports(readFileSync(file, 'utf8'))) {
+      const name = `${relative(SRC, file)} -> ${specifier}`;
+      if (!specifier.startsWith('.')) {
+        if (!PACKAGES.includes(from)) out.push(name);
+        continue;
+      }
+      const target = resolve(dirname(file), specifier);
+      const to = layerOf(target);
+      // Data from outside the code: the asset manifest.
+      if (to === 'outside') {
+        if (!relative(resolve('assets'), target).startsWith('..')) continue;
+        out.push(name);
+      } else if (!BELOW[from].includes(to)) out.push(name);
+    }
+  }
+  return out;
+}
+
+describe('the layers', () => {
+  it('import only their own and those below them', () => {
+    expect(violations()).toEqual([]);
+  });
+
+  it('are read from every kind of import', () => {
+    const source = [
+      "import { a } from './a.ts';",
+      "import type { B } from '../b.ts';",
+      "export { c } from './c.ts';",
+      "import './d.ts';",
+      "const e = await import('./e.ts');",
+    ].join('\n');
+    expect(imports(source)).toEqual(['./a.ts', '../b.ts', './c.ts', './d.ts', './e.ts']);
+  });
+});

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ObjectDecl, SceneDecl } from '../src/engine/types.ts';
+import { AssetLoader } from '../src/platform/loader.ts';
+import type { Manifest } from '../src/shell/assets.ts';
+
+const MANIFEST: Manifest = {
+  images: {
+    'logo.png': { path: 'logo.png', width: 10, height: 10 },
+    'sky.png': { path: 'sky.png', width: 10, height: 10, scale: 2 },
+    'broken.png': { path: 'broken.png', width: 10, height: 10 },
+  },
+  fonts: { 'ARCO.ttf': 'ARCO.woff2' },
+  sounds: { 'jump.wav': 'jump.wav' },
+};
+
+const sprite = (name: string, image: string): ObjectDecl => ({
+  kind: 'sprite',
+  name,
+  animations: [{ name: 'A', frames: [{ image }], frameTime: 1, loop: false }],
+});
+
+const scene = (name: string, objects: ObjectDecl[]): SceneDecl => ({
+  name,
+  background: [255, 255, 255],
+  layers: [{ name: '', visible: true }],
+  objects,
+  instances: [],
+  rules: [],
+});
+
+const SPLASH = scene('Splash', [sprite('Logo', 'logo.png')]);
+const MENU = scene('Menu', [
+  sprite('Sky', 'sky.png'),
+  sprite('Broken', 'broken.png'),
+  { kind: 'text', name: 'Label', text: '', font: 'ARCO.ttf', size: 20, color: [0, 0, 0] },
+]);
+
+/** Every file the browser was asked for, in order, each answered when the test says. */
+let asked: string[];
+let answer: Map<string, () => void>;
+
+function arrives(url: string): Promise<void> {
+  asked.push(url);
+  return new Promise((done, fail) => {
+    answer.set(url, () => (url.startsWith('broken') ? fail(new Error('404')) : done()));
+  });
+}
+
+/** Lets the loader's promise chains run. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+beforeEach(() => {
+  asked = [];
+  answer = new Map();
+  vi.stubGlobal(
+    'Image',
+    class {
+      src = '';
+      decode = () => arrives(this.src);
+    },
+  );
+  vi.stubGlobal(
+    'FontFace',
+    class {
+      constructor(
+        readonly family: string,
+        readonly source: string,
+      ) {}
+      load = () => arrives(this.source.slice(4, -1)).then(() => this);
+    },
+  );
+  vi.stubGlobal('document', { fonts: { add() {} } });
+  vi.stubGlobal('fetch', (url: string) =>
+    arrives(url).then(() => ({ ok: true, arrayBuffer: async () => new ArrayBuffer(8) })),
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function loader() {
+  const messages: string[] = [];
+  const sounds: string[] = [];
+  const log = { warn: (m: string) => messages.push(m), error: (m: string) => messages.push(m) };
+  const assets = new AssetLoader(
+    MANIFEST,
+    (path) => path,
+    log,
+    (name) => sounds.push(name),
+  );
+  return { assets, messages, sounds };
+}
+
+describe('the asset loader', () => {
+  it("asks for the first scene's files alone, and for the rest once they are in", async () => {
+    const { assets } = loader();
+    void assets.load(SPLASH);
+    await settle();
+    expect(asked).toEqual(['logo.png']);
+    expect(assets.ready(SPLASH)).toBe(false);
+    answer.get('logo.png')?.();
+    await settle();
+    expect(assets.ready(SPLASH)).toBe(true);
+    expect(asked.slice(1).sort()).toEqual(['ARCO.woff2', 'broken.png', 'jump.wav', 'sky.png']);
+  });
+
+  it('holds a scene until each of its images and fonts has arrived or failed, reports a failure once, and hands over the sound', async () => {
+    const { assets, messages, sounds } = loader();
+    const done = assets.load(SPLASH);
+    answer.get('logo.png')?.();
+    await settle();
+    expect([assets.ready(MENU), assets.progress(MENU)]).toEqual([false, 0]);
+    answer.get('sky.png')?.();
+    answer.get('broken.png')?.();
+    await settle();
+    expect([assets.ready(MENU), assets.progress(MENU)]).toEqual([false, 2 / 3]);
+    answer.get('ARCO.woff2')?.();
+    answer.get('jump.wav')?.();
+    await done;
+    expect([assets.ready(MENU), assets.progress(MENU)]).toEqual([true, 1]);
+    expect(assets.images.get('sky.png')?.scale).toBe(2);
+    expect(assets.images.has('broken.png')).toBe(false);
+    expect(assets.fonts.get('ARCO.ttf')).toBe('ARCO');
+    expect(sounds).toEqual(['jump.wav']);
+    expect(messages).toEqual(['Image broken.png (broken.png) could not be loaded; it is not drawn']);
+  });
+
+  it('never holds a scene for an image or a font the game does not have', () => {
+    const { assets } = loader();
+    const stray = scene('Stray', [
+      sprite('Ghost', 'ghost.png'),
+      { kind: 'text', name: 'T', text: '', font: 'Other.ttf', size: 10, color: [0, 0, 0] },
+    ]);
+    expect(assets.ready(stray)).toBe(true);
+    expect(assets.knows('ghost.png')).toBe(false);
+    expect(assets.knows('sky.png')).toBe(true);
+  });
+});

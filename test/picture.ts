@@ -1,0 +1,23 @@
+// The platform's picture geometry for the game's own picture, 600 × 800, as the tests read it.
+
+import * as fit from '../src/platform/fit.ts';
+import * as margins from '../src/platform/margins.ts';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../src/shell/settings.ts';
+
+const PICTURE = { width: SCREEN_WIDTH, height: SCREEN_HEIGHT };
+
+export const fitPicture = (cssWidth: number, cssHeight: number, devicePixelRatio: number) =>
+  fit.fitPicture(PICTURE, cssWidth, cssHeight, devicePixelRatio);
+export const { toLogical } = fit;
+export const { screenBox } = margins;
+export const stretchToScreen = (
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  screen: margins.Box,
+  out: margins.Box,
+) => margins.stretchToScreen(PICTURE, x, y, w, h, screen, out);
+export const eachOutside = (box: margins.Box, fn: margins.RectFn) => margins.eachOutside(PICTURE, box, fn);
+export const eachMargin = (box: margins.Box, fn: Parameters<typeof margins.eachMargin>[2]) =>
+  margins.eachMargin(PICTURE, box, fn);

@@ -1,0 +1,129 @@
+// The loading part of npm run bench: a first visit and a repeat visit of the production build
+// on a slow phone connection (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, through
+// Chromium's network emulation). Prints the time to the splash's first drawn frame, and the
+// requests and bytes that reached the server, counted at the server.
+
+import type { Socket } from 'node:net';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Plugin } from 'vite';
+import { findChromium, serveBuild } from './serve.ts';
+
+const PROFILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+/** The network counts as quiet, and a visit as over, after this long without a request. */
+const QUIET_MS = 2500;
+const LONGEST_VISIT_MS = 90_000;
+
+interface Traffic {
+  requests: number;
+  bytes: number;
+  open: number;
+  lastEnd: number;
+  paths: string[];
+}
+
+const traffic: Traffic = { requests: 0, bytes: 0, open: 0, lastEnd: 0, paths: [] };
+
+const counter: Plugin = {
+  name: 'count-traffic',
+  configurePreviewServer(server) {
+    server.middlewares.use((req, res, next) => {
+      const socket = req.socket as Socket;
+      const before = socket.bytesWritten;
+      traffic.requests++;
+      traffic.open++;
+      traffic.paths.push(req.url ?? '');
+      res.on('close', () => {
+        traffic.bytes += socket.bytesWritten - before;
+        traffic.open--;
+        traffic.lastEnd = Date.now();
+      });
+      next();
+    });
+  },
+};
+
+// The first call that paints the canvas is the renderer's background of the first frame.
+const FIRST_FRAME_PROBE = `(() => {
+  const fill = CanvasRenderingContext2D.prototype.fillRect;
+  CanvasRenderingContext2D.prototype.fillRect = function (...args) {
+    if (window.__firstFrame === undefined && this.canvas.id === 'game') window.__firstFrame = performance.now();
+    return fill.apply(this, args);
+  };
+})()`;
+
+async function quiet(): Promise<void> {
+  const start = Date.now();
+  while (Date.now() - start < LONGEST_VISIT_MS) {
+    await new Promise((r) => setTimeout(r, 100));
+    if (traffic.open === 0 && Date.now() - Math.max(traffic.lastEnd, start) > QUIET_MS) return;
+  }
+  throw new Error('The visit never went quiet');
+}
+
+interface Visit {
+  firstFrameMs: number;
+  toFirstFrame: { requests: number; bytes: number };
+  whole: { requests: number; bytes: number };
+  paths: string[];
+}
+
+async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PROFILE);
+  traffic.requests = 0;
+  traffic.bytes = 0;
+  traffic.paths = [];
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    () => (window as { __firstFrame?: number }).__firstFrame,
+    undefined,
+    {
+      timeout: LONGEST_VISIT_MS,
+      polling: 50,
+    },
+  );
+  const firstFrameMs = (await handle.jsonValue()) as number;
+  const toFirstFrame = { requests: traffic.requests, bytes: traffic.bytes };
+  await quiet();
+  return {
+    firstFrameMs,
+    toFirstFrame,
+    whole: { requests: traffic.requests, bytes: traffic.bytes },
+    paths: [...traffic.paths],
+  };
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('Loading benchmark skipped: no Chromium found (install chromium or set CHROMIUM_PATH).');
+  process.exit(0);
+}
+const { url, server } = await serveBuild({ mode: 'production', plugins: [counter] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2 });
+  await context.addInitScript(FIRST_FRAME_PROBE);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  const report = (name: string, v: Visit) => {
+    console.log(
+      `${name}: the splash's first frame at ${(v.firstFrameMs / 1000).toFixed(2)} s, after ${v.toFirstFrame.requests} requests (${kb(v.toFirstFrame.bytes)}); the whole visit ${v.whole.requests} requests, ${kb(v.whole.bytes)}`,
+    );
+  };
+  const first = await context.newPage();
+  report('First visit', await visit(first, await context.newCDPSession(first), url));
+  await first.close();
+  const again = await context.newPage();
+  const repeat = await visit(again, await context.newCDPSession(again), url);
+  report('Repeat visit', repeat);
+  const shown = repeat.paths.slice(0, 10).join(' ');
+  console.log(`  requests of the repeat visit: ${shown || 'none'}${repeat.paths.length > 10 ? ' …' : ''}`);
+  console.log(
+    '  (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; the first visit includes the offline copy; bytes as sent by the server, headers included)',
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,33 @@
+// npm run replay -- file.json: plays a recording headless and prints where it went and what
+// it came to. A file that is not a whole replay of this game's version is refused with what is
+// wrong, and a non-zero exit.
+
+import { readFileSync, statSync } from 'node:fs';
+import { playToEnd } from '../src/headless.ts';
+import { parseReplay, ReplayError } from '../src/replay/format.ts';
+
+/** A replay of 10 million frames with a pointer move in each is far below this. */
+const LARGEST_FILE = 512 * 1024 * 1024;
+
+const file = process.argv[2];
+if (!file || process.argv.length > 3) {
+  console.error('Usage: npm run replay -- file.json');
+  process.exit(2);
+}
+
+try {
+  if (statSync(file).size > LARGEST_FILE) throw new ReplayError(`${file} is larger than any replay`);
+  const replay = parseReplay(readFileSync(file, 'utf8'));
+  const r = playToEnd(replay);
+  console.log(`${file}: ${r.frames} frames, ${r.time.toFixed(2)} s of play from ${replay.scene}`);
+  console.log(`scenes: ${r.path.map((p) => `${p.scene} (frame ${p.frame})`).join(' → ')}`);
+  for (const [i, run] of r.runs.entries())
+    console.log(`run ${i + 1}: score ${run.score}, lost in frame ${run.lostIn}`);
+  if (r.runs.length === 0) console.log('no run ended');
+  console.log(`coins: ${r.coins}`);
+  console.log(`store: ${JSON.stringify(r.store)}`);
+} catch (e) {
+  const known = e instanceof ReplayError || (e as NodeJS.ErrnoException).code !== undefined;
+  console.error(`${file}: ${known ? (e as Error).message : `replay failed: ${String(e)}`}`);
+  process.exit(1);
+}
