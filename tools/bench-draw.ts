@@ -5,7 +5,7 @@
 // microseconds. A first pass, untimed, draws every frame once, as a player's first sight of it.
 
 import { chromium } from 'playwright-core';
-import { HOLD_LOOP, REPLAYER, type Recording, recordAll } from './draw-recordings.ts';
+import { HELD_READY, HOLD_LOOP, REPLAYER, type Recording, recordAll } from './draw-recordings.ts';
 import { findChromium, serveBuild } from './serve.ts';
 
 interface Screen {
@@ -85,7 +85,7 @@ async function time(screen: Screen, recording: Recording): Promise<Timing> {
     await page.addInitScript(HOLD_LOOP);
     await page.goto(`${url}?inspect&scene=${recording.scene}`);
     await page
-      .waitForFunction(() => document.body.classList.contains('ready'), undefined, { polling: 50 })
+      .waitForFunction(HELD_READY, undefined, { polling: 50 })
       .catch((e: Error) => Promise.reject(new Error(`${e.message}; the page said: ${errors.join('; ')}`)));
     await page.addScriptTag({ content: REPLAYER });
     await page.evaluate((r) => {

@@ -155,3 +155,15 @@ export const REPLAYER = `window.__replay = (rec) => {
  */
 export const HOLD_LOOP = `window.__frame = window.requestAnimationFrame.bind(window);
 window.requestAnimationFrame = () => 0;`;
+
+/**
+ * True in a held page once the scene's files are in, as the game's loop would have found
+ * before its first frame; then shows the canvas, as that frame would have. A predicate for
+ * `waitForFunction`, polled by a timer.
+ */
+export const HELD_READY = `(() => {
+  const v = window.__vexilo;
+  if (!v || !v.renderer.assets.ready(v.game.active.decl)) return false;
+  document.body.classList.add('ready');
+  return true;
+})()`;

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Fit } from '../../src/platform/fit.ts';
-import { HOLD_LOOP, REPLAYER, type Recording, recordAll } from '../../tools/draw-recordings.ts';
+import { HELD_READY, HOLD_LOOP, REPLAYER, type Recording, recordAll } from '../../tools/draw-recordings.ts';
 import { openGame, PHONE } from './kit.ts';
 
 const recordings = recordAll();
@@ -109,7 +109,7 @@ interface Screen {
 
 /** A page showing the recording's scene with its loop held, both renderers and the comparer in it. */
 async function replaying(screen: Screen, rec: Recording): Promise<Page> {
-  const page = await openGame({ ...screen, query: `scene=${rec.scene}`, init: HOLD_LOOP });
+  const page = await openGame({ ...screen, query: `scene=${rec.scene}`, init: HOLD_LOOP, held: HELD_READY });
   await page.addScriptTag({ content: REPLAYER });
   await page.addScriptTag({ content: resampling });
   await page.evaluate((r) => {
@@ -193,7 +193,7 @@ describe('the copies at device size', () => {
   it.each([15.1, 15.4, 15.7])(
     'draw a sprite at x = y = %s whole at the rounded device pixel, its copy unfiltered',
     async (at) => {
-      const page = await openGame({ ...PHONE, query: 'scene=Main', init: HOLD_LOOP });
+      const page = await openGame({ ...PHONE, query: 'scene=Main', init: HOLD_LOOP, held: HELD_READY });
       const result = await page.evaluate((p) => {
         const v = window.__vexilo as View & {
           game: { active: { objects: Map<string, { instances: { x: number; y: number }[] }> } };

@@ -73,6 +73,8 @@ export interface OpenOptions {
   readonly phone?: boolean;
   /** Runs in the page before the game's own scripts. */
   readonly init?: string;
+  /** The page's loop is held by `init`: this predicate, not a first frame, says the page is open. */
+  readonly held?: string;
   /**
    * The page's content security policy binds the test too: wait with functions then, never
    * with the string predicates (`waitFor`), which the policy forbids as evaluated code.
@@ -166,17 +168,17 @@ export async function openIn(context: BrowserContext, options: OpenOptions = {})
   }
   await options.setup?.(page);
   await page.goto(`${options.url ?? URL}?inspect${options.query ? `&${options.query}` : ''}`);
-  await started(page);
+  if (options.held) await page.waitForFunction(options.held, undefined, { polling: 50, timeout: 15_000 });
+  else await started(page);
   return page;
 }
 
 /** The first frame is drawn and the inspector is there. */
 export async function started(page: Page, timeout = 15_000): Promise<void> {
-  // Polled by a timer: a page may hold its display frames (HOLD_LOOP in tools/draw-recordings.ts).
   await page.waitForFunction(
     () => document.body.classList.contains('ready') && window.__vexilo !== undefined,
     undefined,
-    { timeout, polling: 50 },
+    { timeout },
   );
 }
 
