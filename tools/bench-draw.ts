@@ -77,6 +77,8 @@ async function time(screen: Screen, recording: Recording): Promise<Timing> {
   const page = await browser.newPage({
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.ratio,
+    // The page's policy forbids the replayer's inline script.
+    bypassCSP: true,
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
