@@ -23,6 +23,8 @@ export interface BuildOptions {
   readonly outDir?: string;
   /** Build settings of this build (VITE_ variables), over those of the environment. */
   readonly settings?: Readonly<Record<string, string>>;
+  /** Served cross-origin isolated, so that the page's timer resolves microseconds. */
+  readonly isolated?: boolean;
   /** More plugins, for the preview server. */
   readonly plugins?: PluginOption[];
 }
@@ -44,7 +46,14 @@ export async function serveBuild(options: BuildOptions): Promise<{ url: string; 
     mode: options.mode,
     plugins: options.plugins,
     ...folder,
-    preview: { host: '127.0.0.1', port: 4317, strictPort: false },
+    preview: {
+      host: '127.0.0.1',
+      port: 4317,
+      strictPort: false,
+      headers: options.isolated
+        ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+        : undefined,
+    },
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The preview server has no local address');

@@ -4,7 +4,8 @@
  * taking larger steps.
  */
 export class FrameClock {
-  private last: number | undefined;
+  /** Not a number until the first display refresh; a field that began undefined would box every time stored in it. */
+  private last = Number.NaN;
   private due = 0;
   private readonly interval: number;
 
@@ -17,7 +18,7 @@ export class FrameClock {
 
   /** Time step in seconds for a frame due at `nowMs`, or null when no frame is due yet. */
   tick(nowMs: number): number | null {
-    if (this.last === undefined) {
+    if (Number.isNaN(this.last)) {
       this.last = nowMs;
       this.due = nowMs + this.interval;
       return null;

@@ -12,7 +12,10 @@ import type { Vars } from './vars.ts';
 export class Scope {
   parent: Scope | undefined;
   private readonly objs: ObjectRuntime[] = [];
-  private readonly lists: Instance[][] = [];
+  /** What each object picked: its own list, or NONE when it picked none. */
+  private readonly lists: (readonly Instance[])[] = [];
+  /** Each object's own list. An array emptied gives up its room, and filling it again would allocate: so it is never emptied. */
+  private readonly owned: Instance[][] = [];
   private n = 0;
 
   reset(parent: Scope | undefined): void {
@@ -27,15 +30,24 @@ export class Scope {
     return obj.instances;
   }
 
-  /** This scope's own list for `obj`, emptied, for the caller to fill. */
+  /** This scope's own list for `obj`, for the caller to fill. */
   own(obj: ObjectRuntime): Instance[] {
-    for (let i = 0; i < this.n; i++) {
-      if (this.objs[i] === obj) return this.lists[i];
-    }
+    const i = this.slot(obj);
+    this.lists[i] = this.owned[i];
+    return this.owned[i];
+  }
+
+  /** `obj` picked nothing here. */
+  none(obj: ObjectRuntime): void {
+    this.lists[this.slot(obj)] = NONE;
+  }
+
+  private slot(obj: ObjectRuntime): number {
+    for (let i = 0; i < this.n; i++) if (this.objs[i] === obj) return i;
     const i = this.n++;
     this.objs[i] = obj;
-    if (!this.lists[i]) this.lists[i] = [];
-    return this.lists[i];
+    if (!this.owned[i]) this.owned[i] = [];
+    return i;
   }
 }
 
@@ -87,7 +99,8 @@ export class Ctx {
       const inst = from[i];
       if (!inst.deleted && test(inst)) into[n++] = inst;
     }
-    into.length = n;
+    if (n === 0) this.scope.none(obj);
+    else into.length = n;
     return n > 0;
   }
 

@@ -102,10 +102,7 @@ export function globalIs(name: string, op: Op, value: Value<number>): Condition 
 
 /** The named timer runs and has reached `seconds`; a timer never reset or discarded has not. */
 export function timerReached(name: string, seconds: number): Condition {
-  return (c) => {
-    const t = c.scene.timer(name);
-    return t !== undefined && t >= seconds;
-  };
+  return (c) => c.scene.timerReached(name, seconds);
 }
 
 export function layerShown(name: string): Condition {
@@ -121,12 +118,12 @@ export function storeHas(key: string): Condition {
  * or on a hidden layer, cannot be touched: what cannot be seen cannot be pressed.
  */
 export function touching(name: string): Condition {
-  let px = 0;
-  let py = 0;
-  const test = (i: Instance) => !i.hidden && i.layer.visible && i.containsPoint(px, py);
+  // The frame's context, not its point: a fraction kept between calls is boxed anew each time.
+  let at: Ctx | undefined;
+  const test = (i: Instance) =>
+    !i.hidden && i.layer.visible && at !== undefined && i.containsPoint(at.input.x, at.input.y);
   const cond = (c: Ctx) => {
-    px = c.input.x;
-    py = c.input.y;
+    at = c;
     return c.pick(name, test);
   };
   // Named, so that the runtime knows the scene's buttons (the focus ring moves between them).
@@ -165,16 +162,18 @@ export const isJumping = (name: string): Condition => where(name, (i) => i.contr
 export const isFalling = (name: string): Condition => where(name, (i) => i.controller?.falling === true);
 export const isOnFloor = (name: string): Condition => where(name, (i) => i.controller?.onFloor === true);
 
+const NO_INSTANCES: readonly Instance[] = [];
+
 /** Collision shapes overlap; picks the instances of both objects that touch one of the other. */
 export function collides(a: string, b: string): Condition {
-  let others: readonly Instance[] = [];
+  let others: readonly Instance[] = NO_INSTANCES;
   const test = (i: Instance) => touchesAny(i, others);
   return (c) => {
     others = c.instances(b);
     if (!c.pick(a, test)) return false;
     others = c.instances(a);
     const hit = c.pick(b, test);
-    others = [];
+    others = NO_INSTANCES;
     return hit;
   };
 }
@@ -381,7 +380,8 @@ export function forceToward(name: string, target: string, speed: number): Action
       const i = list[k];
       const dx = tx - (i.x + i.width / 2);
       const dy = ty - (i.y + i.height / 2);
-      const d = Math.hypot(dx, dy);
+      // Not Math.hypot: it allocates on every call.
+      const d = Math.sqrt(dx * dx + dy * dy);
       if (d > 0) {
         i.fx += (dx / d) * speed;
         i.fy += (dy / d) * speed;

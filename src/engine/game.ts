@@ -70,11 +70,24 @@ export class Game {
   /**
    * One frame, whatever the caller measured: a step that is not a finite number or is
    * negative counts as 0 (a timer at NaN, or running backwards, would never recover), and a
-   * longer one than the cap counts as the cap. Returns the step the frame used. A frame that
-   * fails says where: "Main, step 13: Front to back, and the point: …".
+   * longer one than the cap counts as the cap. Returns the step the frame used: the caller's
+   * own number when it stands (one worked out here would be boxed anew in every frame, for
+   * every call it is passed to). A frame that fails says where: "Main, step 13: Front to
+   * back, and the point: …".
    */
   step(measured: number): number {
-    const dt = Number.isFinite(measured) && measured > 0 ? Math.min(measured, this.options.maxStep) : 0;
+    const cap = this.options.maxStep;
+    if (measured >= 0 && measured <= cap) {
+      this.frame(measured);
+      return measured;
+    }
+    const dt = Number.isFinite(measured) && measured > 0 ? cap : 0;
+    this.frame(dt);
+    return dt;
+  }
+
+  /** The frame itself, `dt` seconds long, in the order documented above the class. */
+  private frame(dt: number): void {
     const scene = this.active;
     const c = this.ctx;
     this.input.beginFrame();
@@ -105,7 +118,6 @@ export class Game {
       this.focus.reset();
     }
     this.taker?.step(dt);
-    return dt;
   }
 
   /**

@@ -34,9 +34,10 @@ export interface LayerRuntime {
 const NO_POLYGONS: readonly Polygon[] = [];
 
 export class Instance implements Playback {
-  x: number;
-  y: number;
-  z: number;
+  // Numbers from the start: a field that began undefined boxes every fraction stored in it.
+  x = 0;
+  y = 0;
+  z = 0;
   hidden = false;
   opacity = 255;
   deleted = false;

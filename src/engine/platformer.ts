@@ -10,15 +10,18 @@ import type { PlatformerSettings } from './types.ts';
  * of its own: the keyboard plays through the touch, as the rules read it.
  */
 export class Platformer {
-  gravity: number;
+  // Numbers from the start: a field that began undefined boxes every fraction stored in it.
+  gravity = 0;
   vy = 0;
   onFloor = false;
   private jumpAsked = false;
   // Unrounded position; re-read when a rule moves the instance.
-  private px: number;
-  private py: number;
-  private shownX: number;
-  private shownY: number;
+  private px = 0;
+  private py = 0;
+  private shownX = 0;
+  private shownY = 0;
+  /** Where `py` stood before this step's move. */
+  private fromY = 0;
 
   constructor(
     readonly settings: PlatformerSettings,
@@ -59,15 +62,15 @@ export class Platformer {
 
     const w = inst.width;
     const h = inst.height;
-    const oldBottom = this.py + h;
+    this.fromY = this.py;
     this.py += this.vy * dt;
 
     if (this.onFloor) {
-      this.onFloor = findFloor(platforms, this.px, w, this.py + h, 0.5) !== undefined;
+      this.onFloor = this.floorUnder(platforms, w, h) !== undefined;
     } else if (this.vy >= 0) {
-      const floor = findLanding(platforms, this.px, w, oldBottom, this.py + h);
+      const floor = this.landing(platforms, w, h);
       if (floor !== undefined) {
-        this.py = floor - h;
+        this.py = floor.y - h;
         this.vy = 0;
         this.onFloor = true;
       }
@@ -78,26 +81,34 @@ export class Platformer {
     inst.x = this.shownX = x;
     inst.y = this.shownY = y;
   }
-}
 
-function overlapsX(p: Instance, x: number, w: number): boolean {
-  return x < p.x + p.width && x + w > p.x;
-}
+  // The two searches take and give no fractional number: one passed or returned is boxed
+  // into a new heap object each frame.
 
-/** The top of a platform the feet stand on (within `tolerance`). */
-function findFloor(platforms: readonly Instance[], x: number, w: number, bottom: number, tolerance: number) {
-  for (const p of platforms) {
-    if (!p.deleted && overlapsX(p, x, w) && Math.abs(bottom - p.y) <= tolerance) return p.y;
+  /** The platform the feet of a character `w` × `h` stand on (within half a pixel). */
+  private floorUnder(platforms: readonly Instance[], w: number, h: number): Instance | undefined {
+    const bottom = this.py + h;
+    for (let i = 0; i < platforms.length; i++) {
+      const p = platforms[i];
+      if (!p.deleted && this.overlapsX(p, w) && Math.abs(bottom - p.y) <= 0.5) return p;
+    }
+    return undefined;
   }
-  return undefined;
-}
 
-/** The highest platform top crossed by feet moving down from `from` to `to`. */
-function findLanding(platforms: readonly Instance[], x: number, w: number, from: number, to: number) {
-  let best: number | undefined;
-  for (const p of platforms) {
-    if (p.deleted || !overlapsX(p, x, w)) continue;
-    if (from <= p.y + 0.5 && to >= p.y && (best === undefined || p.y < best)) best = p.y;
+  /** The platform with the highest top that the feet crossed moving down in this step. */
+  private landing(platforms: readonly Instance[], w: number, h: number): Instance | undefined {
+    const from = this.fromY + h;
+    const to = this.py + h;
+    let best: Instance | undefined;
+    for (let i = 0; i < platforms.length; i++) {
+      const p = platforms[i];
+      if (p.deleted || !this.overlapsX(p, w)) continue;
+      if (from <= p.y + 0.5 && to >= p.y && (best === undefined || p.y < best.y)) best = p;
+    }
+    return best;
   }
-  return best;
+
+  private overlapsX(p: Instance, w: number): boolean {
+    return this.px < p.x + p.width && this.px + w > p.x;
+  }
 }

@@ -8,7 +8,8 @@ interface Node {
   readonly id: number;
   readonly scope: Scope;
   readonly children: readonly Node[];
-  readonly forEachBuffer: Instance[];
+  /** Reused from frame to frame: emptied by overwriting, as an emptied array would give up its room. */
+  readonly forEachBuffer: (Instance | undefined)[];
   /** Top-level rules: where they stand, as messages name it ("Main, step 13: …", "S, rule 2"). */
   readonly step?: string;
 }
@@ -97,17 +98,17 @@ function runNode(c: Ctx, node: Node, parent: Scope): void {
     scope.reset(parent);
     c.scope = scope;
     const all = c.instances(name);
-    buf.length = 0;
-    for (let i = 0; i < all.length; i++) buf.push(all[i]);
-    for (let i = 0; i < buf.length; i++) {
+    const n = all.length;
+    for (let i = 0; i < n; i++) buf[i] = all[i];
+    for (let i = 0; i < n; i++) {
       const inst = buf[i];
-      if (inst.deleted) continue;
+      if (!inst || inst.deleted) continue;
       scope.reset(parent);
       c.scope = scope;
       c.pickOnly(name, inst);
       runBody(c, node, scope);
     }
-    buf.length = 0;
+    buf.fill(undefined, 0, n);
   } else {
     scope.reset(parent);
     c.scope = scope;

@@ -123,6 +123,13 @@ export class SceneRuntime {
     return undefined;
   }
 
+  /** The named timer runs and has reached `seconds`: a test that boxes no number, unlike `timer`. */
+  timerReached(name: string, seconds: number): boolean {
+    const timers = this.timers;
+    for (let i = 0; i < timers.length; i++) if (timers[i].name === name) return timers[i].time >= seconds;
+    return false;
+  }
+
   resetTimer(name: string): void {
     for (const t of this.timers) {
       if (t.name === name) {
@@ -134,15 +141,23 @@ export class SceneRuntime {
   }
 
   discardTimer(name: string): void {
-    const i = this.timers.findIndex((t) => t.name === name);
-    if (i >= 0) this.timers.splice(i, 1);
+    // A loop, not findIndex: a run past 70 s discards a timer in every frame, and a closure each time would be garbage.
+    const timers = this.timers;
+    for (let i = 0; i < timers.length; i++) {
+      if (timers[i].name === name) {
+        timers.splice(i, 1);
+        return;
+      }
+    }
   }
 
   /** After the rules: timers and animations advance by the frame's time step. */
   advance(dt: number): void {
-    for (const t of this.timers) t.time += dt;
-    for (const obj of this.objectList) {
-      const list = obj.instances;
+    const timers = this.timers;
+    for (let i = 0; i < timers.length; i++) timers[i].time += dt;
+    const objects = this.objectList;
+    for (let k = 0; k < objects.length; k++) {
+      const list = objects[k].instances;
       for (let i = 0; i < list.length; i++) list[i].advanceAnimation(dt);
     }
     this.forceStep = dt;
@@ -155,8 +170,9 @@ export class SceneRuntime {
    */
   applyForces(): void {
     const dt = this.forceStep;
-    for (const obj of this.objectList) {
-      const list = obj.instances;
+    const objects = this.objectList;
+    for (let k = 0; k < objects.length; k++) {
+      const list = objects[k].instances;
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];
         if (inst.fx !== 0 || inst.fy !== 0) {

@@ -1,10 +1,19 @@
 // What the renderer reads of the loaded files.
 
+import type { ImageEntry } from '../shell/assets.ts';
+
 export interface LoadedImage {
   readonly source: CanvasImageSource;
   /** Pixels of the file per logical pixel. */
   readonly scale: number;
+  /** Left, top, right and bottom of its pixels that are not wholly transparent, as shares of its size. */
+  readonly ink: Shares;
+  /** The same of a rectangle of wholly opaque pixels, when it has a large one. */
+  readonly opaque?: Shares;
 }
+
+/** Left, top, right and bottom of a box in an image, as shares of its width and height. */
+export type Shares = readonly [number, number, number, number];
 
 export interface LoadedAssets {
   readonly images: ReadonlyMap<string, LoadedImage>;
@@ -12,4 +21,23 @@ export interface LoadedAssets {
   readonly fonts: ReadonlyMap<string, string>;
   /** Whether the loader answers for an image: it is loading, loaded, or its failure was reported. */
   knows(image: string): boolean;
+}
+
+/** The loaded image of a manifest entry: its ink and opaque boxes as shares of its size. */
+export function loadedImage(source: CanvasImageSource, entry: ImageEntry): LoadedImage {
+  return {
+    source,
+    scale: entry.scale ?? 1,
+    ink: shares(entry, entry.ink) ?? WHOLE,
+    opaque: shares(entry, entry.opaque),
+  };
+}
+
+const WHOLE: Shares = [0, 0, 1, 1];
+
+function shares(entry: ImageEntry, box: readonly number[] | undefined): Shares | undefined {
+  if (box?.length !== 4) return undefined;
+  const w = entry.width * (entry.scale ?? 1);
+  const h = entry.height * (entry.scale ?? 1);
+  return [box[0] / w, box[1] / h, box[2] / w, box[3] / h];
 }

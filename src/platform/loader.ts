@@ -7,7 +7,7 @@ import { type SceneAssets, sceneAssets } from '../engine/scene-assets.ts';
 import type { Log } from '../engine/services.ts';
 import type { SceneDecl } from '../engine/types.ts';
 import type { Manifest } from '../shell/assets.ts';
-import type { LoadedAssets, LoadedImage } from './assets.ts';
+import { type LoadedAssets, type LoadedImage, loadedImage } from './assets.ts';
 
 /** The URL of a file given by its path in the asset folder, or undefined when the build lacks it. */
 export type AssetUrl = (path: string) => string | undefined;
@@ -84,7 +84,7 @@ export class AssetLoader implements LoadedAssets {
       const img = new Image();
       img.src = this.located(entry.path);
       await img.decode();
-      this.images.set(name, { source: img, scale: entry.scale ?? 1 });
+      this.images.set(name, loadedImage(img, entry));
     } catch {
       this.log.error(`Image ${name} (${entry.path}) could not be loaded; it is not drawn`);
     }

@@ -1,16 +1,23 @@
 // Draws the active scene on a canvas that covers the window: background, layers in order,
-// instances by z, with opacity; sprites scaled to their instance, the tiled ground, texts;
-// then the margins around the picture, and the keyboard's focus ring.
+// instances by z, with opacity; then the margins around the picture, and the keyboard's focus
+// ring. Every picture is drawn 1:1 at a whole device pixel: images from copies at their device
+// size (device-copies.ts), the ground from a cell of whole tiles, texts from pictures drawn once
+// (text-images.ts). Each frame repaints only the damage since the last (display-list.ts),
+// over a backdrop of what has settled beneath (backdrop.ts), and paints nothing under what
+// opaque pictures will cover.
 
 import type { Instance } from '../engine/instance.ts';
 import type { SceneRuntime } from '../engine/scene.ts';
 import type { Log } from '../engine/services.ts';
-import type { Rgb, TextDecl } from '../engine/types.ts';
+import type { Rgb } from '../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from './assets.ts';
+import { Backdrop } from './backdrop.ts';
+import { eachUncovered } from './damage.ts';
+import { DeviceCopies } from './device-copies.ts';
+import { DisplayList, type Drawn, dx, dy, type Placement } from './display-list.ts';
 import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
 import {
   type Box,
-  coversPicture,
   eachMargin,
   eachOutside,
   hasMargins,
@@ -18,91 +25,139 @@ import {
   screenBox,
   stretchToScreen,
 } from './margins.ts';
-
-/** A large image scaled once to the size it is drawn at, in device pixels. */
-interface Scaled {
-  readonly name: string;
-  readonly width: number;
-  readonly height: number;
-  readonly canvas: HTMLCanvasElement;
-}
-
-/** Device pixels from which a scaled image is worth keeping ready-made: scaling it every frame costs milliseconds. */
-const SCALE_ONCE_AREA = 512 * 512;
+import { TextImages } from './text-images.ts';
 
 const RING = '#ffd23f';
 const RING_OUTLINE = '#1d3557';
-
-interface TextLayout {
-  text: string;
-  width: number;
-  lines: string[];
-}
+/** Opaque boxes that spare painting under them: the first few of a useful size (device pixels). */
+const MAX_OCCLUDERS = 12;
+const MIN_OCCLUDER = 64 * 64;
 
 export class CanvasRenderer {
-  private readonly ctx: CanvasRenderingContext2D;
-  private readonly patterns = new Map<string, CanvasPattern | null>();
-  private readonly fonts = new Map<TextDecl, string>();
+  /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
+  readonly copies: DeviceCopies;
+  private readonly screenCtx: CanvasRenderingContext2D;
+  /** The context being painted: the screen's, or the backdrop's while it is painted. */
+  private ctx: CanvasRenderingContext2D;
+  /** Where the picture stands on the backing store (written by `fit`, read by the display list). */
+  private readonly at: Writable<Placement>;
+  private readonly texts: TextImages;
+  private readonly list: DisplayList;
+  private readonly backdrop = new Backdrop();
+  private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
-  private readonly layouts = new WeakMap<Instance, TextLayout>();
-  private readonly scaled = new WeakMap<Instance, Scaled>();
   private readonly missing = new Set<string>();
-  /** Device pixels per logical pixel. */
-  private pixelRatio = 1;
   private fitted: Fit;
-  private screen: Box;
-  private margins = false;
+  /** What the rectangle being painted draws: the part of the list above the base. */
+  private readonly painting = {
+    scene: undefined as SceneRuntime | undefined,
+    from: 0,
+    to: 0,
+    focus: undefined as Instance | undefined,
+    /** Under everything: the backdrop, or the background colour. */
+    base: undefined as HTMLCanvasElement | undefined,
+  };
+  private readonly occluders = new Float64Array(MAX_OCCLUDERS * 4);
   private readonly stretched: Box = { left: 0, top: 0, right: 0, bottom: 0 };
-  /** What the margin callbacks work on: the tiles' origin, or the source span of a covering image. */
+  /** What the margin callbacks work on: the tiles' device corner, or a covering copy and its corner. */
   private readonly edge = {
-    source: undefined as HTMLImageElement | undefined,
+    source: undefined as CanvasImageSource | undefined,
     x: 0,
     y: 0,
-    right: 0,
-    bottom: 0,
+    width: 0,
+    height: 0,
   };
 
   constructor(
     readonly canvas: HTMLCanvasElement,
-    private readonly assets: LoadedAssets,
+    readonly assets: LoadedAssets,
     private readonly log: Log,
     /** The picture's logical size, and whether images are scaled with smooth filtering. */
-    private readonly view: { readonly picture: Size; readonly smoothImages: boolean },
+    readonly view: { readonly picture: Size; readonly smoothImages: boolean },
   ) {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('This browser cannot draw on a canvas');
-    this.ctx = ctx;
-    this.fitted = fitPicture(view.picture, view.picture.width, view.picture.height, 1);
-    this.screen = { left: 0, top: 0, right: view.picture.width, bottom: view.picture.height };
+    this.ctx = this.screenCtx = ctx;
+    const { picture } = view;
+    const { width, height } = picture;
+    this.fitted = fitPicture(picture, width, height, 1);
+    this.at = {
+      picture,
+      kx: 1,
+      ky: 1,
+      left: 0,
+      top: 0,
+      right: width,
+      bottom: height,
+      width,
+      height,
+      screen: { left: 0, top: 0, right: width, bottom: height },
+      margins: false,
+    };
+    this.copies = new DeviceCopies({ smoothImages: view.smoothImages });
+    this.texts = new TextImages(assets.fonts);
+    // The loader reports an image that failed; one still loading is never drawn.
+    this.list = new DisplayList(
+      this.at,
+      assets.images,
+      this.texts,
+      (name) => assets.knows(name) || this.reportMissing(name),
+    );
+    this.invalidate();
+    // A canvas whose memory the browser took back comes back blank.
+    canvas.addEventListener('contextrestored', () => this.invalidate());
   }
 
   /** Covers the window with the canvas and fits the picture in it (see fit.ts). */
   fit(availableWidth: number, availableHeight: number, devicePixelRatio: number): void {
-    const f = fitPicture(this.view.picture, availableWidth, availableHeight, devicePixelRatio);
+    const picture = this.view.picture;
+    const f = fitPicture(picture, availableWidth, availableHeight, devicePixelRatio);
     const c = this.canvas;
+    const at = this.at;
+    const d = f.device;
+    const kx = d.width / picture.width;
+    const ky = d.height / picture.height;
+    if (kx !== at.kx || ky !== at.ky) {
+      this.copies.clear();
+      this.patterns.clear();
+    }
+    this.fitted = f;
+    at.kx = kx;
+    at.ky = ky;
+    at.left = d.left;
+    at.top = d.top;
+    at.right = d.left + d.width;
+    at.bottom = d.top + d.height;
+    at.screen = screenBox(f);
+    at.margins = hasMargins(picture, at.screen);
+    // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
     const width = `${f.cssWidth}px`;
     const height = `${f.cssHeight}px`;
-    this.fitted = f;
-    this.pixelRatio = f.device.width / this.view.picture.width;
-    this.screen = screenBox(f);
-    this.margins = hasMargins(this.view.picture, this.screen);
-    // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
     if (
-      c.width === f.backingWidth &&
-      c.height === f.backingHeight &&
-      c.style.width === width &&
-      c.style.height === height
-    )
-      return;
-    c.style.width = width;
-    c.style.height = height;
-    c.width = f.backingWidth;
-    c.height = f.backingHeight;
+      c.width !== f.backingWidth ||
+      c.height !== f.backingHeight ||
+      c.style.width !== width ||
+      c.style.height !== height
+    ) {
+      c.style.width = width;
+      c.style.height = height;
+      c.width = f.backingWidth;
+      c.height = f.backingHeight;
+    }
+    this.invalidate();
   }
 
   /** Where the picture stands: in CSS pixels of the page, and in the backing store's pixels. */
   get picture(): Fit {
     return this.fitted;
+  }
+
+  /** The next frame repaints the whole screen. */
+  invalidate(): void {
+    this.at.width = this.canvas.width;
+    this.at.height = this.canvas.height;
+    this.list.invalidate();
+    this.backdrop.clear();
   }
 
   /** Logical coordinates of a point given in the page's CSS pixels; the margins map to the picture's edge. */
@@ -113,126 +168,204 @@ export class CanvasRenderer {
 
   /** Draws the scene, and the focus ring around `focus` when there is one. */
   draw(scene: SceneRuntime, focus?: Instance): void {
+    const list = this.list;
+    this.copies.nextFrame();
+    list.update(scene, focus);
+    if (list.damage.count === 0) return;
+    const p = this.painting;
+    p.scene = scene;
+    p.from = this.backdrop.under(scene, list.drawn, list.count, list.frame, this.canvas, this.paintUnder);
+    p.base = p.from > 0 ? this.backdrop.canvas : undefined;
+    p.to = list.count;
+    p.focus = focus;
+    prepare(this.ctx);
+    // One rectangle at a time: a clip of one rectangle keeps the raster on its fastest path.
+    list.damage.each(this.paintRect);
+  }
+
+  /** Paints the backdrop: the whole screen, with the list's first `count` instances. */
+  private readonly paintUnder = (ctx: CanvasRenderingContext2D, count: number): void => {
+    const p = this.painting;
+    p.from = 0;
+    p.to = count;
+    p.focus = undefined;
+    p.base = undefined;
+    this.ctx = ctx;
+    prepare(ctx);
+    this.paintRect(0, 0, this.canvas.width, this.canvas.height);
+    this.ctx = this.screenCtx;
+  };
+
+  /** Repaints one rectangle: the base where nothing opaque will cover it, then what overlaps it, in order. */
+  private readonly paintRect = (x: number, y: number, w: number, h: number): void => {
+    const { scene, from, to, focus } = this.painting;
+    if (!scene) return;
+    const list = this.list.drawn;
     const ctx = this.ctx;
-    const d = this.fitted.device;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = this.view.smoothImages;
-    ctx.imageSmoothingQuality = 'high';
+    const at = this.at;
+    const x1 = x + w;
+    const y1 = y + h;
     ctx.globalAlpha = 1;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, y, w, h);
+    ctx.clip();
     ctx.fillStyle = this.colour(scene.decl.background);
-    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
-    const { width, height } = this.view.picture;
-    ctx.setTransform(this.pixelRatio, 0, 0, d.height / height, d.left, d.top);
-    if (this.margins) {
+    eachUncovered(x, y, x1, y1, this.occluders, this.occlude(list, from, to, x, y, x1, y1), this.paintBase);
+    // It reaches the margins: the picture's own drawing stays within the picture.
+    const beyond = at.margins && (x < at.left || y < at.top || x1 > at.right || y1 > at.bottom);
+    if (beyond) {
       ctx.save();
       ctx.beginPath();
-      ctx.rect(0, 0, width, height);
+      ctx.rect(at.left, at.top, at.right - at.left, at.bottom - at.top);
       ctx.clip();
     }
-    for (const layer of scene.layers) {
-      if (!layer.visible) continue;
-      const list = layer.instances;
-      for (let i = 0; i < list.length; i++) {
-        const inst = list[i];
-        if (inst.hidden || inst.opacity <= 0) continue;
-        ctx.globalAlpha = inst.opacity / 255;
-        this.drawInstance(inst);
-      }
+    for (let i = from; i < to; i++) {
+      const r = list[i];
+      if (r.x0 >= x1 || r.x1 <= x || r.y0 >= y1 || r.y1 <= y) continue;
+      ctx.globalAlpha = r.alpha;
+      this.drawOne(r);
     }
-    if (this.margins) {
+    if (beyond) {
       ctx.restore();
-      this.drawMargins(scene);
+      for (let i = from; i < to; i++) {
+        const r = list[i];
+        if (r.margin === undefined || r.x0 >= x1 || r.x1 <= x || r.y0 >= y1 || r.y1 <= y) continue;
+        ctx.globalAlpha = r.alpha;
+        if (r.margin === 'tiles') this.drawTilesBeyond(r);
+        else this.runEdgesOn(r);
+      }
     }
     ctx.globalAlpha = 1;
     if (focus) this.drawRing(focus);
-  }
-
-  /** The margins' share of the instances that reach them, in drawing order (see margins.ts). */
-  private drawMargins(scene: SceneRuntime): void {
-    const ctx = this.ctx;
-    for (const layer of scene.layers) {
-      if (!layer.visible) continue;
-      const list = layer.instances;
-      for (let i = 0; i < list.length; i++) {
-        const inst = list[i];
-        if (inst.hidden || inst.opacity <= 0) continue;
-        const kind = inst.obj.decl.kind;
-        if (kind === 'text') continue;
-        const name = inst.image();
-        const img = name === undefined ? undefined : this.assets.images.get(name);
-        if (!name || !img) continue;
-        ctx.globalAlpha = inst.opacity / 255;
-        if (kind === 'tiled') {
-          if (
-            stretchToScreen(
-              this.view.picture,
-              inst.x,
-              inst.y,
-              inst.width,
-              inst.height,
-              this.screen,
-              this.stretched,
-            )
-          )
-            this.drawTiled(inst, name, img, this.stretched);
-        } else if (coversPicture(this.view.picture, inst.x, inst.y, inst.width, inst.height))
-          this.runEdgesOn(inst, img);
-      }
-    }
-  }
-
-  /**
-   * Fills with a tiled instance's texture, its tiles starting at the instance's corner: its
-   * own box, or the parts of `beyond` that lie outside the picture.
-   */
-  private drawTiled(inst: Instance, name: string, img: LoadedImage, beyond?: Box): void {
-    const pattern = this.pattern(name, img.source, img.scale);
-    if (!pattern) return;
-    const ctx = this.ctx;
-    ctx.save();
-    ctx.translate(inst.x, inst.y);
-    ctx.fillStyle = pattern;
-    if (beyond) {
-      this.edge.x = inst.x;
-      this.edge.y = inst.y;
-      eachOutside(this.view.picture, beyond, this.fillTiles);
-    } else ctx.fillRect(0, 0, inst.width, inst.height);
     ctx.restore();
+  };
+
+  /** Writes into `occluders` the opaque boxes that cover a useful part of the rectangle; returns how many. */
+  private occlude(
+    list: readonly Drawn[],
+    from: number,
+    to: number,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+  ) {
+    const occ = this.occluders;
+    let n = 0;
+    for (let i = from; i < to && n < MAX_OCCLUDERS; i++) {
+      const r = list[i];
+      const l = Math.max(r.ox0, x0);
+      const t = Math.max(r.oy0, y0);
+      const rr = Math.min(r.ox1, x1);
+      const b = Math.min(r.oy1, y1);
+      if (rr <= l || b <= t || (rr - l) * (b - t) < MIN_OCCLUDER) continue;
+      occ[n * 4] = l;
+      occ[n * 4 + 1] = t;
+      occ[n * 4 + 2] = rr;
+      occ[n * 4 + 3] = b;
+      n++;
+    }
+    return n;
+  }
+
+  private readonly paintBase = (x: number, y: number, w: number, h: number): void => {
+    const b = this.painting.base;
+    if (b) this.ctx.drawImage(b, x, y, w, h, x, y, w, h);
+    else this.ctx.fillRect(x, y, w, h);
+  };
+
+  private drawOne(r: Drawn): void {
+    const ctx = this.ctx;
+    const decl = r.inst.obj.decl;
+    if (decl.kind === 'text') {
+      const t = this.texts.get(r.inst, decl, r.w, this.at.kx, this.at.ky);
+      ctx.drawImage(t.canvas, r.x + t.x0, r.y + t.y0);
+    } else if (!r.img) return;
+    else if (decl.kind === 'tiled') {
+      const pattern = this.pattern(r.img);
+      if (!pattern) return;
+      ctx.fillStyle = pattern;
+      ctx.setTransform(1, 0, 0, 1, r.x, r.y);
+      ctx.fillRect(0, 0, r.w, r.h);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+    } else ctx.drawImage(this.copies.get(r.img.source, r.w, r.h), r.x, r.y);
+  }
+
+  /** The tiles of a tiled instance over the margins it reaches, starting at its device corner. */
+  private drawTilesBeyond(r: Drawn): void {
+    const inst = r.inst;
+    const pattern = r.img && this.pattern(r.img);
+    if (
+      !pattern ||
+      !stretchToScreen(
+        this.at.picture,
+        inst.x,
+        inst.y,
+        inst.width,
+        inst.height,
+        this.at.screen,
+        this.stretched,
+      )
+    )
+      return;
+    const ctx = this.ctx;
+    this.edge.x = r.x;
+    this.edge.y = r.y;
+    ctx.fillStyle = pattern;
+    ctx.setTransform(1, 0, 0, 1, r.x, r.y);
+    eachOutside(this.at.picture, this.stretched, this.fillTiles);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
   private readonly fillTiles = (x: number, y: number, w: number, h: number): void => {
-    this.ctx.fillRect(x - this.edge.x, y - this.edge.y, w, h);
+    const left = dx(this.at, x);
+    const top = dy(this.at, y);
+    this.ctx.fillRect(
+      left - this.edge.x,
+      top - this.edge.y,
+      dx(this.at, x + w) - left,
+      dy(this.at, y + h) - top,
+    );
   };
 
-  private runEdgesOn(inst: Instance, img: LoadedImage): void {
-    const source = img.source as HTMLImageElement;
+  /** The edge pixels of an instance that covers the picture (its copy's) run on over the margins. */
+  private runEdgesOn(r: Drawn): void {
+    if (!r.img) return;
     const e = this.edge;
-    const sw = source.naturalWidth / inst.width;
-    const sh = source.naturalHeight / inst.height;
-    // The source's span under the picture, whose first and last pixels run on.
-    e.source = source;
-    e.x = -inst.x * sw;
-    e.right = (this.view.picture.width - inst.x) * sw;
-    e.y = -inst.y * sh;
-    e.bottom = (this.view.picture.height - inst.y) * sh;
-    eachMargin(this.view.picture, this.screen, this.drawEdge);
+    e.width = r.w;
+    e.height = r.h;
+    e.source = this.copies.get(r.img.source, r.w, r.h);
+    e.x = r.x;
+    e.y = r.y;
+    eachMargin(this.at.picture, this.at.screen, this.drawEdge);
   }
 
+  /** One margin: a row or column of the copy's pixels at the picture's edge, repeated, never blended. */
   private readonly drawEdge = (sx: Side, sy: Side, x: number, y: number, w: number, h: number): void => {
     const e = this.edge;
+    const at = this.at;
     if (!e.source) return;
-    const cx = sx < 0 ? Math.floor(e.x) : sx > 0 ? Math.ceil(e.right) - 1 : e.x;
-    const cy = sy < 0 ? Math.floor(e.y) : sy > 0 ? Math.ceil(e.bottom) - 1 : e.y;
-    const cw = sx === 0 ? e.right - e.x : 1;
-    const ch = sy === 0 ? e.bottom - e.y : 1;
-    this.ctx.drawImage(e.source, cx, cy, cw, ch, x, y, w, h);
+    const left = dx(at, x);
+    const top = dy(at, y);
+    const c0 = clamp(at.left - e.x, 0, e.width - 1);
+    const c1 = clamp(at.right - e.x, c0 + 1, e.width);
+    const r0 = clamp(at.top - e.y, 0, e.height - 1);
+    const r1 = clamp(at.bottom - e.y, r0 + 1, e.height);
+    const cx = sx > 0 ? c1 - 1 : c0;
+    const cy = sy > 0 ? r1 - 1 : r0;
+    const cw = sx === 0 ? c1 - c0 : 1;
+    const ch = sy === 0 ? r1 - r0 : 1;
+    this.ctx.drawImage(e.source, cx, cy, cw, ch, left, top, dx(at, x + w) - left, dy(at, y + h) - top);
   };
 
-  /** A ring the keyboard moves between the buttons, drawn over everything. */
+  /** A ring the keyboard moves between the buttons, drawn over everything in the picture's own transform. */
   private drawRing(inst: Instance): void {
     const ctx = this.ctx;
+    const at = this.at;
     const rx = inst.width / 2 + 7;
     const ry = inst.height / 2 + 7;
+    ctx.setTransform(at.kx, 0, 0, at.ky, at.left, at.top);
     ctx.beginPath();
     ctx.ellipse(inst.x + inst.width / 2, inst.y + inst.height / 2, rx, ry, 0, 0, Math.PI * 2);
     ctx.lineWidth = 9;
@@ -241,96 +374,7 @@ export class CanvasRenderer {
     ctx.lineWidth = 5;
     ctx.strokeStyle = RING;
     ctx.stroke();
-  }
-
-  private drawInstance(inst: Instance): void {
-    const decl = inst.obj.decl;
-    if (decl.kind === 'text') {
-      this.drawText(inst, decl);
-      return;
-    }
-    const name = inst.image();
-    if (name === undefined) return;
-    const img = this.assets.images.get(name);
-    if (!img) {
-      // The loader reports an image that failed; one still loading is never drawn.
-      if (!this.assets.knows(name)) this.reportMissing(name);
-      return;
-    }
-    const w = inst.width;
-    const h = inst.height;
-    if (w <= 0 || h <= 0) return;
-    if (decl.kind === 'tiled') {
-      this.drawTiled(inst, name, img);
-      return;
-    }
-    this.ctx.drawImage(this.prescaled(inst, name, img, w, h), inst.x, inst.y, w, h);
-  }
-
-  /** The image itself, or for a large one drawn at another size, a copy scaled once to that size. */
-  private prescaled(inst: Instance, name: string, img: LoadedImage, w: number, h: number): CanvasImageSource {
-    const dw = Math.round(w * this.pixelRatio);
-    const dh = Math.round(h * this.pixelRatio);
-    if (dw * dh < SCALE_ONCE_AREA) return img.source;
-    const source = img.source as HTMLImageElement;
-    if (source.naturalWidth === dw && source.naturalHeight === dh) return source;
-    const cached = this.scaled.get(inst);
-    if (cached && cached.name === name && cached.width === dw && cached.height === dh) return cached.canvas;
-    const canvas = document.createElement('canvas');
-    canvas.width = dw;
-    canvas.height = dh;
-    const c = canvas.getContext('2d');
-    if (!c) return source;
-    c.imageSmoothingEnabled = this.view.smoothImages;
-    c.imageSmoothingQuality = 'high';
-    c.drawImage(source, 0, 0, dw, dh);
-    this.scaled.set(inst, { name, width: dw, height: dh, canvas });
-    return canvas;
-  }
-
-  private drawText(inst: Instance, decl: TextDecl): void {
-    const ctx = this.ctx;
-    ctx.font = this.font(decl);
-    ctx.fillStyle = this.colour(decl.color);
-    ctx.textBaseline = 'top';
-    // A text with a box wraps its words to the box's width; the box's height is not a clip.
-    const width = inst.hasExplicitSize() ? inst.width : 0;
-    if (width <= 0 || !inst.text.includes(' ')) {
-      ctx.fillText(inst.text, inst.x, inst.y);
-      return;
-    }
-    const layout = this.layout(inst, width);
-    const lineHeight = decl.size * 1.15;
-    for (let i = 0; i < layout.lines.length; i++)
-      ctx.fillText(layout.lines[i], inst.x, inst.y + i * lineHeight);
-  }
-
-  private layout(inst: Instance, width: number): TextLayout {
-    const cached = this.layouts.get(inst);
-    if (cached && cached.text === inst.text && cached.width === width) return cached;
-    const lines: string[] = [];
-    let line = '';
-    for (const word of inst.text.split(' ')) {
-      const next = line === '' ? word : `${line} ${word}`;
-      if (line !== '' && this.ctx.measureText(next).width > width) {
-        lines.push(line);
-        line = word;
-      } else line = next;
-    }
-    lines.push(line);
-    const layout = { text: inst.text, width, lines };
-    this.layouts.set(inst, layout);
-    return layout;
-  }
-
-  private font(decl: TextDecl): string {
-    let f = this.fonts.get(decl);
-    if (f === undefined) {
-      const family = this.assets.fonts.get(decl.font);
-      f = `${decl.italic ? 'italic ' : ''}${decl.bold ? 'bold ' : ''}${decl.size}px ${family ? `"${family}", ` : ''}sans-serif`;
-      this.fonts.set(decl, f);
-    }
-    return f;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
   private colour(rgb: Rgb): string {
@@ -342,13 +386,16 @@ export class CanvasRenderer {
     return c;
   }
 
-  private pattern(name: string, source: CanvasImageSource, scale: number): CanvasPattern | null {
-    if (!this.patterns.has(name)) {
-      const p = this.ctx.createPattern(source, 'repeat');
-      if (p && scale !== 1) p.setTransform(new DOMMatrix().scaleSelf(1 / scale, 1 / scale));
-      this.patterns.set(name, p);
+  private pattern(img: LoadedImage): CanvasPattern | null {
+    let p = this.patterns.get(img.source);
+    if (p === undefined) {
+      p = this.ctx.createPattern(
+        this.copies.tile(img.source, img.scale, this.at.kx, this.at.ky).source,
+        'repeat',
+      );
+      this.patterns.set(img.source, p);
     }
-    return this.patterns.get(name) ?? null;
+    return p;
   }
 
   private reportMissing(name: string): void {
@@ -357,3 +404,16 @@ export class CanvasRenderer {
     this.log.warn(`Image ${name} is missing; it is not drawn`);
   }
 }
+
+// Every picture is drawn at its own size at a whole pixel: there is nothing to filter, and a
+// filter asked for would still cost its work.
+function prepare(ctx: CanvasRenderingContext2D): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.imageSmoothingEnabled = false;
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.max(lo, Math.min(v, hi));
+}
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };

@@ -73,6 +73,8 @@ export interface OpenOptions {
   readonly phone?: boolean;
   /** Runs in the page before the game's own scripts. */
   readonly init?: string;
+  /** The page's loop is held by `init`: this predicate, not a first frame, says the page is open. */
+  readonly held?: string;
   /**
    * The page's content security policy binds the test too: wait with functions then, never
    * with the string predicates (`waitFor`), which the policy forbids as evaluated code.
@@ -166,7 +168,8 @@ export async function openIn(context: BrowserContext, options: OpenOptions = {})
   }
   await options.setup?.(page);
   await page.goto(`${options.url ?? URL}?inspect${options.query ? `&${options.query}` : ''}`);
-  await started(page);
+  if (options.held) await page.waitForFunction(options.held, undefined, { polling: 50, timeout: 15_000 });
+  else await started(page);
   return page;
 }
 
