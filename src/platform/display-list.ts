@@ -170,8 +170,8 @@ export class DisplayList {
     n.alpha = inst.opacity / 255;
     n.text = inst.text;
     n.margin = undefined;
-    n.x = Math.round(at.left + inst.x * at.kx);
-    n.y = Math.round(at.top + inst.y * at.ky);
+    n.x = dx(at, inst.x);
+    n.y = dy(at, inst.y);
     n.ox0 = n.oy0 = n.ox1 = n.oy1 = 0;
     if (decl.kind === 'text') {
       n.img = undefined;

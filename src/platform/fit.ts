@@ -76,6 +76,7 @@ export function toLogical(fit: Fit, cssX: number, cssY: number): { x: number; y:
   };
 }
 
-function clamp(v: number, lo: number, hi: number): number {
+/** `v` within lo..hi; NaN counts as lo. */
+export function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : Number.isNaN(v) ? lo : v;
 }

@@ -15,7 +15,7 @@ import { Backdrop } from './backdrop.ts';
 import { eachUncovered } from './damage.ts';
 import { DeviceCopies } from './device-copies.ts';
 import { DisplayList, type Drawn, dx, dy, type Placement } from './display-list.ts';
-import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
+import { clamp, type Fit, fitPicture, type Size, toLogical } from './fit.ts';
 import {
   type Box,
   eachMargin,
@@ -410,10 +410,6 @@ export class CanvasRenderer {
 function prepare(ctx: CanvasRenderingContext2D): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.imageSmoothingEnabled = false;
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.max(lo, Math.min(v, hi));
 }
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
