@@ -73,13 +73,21 @@ describe('animation playback', () => {
     },
   );
 
-  it('a step of a million seconds costs no more than one of a frame', () => {
+  it('a step of a million seconds lands where the loop puts it', () => {
     const p = playback(8);
-    const started = performance.now();
     advance(p, anim(4, 0.1, true), 1e6 + 0.25);
-    expect(performance.now() - started).toBeLessThan(5);
     expect(p.frame).toBe(0);
     expect(p.elapsed).toBeCloseTo(0, 4);
+  });
+
+  it('a step of 10^15 seconds returns at once: its cost does not grow with the step', () => {
+    // Frame by frame that is 10^16 frames, which would never return; the bound is loose
+    // so that a loaded machine cannot fail it.
+    const p = playback(8);
+    const started = performance.now();
+    advance(p, anim(4, 0.1, true), 1e15);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(Number.isFinite(p.elapsed)).toBe(true);
   });
 
   it('a looping animation never finishes', () => {

@@ -56,7 +56,8 @@ describe('the time step', () => {
       const before = clock(g);
       const started = performance.now();
       g.step(dt);
-      expect(performance.now() - started).toBeLessThan(50);
+      // Loose, for a loaded machine: a step that ran frame by frame took seconds, or never returned.
+      expect(performance.now() - started).toBeLessThan(500);
       expect(clock(g) - before).toBeCloseTo(counts, 12);
       expect(g.until(next, within)).toBe(true);
     },
