@@ -7,11 +7,11 @@ import { Game } from './engine/game.ts';
 import type { Scene } from './engine/kit.ts';
 import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, Rgb, SceneDecl } from './engine/types.ts';
-import type { AdBreakHost } from './platform/ad-placement-ads.ts';
-import { BrowserLinks } from './platform/links.ts';
-import { LocalStorageBackend } from './platform/local-storage.ts';
+import type { AdBreakHost } from './platform/ads/ad-placement-ads.ts';
+import { WebTestAds } from './platform/ads/web-ads.ts';
+import { BrowserLinks } from './platform/browser/links.ts';
+import { LocalStorageBackend } from './platform/browser/local-storage.ts';
 import type { ChosenServices, Running, ServiceKind } from './platform/providers.ts';
-import { WebTestAds } from './platform/web-ads.ts';
 import { Intro } from './scenes/menu/intro.ts';
 import { Settings } from './scenes/menu/settings.ts';
 import { Shop } from './scenes/menu/shop.ts';
@@ -123,7 +123,8 @@ export function serviceKind(native: boolean, release: boolean, publisher: string
 export async function chooseServices(stage: HTMLElement, log: Log): Promise<ChosenServices> {
   const kind = serviceKind(isNativeApp(), RELEASE_BUILD, AdPlacementPublisherId);
   // Each build loads only the providers it uses.
-  if (kind === 'app') return (await import('./platform/app-services.ts')).appServices(log, !RELEASE_BUILD);
+  if (kind === 'app')
+    return (await import('./platform/app/app-services.ts')).appServices(log, !RELEASE_BUILD);
   const web = { storage: new LocalStorageBackend('save'), links: new BrowserLinks(log) };
   if (kind === 'test') return { kind, ...web, ads: new WebTestAds(stage), started: () => {} };
   let running: Running | undefined;
@@ -133,8 +134,8 @@ export async function chooseServices(stage: HTMLElement, log: Log): Promise<Chos
     mute: (on) => running?.sound.mute(on),
   };
   const [{ AdPlacementAds }, { loadAdPlacementApi }] = await Promise.all([
-    import('./platform/ad-placement-ads.ts'),
-    import('./platform/ad-placement-api.ts'),
+    import('./platform/ads/ad-placement-ads.ts'),
+    import('./platform/ads/ad-placement-api.ts'),
   ]);
   const api = loadAdPlacementApi(AdPlacementScript, AdPlacementPublisherId, log);
   return {

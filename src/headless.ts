@@ -4,7 +4,7 @@ import { seededRandom } from './engine/random.ts';
 import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, SceneDecl } from './engine/types.ts';
 import { createVexilo, FIRST_SCENE } from './game.ts';
-import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from './platform/recording.ts';
+import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from './platform/headless/recording.ts';
 import type { Replay } from './replay/format.ts';
 import { Playback } from './replay/playback.ts';
 import { LaunchRecorder, type ScenePassage } from './replay/recorder.ts';

@@ -9,16 +9,16 @@ import { seededRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
 import { chooseServices, createVexilo, FIRST_SCENE } from './game.ts';
-import { assetUrl } from './platform/asset-urls.ts';
-import { WebAudioPlayer } from './platform/audio.ts';
-import { connectInput } from './platform/input.ts';
-import { pauseNow, pauseOnInterruptions } from './platform/interruptions.ts';
-import { AssetLoader } from './platform/loader.ts';
-import { loadingGate } from './platform/loading-screen.ts';
-import { startLoop } from './platform/loop.ts';
-import { keepForOffline } from './platform/offline.ts';
-import { askForPortrait } from './platform/orientation.ts';
-import { CanvasRenderer } from './platform/renderer.ts';
+import { assetUrl } from './platform/browser/asset-urls.ts';
+import { WebAudioPlayer } from './platform/browser/audio.ts';
+import { connectInput } from './platform/browser/input.ts';
+import { pauseNow, pauseOnInterruptions } from './platform/browser/interruptions.ts';
+import { AssetLoader } from './platform/browser/loader.ts';
+import { loadingGate } from './platform/browser/loading-screen.ts';
+import { startLoop } from './platform/browser/loop.ts';
+import { keepForOffline } from './platform/browser/offline.ts';
+import { askForPortrait } from './platform/browser/orientation.ts';
+import { CanvasRenderer } from './platform/render/renderer.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
 import { MAX_FPS, MAX_STEP, SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from './shell/settings.ts';
@@ -52,7 +52,8 @@ async function start(): Promise<void> {
   });
   const { kind, storage, ads, links, started, startApp } = await services;
   const replayFile = params.get('replay');
-  const replaying = DEVELOPMENT_HOOKS && replayFile ? await import('./platform/replay-file.ts') : undefined;
+  const replaying =
+    DEVELOPMENT_HOOKS && replayFile ? await import('./platform/browser/replay-file.ts') : undefined;
   const playback = replaying && replayFile ? await replaying.openReplay(replayFile, log) : undefined;
   const replay = playback ? playback.replay : undefined;
   const recorder = new LaunchRecorder();
@@ -78,7 +79,8 @@ async function start(): Promise<void> {
   window.addEventListener('resize', refit);
   sound.unlockOnGestures(window);
   const draw = (scene: SceneRuntime) => renderer.draw(scene);
-  const saveRecording = async () => (await import('./platform/replay-file.ts')).saveRecording(recorder);
+  const saveRecording = async () =>
+    (await import('./platform/browser/replay-file.ts')).saveRecording(recorder);
   if (!playback) {
     recorder.attach(game, store, random);
     connectInput(renderer, game);

@@ -8,7 +8,7 @@ import {
   BREAK_PATIENCE,
   type BreakStatus,
   type Placement,
-} from '../src/platform/ad-placement-ads.ts';
+} from '../src/platform/ads/ad-placement-ads.ts';
 import type { AdService } from '../src/shell/services.ts';
 
 /** The API as a test plays it: the placements it was given, answered step by step. */

@@ -1,7 +1,7 @@
 import { AdmobConsentStatus } from '@capacitor-community/admob';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGame } from '../src/headless.ts';
-import { AdMobAds, type AppPlatform, PATIENCE } from '../src/platform/admob-ads.ts';
+import { AdMobAds, type AppPlatform, PATIENCE } from '../src/platform/ads/admob-ads.ts';
 import type { AdService } from '../src/shell/services.ts';
 import { RewardedVideoAdUnit } from '../src/shell/settings.ts';
 import { AdMobStandIn, type Answer, consent, REWARD, tracking } from './admob-stand-in.ts';

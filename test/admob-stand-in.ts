@@ -9,7 +9,7 @@ import {
   type AdmobConsentInfo,
   AdmobConsentStatus,
 } from '@capacitor-community/admob';
-import type { AdMobCalls } from '../src/platform/admob-ads.ts';
+import type { AdMobCalls } from '../src/platform/ads/admob-ads.ts';
 
 type Method = Exclude<keyof AdMobCalls, 'addListener'>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdModel } from '../src/platform/ad-model.ts';
+import { AdModel } from '../src/platform/ads/ad-model.ts';
 
 describe('the advertising model', () => {
   it('a banner shows only once loaded and while asked, and a removal discards it', () => {

@@ -1,9 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
-import { type AppControls, type AppEvents, startAppShell } from '../src/platform/app.ts';
-import { AppLinks } from '../src/platform/app-links.ts';
-import { pauseNow } from '../src/platform/interruptions.ts';
+import { AppLinks } from '../src/platform/app/app-links.ts';
+import { type AppControls, type AppEvents, startAppShell } from '../src/platform/app/app-shell.ts';
+import { pauseNow } from '../src/platform/browser/interruptions.ts';
 import { StorePageUrl, shareLink } from '../src/shell/settings.ts';
 
 let said: string[];

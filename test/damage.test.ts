@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Damage, eachUncovered } from '../src/platform/damage.ts';
+import { Damage, eachUncovered } from '../src/platform/render/damage.ts';
 
 const rects = (d: Damage) => {
   const out: number[][] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceCopies, type MakeCanvas, tilesPerCell } from '../src/platform/device-copies.ts';
+import { DeviceCopies, type MakeCanvas, tilesPerCell } from '../src/platform/render/device-copies.ts';
 
 /** Canvases that draw nothing: the cache's bookkeeping is what these tests watch. */
 const made: { width: number; height: number }[] = [];

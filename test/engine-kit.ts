@@ -4,7 +4,7 @@ import { Game } from '../src/engine/game.ts';
 import { seededRandom } from '../src/engine/random.ts';
 import type { Log, Store } from '../src/engine/services.ts';
 import type { ImageSizes, ObjectDecl, Rule, SceneDecl } from '../src/engine/types.ts';
-import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from '../src/platform/recording.ts';
+import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from '../src/platform/headless/recording.ts';
 import type { GameServices as Services } from '../src/shell/services.ts';
 import { MAX_STEP } from '../src/shell/settings.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Box } from '../src/platform/margins.ts';
+import type { Box } from '../src/platform/render/margins.ts';
 import { eachMargin, eachOutside, fitPicture, screenBox, stretchToScreen, toLogical } from './picture.ts';
 
 describe('the picture on the screen', () => {

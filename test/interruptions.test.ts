@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGame } from '../src/headless.ts';
-import { pauseNow } from '../src/platform/interruptions.ts';
+import { pauseNow } from '../src/platform/browser/interruptions.ts';
 
 describe('an interruption', () => {
   it.each([

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 // Imports run one way: the root (src/*.ts) over platform and scenes, those over the shell,
 // the shell over the engine; replays (src/replay/) stand over the shell, under the platform
 // that saves and plays them in the page. Type imports count too: a layer that names another's types
-// depends on it.
+// depends on it. Inside the platform, each folder is one kind of service: the renderer's parts, the
+// ad providers, the app's services, the browser's services and the headless stand-ins.
 
 const SRC = resolve('src');
 type Layer = 'engine' | 'shell' | 'replay' | 'platform' | 'scenes' | 'root';
@@ -17,6 +18,18 @@ const BELOW: Record<Layer, readonly Layer[]> = {
   scenes: ['scenes', 'shell', 'engine'],
   root: ['root', 'platform', 'replay', 'scenes', 'shell', 'engine'],
 };
+type Part = 'render' | 'ads' | 'app' | 'browser' | 'headless' | 'platform';
+const PARTS: Record<Part, readonly Part[]> = {
+  render: ['render', 'browser'],
+  ads: ['ads', 'platform'],
+  browser: ['browser', 'render', 'headless'],
+  app: ['app', 'ads', 'browser', 'platform'],
+  headless: ['headless', 'ads'],
+  platform: ['platform', 'render', 'ads', 'app', 'browser', 'headless'],
+};
+/** The files at the platform's top: what its folders share. */
+const PLATFORM_TOP = ['patience.ts', 'providers.ts'];
+
 /** Only the browser's services and the root may use packages: the rest is our own, and pure. */
 const PACKAGES: readonly Layer[] = ['platform', 'root'];
 
@@ -33,6 +46,13 @@ function layerOf(file: string): Layer | 'outside' {
   return top === 'engine' || top === 'shell' || top === 'replay' || top === 'platform' || top === 'scenes'
     ? top
     : 'root';
+}
+
+function partOf(file: string): Part | undefined {
+  const path = relative(join(SRC, 'platform'), file);
+  if (path.startsWith('..')) return undefined;
+  const [top, ...rest] = path.split('/');
+  return rest.length === 0 ? 'platform' : (top as Part);
 }
 
 /** Every module a file names: static, type-only and dynamic imports alike. */
@@ -63,6 +83,10 @@ function violations(): string[] {
         if (!relative(resolve('assets'), target).startsWith('..')) continue;
         out.push(name);
       } else if (!BELOW[from].includes(to)) out.push(name);
+      else if (from === 'platform' && to === 'platform') {
+        const [a, b] = [partOf(file), partOf(target)];
+        if (a && b && !PARTS[a].includes(b)) out.push(name);
+      }
     }
   }
   return out;
@@ -71,6 +95,27 @@ function violations(): string[] {
 describe('the layers', () => {
   it('import only their own and those below them', () => {
     expect(violations()).toEqual([]);
+  });
+
+  it('keep the platform in its folders, one kind of service each', () => {
+    const platform = join(SRC, 'platform');
+    const top = readdirSync(platform, { withFileTypes: true });
+    expect(
+      top
+        .filter((e) => e.isDirectory())
+        .map((e) => e.name)
+        .sort(),
+    ).toEqual(
+      Object.keys(PARTS)
+        .filter((p) => p !== 'platform')
+        .sort(),
+    );
+    expect(
+      top
+        .filter((e) => !e.isDirectory())
+        .map((e) => e.name)
+        .sort(),
+    ).toEqual(PLATFORM_TOP);
   });
 
   it('are read from every kind of import', () => {

@@ -1,7 +1,7 @@
 // The platform's picture geometry for the game's own picture, 600 × 800, as the tests read it.
 
-import * as fit from '../src/platform/fit.ts';
-import * as margins from '../src/platform/margins.ts';
+import * as fit from '../src/platform/render/fit.ts';
+import * as margins from '../src/platform/render/margins.ts';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../src/shell/settings.ts';
 
 const PICTURE = { width: SCREEN_WIDTH, height: SCREEN_HEIGHT };

@@ -5,7 +5,7 @@ import {
   PreferencesBackend,
   type PreferencesCalls,
   READ_PATIENCE,
-} from '../src/platform/preferences-storage.ts';
+} from '../src/platform/app/preferences-storage.ts';
 import { type KeyValueBackend, MemoryBackend, SaveStore } from '../src/shell/store.ts';
 
 const P = 'vexilo.save.';

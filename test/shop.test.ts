@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
-import { CallLog, RecordingAds } from '../src/platform/recording.ts';
+import { CallLog, RecordingAds } from '../src/platform/headless/recording.ts';
 import { fadeOpacity } from '../src/shell/fade.ts';
 import { type CharacterId, ROSTER, SELECTION_KEYS } from '../src/shell/roster.ts';
 import { BannerAdUnit, RewardedVideoAdUnit } from '../src/shell/settings.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebTestAds } from '../src/platform/web-ads.ts';
+import { WebTestAds } from '../src/platform/ads/web-ads.ts';
 import type { AdService } from '../src/shell/services.ts';
 
 // The few element features the test provider uses, so that its timing runs without a browser.

@@ -3,8 +3,8 @@
 
 import type { AdService, LinkOpener } from '../shell/services.ts';
 import type { KeyValueBackend } from '../shell/store.ts';
-import type { AppControls } from './app.ts';
-import type { LoopControl } from './loop.ts';
+import type { AppControls } from './app/app-shell.ts';
+import type { LoopControl } from './browser/loop.ts';
 
 export type ServiceKind = 'test' | 'web' | 'app';
 

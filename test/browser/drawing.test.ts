@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Fit } from '../../src/platform/fit.ts';
+import type { Fit } from '../../src/platform/render/fit.ts';
 import { HELD_READY, HOLD_LOOP, REPLAYER, type Recording, recordAll } from '../../tools/draw-recordings.ts';
 import { openGame, PHONE } from './kit.ts';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, type PluginOption, preview } from 'vite';
 import { afterAll } from 'vitest';
-import type { Fit } from '../../src/platform/fit.ts';
+import type { Fit } from '../../src/platform/render/fit.ts';
 import type { GameView } from '../../src/view.ts';
 
 export const URL = process.env.VEXILO_URL ?? 'http://127.0.0.1:4317/';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Fit } from '../../src/platform/fit.ts';
+import type { Fit } from '../../src/platform/render/fit.ts';
 import { openGame, pixel, read, shot, tap, waitFor } from './kit.ts';
 
 describe('the run in Chromium', () => {

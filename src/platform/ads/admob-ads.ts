@@ -12,10 +12,10 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from '@capacitor-community/admob';
-import type { Log } from '../engine/services.ts';
-import type { AdService } from '../shell/services.ts';
+import type { Log } from '../../engine/services.ts';
+import type { AdService } from '../../shell/services.ts';
+import { called, reason, within } from '../patience.ts';
 import { AdModel } from './ad-model.ts';
-import { called, reason, within } from './patience.ts';
 
 /** The part of the plugin the game uses, typed by the plugin's own definitions. */
 export type AdMobCalls = Pick<

@@ -4,8 +4,8 @@
 // box wraps its words to the box's width; the box's height is not a clip. Drawn at the device
 // pixel of its corner, a text's picture shows what the text drawn there would.
 
-import type { Instance } from '../engine/instance.ts';
-import type { TextDecl } from '../engine/types.ts';
+import type { Instance } from '../../engine/instance.ts';
+import type { TextDecl } from '../../engine/types.ts';
 
 /** One text instance's picture, and what it shows. */
 export interface TextImage {

@@ -4,7 +4,7 @@
 // picture under it ends it without one. The page under the game neither scrolls, zooms nor
 // shows a menu.
 
-import type { Game } from '../engine/game.ts';
+import type { Game } from '../../engine/game.ts';
 
 export interface InputTarget {
   readonly canvas: HTMLCanvasElement;

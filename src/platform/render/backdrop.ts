@@ -2,7 +2,7 @@
 // leading instances that have drawn the same for a while (the sky, the ground, a panel). A
 // repaint copies it where nothing opaque will cover it, and draws only what lies above it.
 
-import type { SceneRuntime } from '../engine/scene.ts';
+import type { SceneRuntime } from '../../engine/scene.ts';
 import type { Drawn } from './display-list.ts';
 
 /** Frames an instance must draw the same before the backdrop takes it in. */

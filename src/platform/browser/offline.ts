@@ -2,7 +2,7 @@
 // version. A newer version's worker waits until the game is next opened, so that a running
 // game never mixes two versions' files and nothing reloads under the player.
 
-import type { Log } from '../engine/services.ts';
+import type { Log } from '../../engine/services.ts';
 
 export function keepForOffline(log: Log): void {
   if (!('serviceWorker' in navigator)) return;

@@ -3,9 +3,9 @@
 // they show. An instance's pixels follow from its picture, its device box, its opacity, its
 // order and its text, and those are compared with what it drew in the frame before.
 
-import type { Instance, LayerRuntime } from '../engine/instance.ts';
-import type { SceneRuntime } from '../engine/scene.ts';
-import type { LoadedImage } from './assets.ts';
+import type { Instance, LayerRuntime } from '../../engine/instance.ts';
+import type { SceneRuntime } from '../../engine/scene.ts';
+import type { LoadedImage } from '../browser/assets.ts';
 import { Damage } from './damage.ts';
 import type { Size } from './fit.ts';
 import { type Box, coversPicture, stretchToScreen } from './margins.ts';

@@ -1,7 +1,7 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { Log } from '../engine/services.ts';
-import type { LinkOpener } from '../shell/services.ts';
-import { called, reason } from './patience.ts';
+import type { Log } from '../../engine/services.ts';
+import type { LinkOpener } from '../../shell/services.ts';
+import { called, reason } from '../patience.ts';
 
 /**
  * Links in the phone app, handed to the system, which opens the application registered for

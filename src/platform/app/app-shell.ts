@@ -3,8 +3,8 @@
 // as a hidden page does.
 
 import type { AppPlugin } from '@capacitor/app';
-import type { Log } from '../engine/services.ts';
-import { called, reason } from './patience.ts';
+import type { Log } from '../../engine/services.ts';
+import { called, reason } from '../patience.ts';
 
 /** What the shell asks of the game. */
 export interface AppControls {

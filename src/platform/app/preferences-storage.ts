@@ -4,9 +4,9 @@
 // game is created; each write is passed on in the order it was made.
 
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { Log } from '../engine/services.ts';
-import type { KeyValueBackend } from '../shell/store.ts';
-import { reason, within } from './patience.ts';
+import type { Log } from '../../engine/services.ts';
+import type { KeyValueBackend } from '../../shell/store.ts';
+import { reason, within } from '../patience.ts';
 
 export type PreferencesCalls = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
 

@@ -2,7 +2,7 @@
 // it has run, calls wait in its queue, as the API documents; when it cannot load (offline, or
 // blocked), every break ends at once as not ready, so that the game never waits for one.
 
-import type { Log } from '../engine/services.ts';
+import type { Log } from '../../engine/services.ts';
 import { type AdConfig, type AdPlacementApi, type Placement, placementInfo } from './ad-placement-ads.ts';
 
 declare global {

@@ -3,8 +3,8 @@
 // pauses as its pause button does, and the frame that taps it runs at once with no time
 // passing, so that the game already stands in Pause when the loop stops.
 
-import type { Game } from '../engine/game.ts';
-import type { SceneRuntime } from '../engine/scene.ts';
+import type { Game } from '../../engine/game.ts';
+import type { SceneRuntime } from '../../engine/scene.ts';
 
 /** Draws the scene whose frame just ran. */
 export type DrawFrame = (scene: SceneRuntime) => void;

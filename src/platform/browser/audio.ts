@@ -4,7 +4,7 @@
 // milliseconds of the main thread, which the start of the game cannot spare, and it could not
 // play before.
 
-import type { Log, SoundOptions, SoundPlayer } from '../engine/services.ts';
+import type { Log, SoundOptions, SoundPlayer } from '../../engine/services.ts';
 
 const GESTURES = ['pointerup', 'touchend', 'click', 'keydown'] as const;
 

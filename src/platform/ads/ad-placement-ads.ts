@@ -4,10 +4,10 @@
 // the game's loop is held and its sound muted while an ad plays. The API has no banner: the
 // banner operations do nothing.
 
-import type { Log } from '../engine/services.ts';
-import type { AdService } from '../shell/services.ts';
+import type { Log } from '../../engine/services.ts';
+import type { AdService } from '../../shell/services.ts';
+import { reason } from '../patience.ts';
 import { AdModel } from './ad-model.ts';
-import { reason } from './patience.ts';
 
 /** What an ad break must do to the game. */
 export interface AdBreakHost {

@@ -6,13 +6,13 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { AdMob } from '@capacitor-community/admob';
-import type { Log } from '../engine/services.ts';
-import { AdMobAds } from './admob-ads.ts';
-import { startAppShell } from './app.ts';
+import type { Log } from '../../engine/services.ts';
+import { AdMobAds } from '../ads/admob-ads.ts';
+import { LocalStorageBackend } from '../browser/local-storage.ts';
+import type { ChosenServices } from '../providers.ts';
 import { AppLinks } from './app-links.ts';
-import { LocalStorageBackend } from './local-storage.ts';
+import { startAppShell } from './app-shell.ts';
 import { PreferencesBackend } from './preferences-storage.ts';
-import type { ChosenServices } from './providers.ts';
 
 /** `testAds`: the published test ads, as a development build shows. */
 export async function appServices(log: Log, testAds: boolean): Promise<ChosenServices> {

@@ -3,10 +3,10 @@
 // that drawing never waits or decodes; the font is registered under the game's name. A file
 // that fails is reported once and the game goes on without it.
 
-import { type SceneAssets, sceneAssets } from '../engine/scene-assets.ts';
-import type { Log } from '../engine/services.ts';
-import type { SceneDecl } from '../engine/types.ts';
-import type { Manifest } from '../shell/assets.ts';
+import { type SceneAssets, sceneAssets } from '../../engine/scene-assets.ts';
+import type { Log } from '../../engine/services.ts';
+import type { SceneDecl } from '../../engine/types.ts';
+import type { Manifest } from '../../shell/assets.ts';
 import { type LoadedAssets, type LoadedImage, loadedImage } from './assets.ts';
 
 /** The URL of a file given by its path in the asset folder, or undefined when the build lacks it. */

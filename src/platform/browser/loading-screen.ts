@@ -3,7 +3,7 @@
 // over the last frame drawn, shows how far the scene's files have come. The canvas itself
 // stays hidden until its first frame, so that nothing shows but the loading screen before.
 
-import type { SceneRuntime } from '../engine/scene.ts';
+import type { SceneRuntime } from '../../engine/scene.ts';
 import type { AssetLoader } from './loader.ts';
 
 export function loadingGate(loader: AssetLoader, page: Document): (scene: SceneRuntime) => boolean {

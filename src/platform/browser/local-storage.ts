@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from '../shell/store.ts';
+import type { KeyValueBackend } from '../../shell/store.ts';
 
 /** The store `save` in localStorage: one entry per key, under a namespaced name. */
 export class LocalStorageBackend implements KeyValueBackend {

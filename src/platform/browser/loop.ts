@@ -3,11 +3,11 @@
 // never stops the game. A scene that is not ready (its images still loading) neither runs
 // nor is drawn: the game holds at that move, showing its last frame.
 
-import { FrameClock } from '../engine/clock.ts';
-import type { Game } from '../engine/game.ts';
-import type { SceneRuntime } from '../engine/scene.ts';
-import type { Log } from '../engine/services.ts';
-import type { CanvasRenderer } from './renderer.ts';
+import { FrameClock } from '../../engine/clock.ts';
+import type { Game } from '../../engine/game.ts';
+import type { SceneRuntime } from '../../engine/scene.ts';
+import type { Log } from '../../engine/services.ts';
+import type { CanvasRenderer } from '../render/renderer.ts';
 
 export interface LoopControl {
   pause(): void;

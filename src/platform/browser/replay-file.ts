@@ -3,12 +3,12 @@
 
 // Loaded only by development builds, apart from the game's own code.
 
-import type { Game } from '../engine/game.ts';
-import type { Log } from '../engine/services.ts';
-import { parseReplay } from '../replay/format.ts';
-import { Playback } from '../replay/playback.ts';
-import type { LaunchRecorder } from '../replay/recorder.ts';
-import { CallLog, RecordingAds, RecordingLinks } from './recording.ts';
+import type { Game } from '../../engine/game.ts';
+import type { Log } from '../../engine/services.ts';
+import { parseReplay } from '../../replay/format.ts';
+import { Playback } from '../../replay/playback.ts';
+import type { LaunchRecorder } from '../../replay/recorder.ts';
+import { CallLog, RecordingAds, RecordingLinks } from '../headless/recording.ts';
 
 /**
  * The file from the game's own origin, checked whole, and its playback; undefined, said in

@@ -1,6 +1,6 @@
 // What the renderer reads of the loaded files.
 
-import type { ImageEntry } from '../shell/assets.ts';
+import type { ImageEntry } from '../../shell/assets.ts';
 
 export interface LoadedImage {
   readonly source: CanvasImageSource;

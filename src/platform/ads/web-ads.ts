@@ -5,7 +5,7 @@
 // pixels high: in the band below the picture when there is one that tall, else over the
 // picture's bottom edge.
 
-import type { AdService } from '../shell/services.ts';
+import type { AdService } from '../../shell/services.ts';
 import { AdModel } from './ad-model.ts';
 
 export interface AdTiming {

@@ -1,5 +1,5 @@
-import type { Log } from '../engine/services.ts';
-import type { LinkOpener } from '../shell/services.ts';
+import type { Log } from '../../engine/services.ts';
+import type { LinkOpener } from '../../shell/services.ts';
 
 /** Opens an address in a new tab or window that has no access back to the game. */
 export class BrowserLinks implements LinkOpener {

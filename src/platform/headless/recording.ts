@@ -1,9 +1,9 @@
 // Services for headless play and tests: every call is logged with its arguments, and the test
 // decides what the outside world does (a banner loads, a video completes, a request fails).
 
-import type { SoundOptions, SoundPlayer } from '../engine/services.ts';
-import type { AdService, LinkOpener } from '../shell/services.ts';
-import { AdModel } from './ad-model.ts';
+import type { SoundOptions, SoundPlayer } from '../../engine/services.ts';
+import type { AdService, LinkOpener } from '../../shell/services.ts';
+import { AdModel } from '../ads/ad-model.ts';
 
 export interface Call {
   readonly service: 'ads' | 'links' | 'sound';

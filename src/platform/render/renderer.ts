@@ -6,11 +6,11 @@
 // over a backdrop of what has settled beneath (backdrop.ts), and paints nothing under what
 // opaque pictures will cover.
 
-import type { Instance } from '../engine/instance.ts';
-import type { SceneRuntime } from '../engine/scene.ts';
-import type { Log } from '../engine/services.ts';
-import type { Rgb } from '../engine/types.ts';
-import type { LoadedAssets, LoadedImage } from './assets.ts';
+import type { Instance } from '../../engine/instance.ts';
+import type { SceneRuntime } from '../../engine/scene.ts';
+import type { Log } from '../../engine/services.ts';
+import type { Rgb } from '../../engine/types.ts';
+import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
 import { Backdrop } from './backdrop.ts';
 import { eachUncovered } from './damage.ts';
 import { DeviceCopies } from './device-copies.ts';
