@@ -1,17 +1,12 @@
-// The game put together: the scene list with its backgrounds and first scene, the game built
-// from the services it is given (the browser's in main.ts, the stand-ins in headless.ts), and
-// the providers each build uses. Everything else stands below: platform and scenes over the
-// shell, the shell over the engine.
+// The game put together: the scene list with its backgrounds and first scene, and the game built
+// from the services it is given (the browser's in main.ts, the stand-ins in headless.ts; which
+// providers a build uses is build-services.ts). Everything else stands below: platform and scenes
+// over the shell, the shell over the engine.
 
 import { Game } from './engine/game.ts';
 import type { Scene } from './engine/kit.ts';
 import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, Rgb, SceneDecl } from './engine/types.ts';
-import type { AdBreakHost } from './platform/ads/ad-placement-ads.ts';
-import { WebTestAds } from './platform/ads/web-ads.ts';
-import { BrowserLinks } from './platform/browser/links.ts';
-import { LocalStorageBackend } from './platform/browser/local-storage.ts';
-import type { ChosenServices, Running, ServiceKind } from './platform/providers.ts';
 import { Intro } from './scenes/menu/intro.ts';
 import { Settings } from './scenes/menu/settings.ts';
 import { Shop } from './scenes/menu/shop.ts';
@@ -23,7 +18,7 @@ import { Ready } from './scenes/play/ready.ts';
 import { GLOBALS } from './shell/globals.ts';
 import type { SceneName } from './shell/kit.ts';
 import type { AdService, LinkOpener } from './shell/services.ts';
-import { AdPlacementPublisherId, AdPlacementScript, MAX_STEP, RELEASE_BUILD } from './shell/settings.ts';
+import { MAX_STEP } from './shell/settings.ts';
 import { type KeyValueBackend, SaveStore } from './shell/store.ts';
 
 // ---- the scene list ------------------------------------------------------------------------
@@ -108,48 +103,4 @@ export function createVexilo(
 function unknownScene(asked: string, log: Log): string {
   log.error(`There is no scene "${asked}"; starting ${FIRST_SCENE}`);
   return FIRST_SCENE;
-}
-
-// ---- the providers of each build -----------------------------------------------------------
-// The phone app's own; the Ad Placement API in a release web build with a publisher; and
-// otherwise, in development, tests and a web build without a publisher, the test ads.
-
-export function serviceKind(native: boolean, release: boolean, publisher: string): ServiceKind {
-  if (native) return 'app';
-  return release && publisher ? 'web' : 'test';
-}
-
-/** Chosen once at start-up, from the build and the platform. */
-export async function chooseServices(stage: HTMLElement, log: Log): Promise<ChosenServices> {
-  const kind = serviceKind(isNativeApp(), RELEASE_BUILD, AdPlacementPublisherId);
-  // Each build loads only the providers it uses.
-  if (kind === 'app')
-    return (await import('./platform/app/app-services.ts')).appServices(log, !RELEASE_BUILD);
-  const web = { storage: new LocalStorageBackend('save'), links: new BrowserLinks(log) };
-  if (kind === 'test') return { kind, ...web, ads: new WebTestAds(stage), started: () => {} };
-  let running: Running | undefined;
-  const host: AdBreakHost = {
-    pauseLoop: () => running?.loop.pause(),
-    resumeLoop: () => running?.loop.resume(),
-    mute: (on) => running?.sound.mute(on),
-  };
-  const [{ AdPlacementAds }, { loadAdPlacementApi }] = await Promise.all([
-    import('./platform/ads/ad-placement-ads.ts'),
-    import('./platform/ads/ad-placement-api.ts'),
-  ]);
-  const api = loadAdPlacementApi(AdPlacementScript, AdPlacementPublisherId, log);
-  return {
-    kind,
-    ...web,
-    ads: new AdPlacementAds(api, host, log),
-    started: (r) => {
-      running = r;
-    },
-  };
-}
-
-/** Capacitor's native bridge defines this before the page's scripts run; a browser has none. */
-function isNativeApp(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
 }

@@ -5,10 +5,11 @@
 // browser tests as `window.__vexilo` (`saveRecording()` saves it); the R key saves the recording as a file;
 // `?replay=file.json` plays one instead of the player (`&speed=4` faster).
 
+import { chooseServices } from './build-services.ts';
 import { seededRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
-import { chooseServices, createVexilo, FIRST_SCENE } from './game.ts';
+import { createVexilo, FIRST_SCENE } from './game.ts';
 import { assetUrl } from './platform/browser/asset-urls.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
 import { connectInput } from './platform/browser/input.ts';

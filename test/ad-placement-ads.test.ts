@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceKind } from '../src/game.ts';
+import { serviceKind } from '../src/build-services.ts';
 import {
   type AdBreakHost,
   type AdConfig,
