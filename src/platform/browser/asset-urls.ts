@@ -3,7 +3,7 @@
 // for good and a repeat visit never asks whether one has changed.
 
 const FILES = import.meta.glob<string>(
-  ['../../assets/**/*.{png,woff2,wav}', '!../../assets/contact-sheet.png'],
+  ['../../../assets/**/*.{png,woff2,wav}', '!../../assets/contact-sheet.png'],
   {
     eager: true,
     query: '?url',
@@ -13,5 +13,5 @@ const FILES = import.meta.glob<string>(
 
 /** The URL of a file given by its path in the asset folder, as the manifest writes it. */
 export function assetUrl(path: string): string | undefined {
-  return FILES[`../../assets/${path}`];
+  return FILES[`../../../assets/${path}`];
 }
