@@ -3,7 +3,7 @@
 // for good and a repeat visit never asks whether one has changed.
 
 const FILES = import.meta.glob<string>(
-  ['../../../assets/**/*.{png,woff2,wav}', '!../../assets/contact-sheet.png'],
+  ['../../../assets/**/*.{png,woff2,wav}', '!../../../assets/contact-sheet.png'],
   {
     eager: true,
     query: '?url',
