@@ -279,8 +279,8 @@ describe('a replay from outside', () => {
   });
 
   it.each([
-    ['arrays', '['.repeat(100_000) + ']'.repeat(100_000)],
-    ['objects', '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)],
+    ['arrays', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+    ['objects', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
     ['a step', text.replace('"steps":[', `"steps":[${'['.repeat(100_000)}${']'.repeat(100_000)},`)],
   ])('nested a hundred thousand deep in %s is refused as a damaged file', (_, file) => {
     expect(() => parseReplay(file)).toThrow(ReplayError);
