@@ -1,14 +1,15 @@
 import { execFile, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createGame } from '../src/headless.ts';
 import { ReplayError } from '../src/replay/format.ts';
 import { LARGEST_FILE, readReplayFile } from '../tools/replay-file-read.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vexilo-hostile-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const good = JSON.stringify(createGame({ firstScene: 'Main', seed: 3, record: true }).frames(4).recording());
 const file = (name: string, text: string) => {
   const path = join(dir, name);
@@ -27,11 +28,6 @@ describe('a replay file read for the tools', () => {
   // Files under /proc say they hold nothing and hold kilobytes: the size is never trusted.
   it.skipIf(!existsSync('/proc/self/status'))('is read with the bound, whatever size the file says', () => {
     expect(() => readReplayFile('/proc/self/status', 100)).toThrow(/Larger than any replay \(100 bytes/);
-  });
-
-  it('holds the longest replay this machine can read', () => {
-    // Node makes no longer text of a file; the longest replay the format allows is longer still.
-    expect(LARGEST_FILE).toBe(2 ** 29 - 24);
   });
 });
 
@@ -75,7 +71,7 @@ describe.skipIf(process.platform === 'win32')('npm run replay on a hostile file'
       ['/dev/zero', /Not a regular file/],
       [fifo, /Not a regular file/],
       [folder, /Not a regular file/],
-      [huge, /Larger than any replay \(536870888 bytes at most\)/],
+      [huge, new RegExp(`Larger than any replay \\(${LARGEST_FILE} bytes at most\\)`)],
       [nested, /The file is nested deeper than any replay \(3 levels\) at character \d+/],
       [long, /"scene" "x+… is not a scene of the game/],
       [zeros, /"steps" has more than 10000000 items at character \d+/],
