@@ -304,4 +304,14 @@ describe('a replay from outside', () => {
       parse.mockRestore();
     }
   });
+
+  it('at every bound is read', () => {
+    const store = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`Key${i}`, String(i)]));
+    const file = edit((r) => {
+      r.store = store;
+      r.more = Array.from({ length: 1000 }, () => [1, 2, 3, 4, 5]);
+      r.events = [[0, 'keyDown', 'Space', false, false], ...(r.events as unknown[])];
+    });
+    expect(parseReplay(file).store).toEqual(store);
+  });
 });

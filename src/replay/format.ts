@@ -292,7 +292,7 @@ function measure(text: string): void {
       if (list && seen.has(key)) refuse(`"${key}" comes twice`, i);
       if (list) seen.add(key);
       most[2] = !list ? MOST_ENTRIES : key === 'steps' ? MOST_FRAMES : MOST_EVENTS;
-      most[3] = !list ? LONGEST_ITEM : key === 'steps' ? 2 : LONGEST_ITEM;
+      most[3] = list && key === 'steps' ? 2 : LONGEST_ITEM;
     }
   }
 }
