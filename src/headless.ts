@@ -5,11 +5,13 @@ import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, SceneDecl } from './engine/types.ts';
 import { createVexilo, FIRST_SCENE } from './game.ts';
 import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from './platform/headless/recording.ts';
+import { clamp } from './platform/render/fit.ts';
 import type { Replay } from './replay/format.ts';
 import { Playback } from './replay/playback.ts';
 import { LaunchRecorder, type ScenePassage } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
 import type { AdService, LinkOpener } from './shell/services.ts';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from './shell/settings.ts';
 import { type KeyValueBackend, MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
 
@@ -87,18 +89,21 @@ export class HeadlessGame extends GameView {
     return false;
   }
 
+  /** A pointer at logical coordinates; one that is not a finite number counts as the picture's nearest edge (NaN as 0). */
   press(x: number, y: number): this {
-    this.game.input.press(x, y);
+    this.game.input.press(finite(x, SCREEN_WIDTH), finite(y, SCREEN_HEIGHT));
     return this;
   }
 
   move(x: number, y: number): this {
-    this.game.input.move(x, y);
+    this.game.input.move(finite(x, SCREEN_WIDTH), finite(y, SCREEN_HEIGHT));
     return this;
   }
 
+  /** A release at a point, or without one when either coordinate is missing. */
   release(x?: number, y?: number): this {
-    this.game.input.release(x, y);
+    if (x === undefined || y === undefined) this.game.input.release();
+    else this.game.input.release(finite(x, SCREEN_WIDTH), finite(y, SCREEN_HEIGHT));
     return this;
   }
 
@@ -138,6 +143,14 @@ export class HeadlessGame extends GameView {
   back(): boolean {
     return this.game.back();
   }
+}
+
+/**
+ * Points reach the game as finite numbers, as the browser's always do: the recording of a call
+ * must be one that a replay file can hold.
+ */
+function finite(v: number, size: number): number {
+  return Number.isFinite(v) ? v : clamp(v, 0, size - 0.5);
 }
 
 function wire(options: HeadlessOptions, playback?: Playback) {
@@ -184,7 +197,9 @@ export function createGame(options?: HeadlessOptions): HeadlessGame {
 
 /**
  * A game built from a replay's start and the playback that plays the replay into it: each
- * `playback.next()` plays one frame. Check the file with `parseReplay` first.
+ * `playback.next()` plays one frame. A replay that is not whole is refused with a ReplayError,
+ * as `parseReplay` refuses its file; so is a reward recorded in a frame that asked for none, as
+ * it comes.
  */
 export function replayGame(
   replay: Replay,

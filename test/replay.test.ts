@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../src/engine/random.ts';
 import { createGame, FRAME, type HeadlessGame, playToEnd, replayGame } from '../src/headless.ts';
 import { frameCount, parseReplay, type Replay, ReplayError } from '../src/replay/format.ts';
@@ -200,4 +200,118 @@ describe('a replay file that is not whole', () => {
     expect(bad.status).toBe(1);
     expect(bad.stderr).toContain('bad.json: The replay is not whole JSON');
   }, 60_000);
+});
+
+describe('a replay from outside', () => {
+  const good = createGame({ firstScene: 'Main', seed: 2, record: true }).tap(300, 400).frames(5).recording();
+  const text = JSON.stringify(good);
+  const edit = (change: (r: Record<string, unknown>) => void) => {
+    const r = JSON.parse(text);
+    change(r);
+    return JSON.stringify(r);
+  };
+  let deep: unknown = [];
+  for (let i = 0; i < 100_000; i++) deep = [deep];
+  const huge = 'x'.repeat(5_000_000);
+
+  it('with a reward in a frame that checked for none is refused as it plays, not followed with its later events dropped', () => {
+    const file = edit(
+      (r) =>
+        (r.events = [
+          [2, 'reward'],
+          [3, 'press', 300, 400],
+          [4, 'release'],
+        ]),
+    );
+    const replay = parseReplay(file);
+    expect(() => playToEnd(replay)).toThrow(ReplayError);
+    expect(() => playToEnd(replay)).toThrow(/events\[0\]: a reward in frame 2, which asked for none/);
+  });
+
+  it.each([
+    ['a step that is no number', { steps: ['x'] }, /steps\[0\]: "x" is not a time step/],
+    [
+      'a hole in the steps',
+      { steps: Object.assign(new Array(3), { 0: FRAME, 2: FRAME }) },
+      /steps\[1\]: undefined is not a time step/,
+    ],
+    ['endless steps', { steps: [[FRAME, 1e12]] }, /longer than 10000000 frames/],
+    ['an unknown kind of event', { events: [[0, 'shake']] }, /unknown kind of event "shake"/],
+    ['another version', { version: 2 }, /version 2 is not read/],
+    ['steps nested a hundred thousand deep', { steps: [deep] }, /steps\[0\]: \[\[\[.*… is not a time step/],
+  ])(
+    'handed to replayGame or playToEnd with %s is refused, as parseReplay refuses it',
+    (_, change, message) => {
+      const replay = { ...good, ...change } as unknown as Replay;
+      expect(() => replayGame(replay)).toThrow(message);
+      expect(() => playToEnd(replay)).toThrow(ReplayError);
+    },
+  );
+
+  it('recorded from headless calls at points that are not finite numbers is one the game replays', () => {
+    const g = createGame({ firstScene: 'Main', seed: 6, record: true });
+    g.press(Number.NaN, 400).step().move(Number.POSITIVE_INFINITY, 0).step();
+    g.release(Number.NEGATIVE_INFINITY, Number.NaN).step().tap(Number.NaN, Number.NaN).step();
+    g.press(300, 400).step().release(5).frames(3);
+    const recording = parseReplay(JSON.stringify(g.recording()));
+    expect(recording.events.filter((e) => e[1] === 'press' || e[1] === 'release')).toHaveLength(6);
+    expect(state(replayed(recording))).toEqual(state(g));
+  });
+
+  it.each([
+    ['scene', edit((r) => (r.scene = huge))],
+    ['version', edit((r) => (r.version = huge))],
+    ['seed', edit((r) => (r.seed = huge))],
+    ['a stored value', edit((r) => (r.store = { Coins: [huge] }))],
+    ['a global', edit((r) => (r.globals = { [huge]: null }))],
+    ['a step', edit((r) => (r.steps = [huge]))],
+    ['an event', edit((r) => (r.events = [[0, 'keyUp', huge]]))],
+    ['an event frame', edit((r) => (r.events = [[huge, 'keyUp', 'Space']]))],
+    ['a kind of event', edit((r) => (r.events = [[0, huge]]))],
+  ])('holding a 5 MB value in its %s is refused with the value cut short', (_, file) => {
+    expect(() => parseReplay(file)).toThrow(ReplayError);
+    try {
+      parseReplay(file);
+    } catch (e) {
+      expect((e as Error).message.length).toBeLessThan(300);
+      expect((e as Error).message).toContain('xxx…');
+    }
+  });
+
+  it.each([
+    ['arrays', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+    ['objects', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
+    ['a step', text.replace('"steps":[', `"steps":[${'['.repeat(100_000)}${']'.repeat(100_000)},`)],
+  ])('nested a hundred thousand deep in %s is refused as a damaged file', (_, file) => {
+    expect(() => parseReplay(file)).toThrow(ReplayError);
+    expect(() => parseReplay(file)).toThrow(/nested deeper than any replay/);
+  });
+
+  it.each([
+    ['steps longer than any replay', text.replace('"steps":[', `"steps":[${'0,'.repeat(10_000_000)}`)],
+    ['events longer than any replay', text.replace('"events":[', `"events":[${'[],'.repeat(10_000_000)}`)],
+    ['a list of its own', text.replace('{', `{"more":[${'0,'.repeat(1000)}0],`)],
+    ['its events twice', text.replace('{', `{"events":[],`)],
+    ['a step run of three', text.replace('"steps":[', '"steps":[[0,1,2],')],
+    ['an event longer than any', text.replace('"events":[', `"events":[[0,"cancel"${',0'.repeat(4)}],`)],
+    ['an object of more entries than any', text.replace('"store":{', `"store":{${'"a":"1",'.repeat(1000)}`)],
+  ])('with %s is refused before it is parsed', (_, file) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(() => parseReplay(file)).toThrow(ReplayError);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('at every bound is read', () => {
+    const store = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`Key${i}`, String(i)]));
+    const file = edit((r) => {
+      r.store = store;
+      r.more = Array.from({ length: 1000 }, () => [1, 2, 3, 4, 5]);
+      r.events = [[0, 'keyDown', 'Space', false, false], ...(r.events as unknown[])];
+    });
+    expect(parseReplay(file).store).toEqual(store);
+  });
 });

@@ -2,12 +2,9 @@
 // it came to. A file that is not a whole replay of this game's version is refused with what is
 // wrong, and a non-zero exit.
 
-import { readFileSync, statSync } from 'node:fs';
 import { playToEnd } from '../src/headless.ts';
-import { parseReplay, ReplayError } from '../src/replay/format.ts';
-
-/** A replay of 10 million frames with a pointer move in each is far below this. */
-const LARGEST_FILE = 512 * 1024 * 1024;
+import { ReplayError } from '../src/replay/format.ts';
+import { readReplayFile } from './replay-file-read.ts';
 
 const file = process.argv[2];
 if (!file || process.argv.length > 3) {
@@ -16,8 +13,7 @@ if (!file || process.argv.length > 3) {
 }
 
 try {
-  if (statSync(file).size > LARGEST_FILE) throw new ReplayError(`${file} is larger than any replay`);
-  const replay = parseReplay(readFileSync(file, 'utf8'));
+  const replay = readReplayFile(file);
   const r = playToEnd(replay);
   console.log(`${file}: ${r.frames} frames, ${r.time.toFixed(2)} s of play from ${replay.scene}`);
   console.log(`scenes: ${r.path.map((p) => `${p.scene} (frame ${p.frame})`).join(' → ')}`);

@@ -1,10 +1,10 @@
 // Plays a replay into a game built from its start: before each frame the calls recorded for
 // it, then the frame with its recorded step; the ad service's reward checks get the recorded
-// answers.
+// answers. A replay handed over in code is checked as a file is.
 
 import type { Game } from '../engine/game.ts';
 import type { AdService } from '../shell/services.ts';
-import { frameCount, type Replay } from './format.ts';
+import { checkReplay, frameCount, type Replay, ReplayError } from './format.ts';
 import { withRewardCheck } from './reward-check.ts';
 
 export class Playback {
@@ -17,14 +17,18 @@ export class Playback {
   private run = 0;
   private left: number;
   private game: Game | undefined;
+  private stopped = false;
 
+  /** Throws a ReplayError when `replay` is not a whole replay of this version. */
   constructor(readonly replay: Replay) {
+    checkReplay(replay);
     this.frames = frameCount(replay.steps);
     this.left = this.runLength();
   }
 
+  /** Over: every frame played, or stopped by a reward that went astray. */
   get done(): boolean {
-    return this.frame >= this.frames;
+    return this.stopped || this.frame >= this.frames;
   }
 
   /** Plays into `game`, which must have been built from the replay's start. */
@@ -33,7 +37,11 @@ export class Playback {
     return this;
   }
 
-  /** Plays one frame: the calls before it, then its step. False once the recording is over. */
+  /**
+   * Plays one frame: the calls before it, then its step. False once the recording is over.
+   * Throws a ReplayError when the frame did not check for the reward recorded in it: the
+   * recording is not of this game, and what follows would go astray.
+   */
   next(): boolean {
     const game = this.game;
     if (!game) throw new Error('The playback is bound to no game');
@@ -48,6 +56,13 @@ export class Playback {
     const s = this.replay.steps[this.run];
     this.time += game.step(typeof s === 'number' ? s : s[0]);
     this.left--;
+    const unasked = events[this.event];
+    if (unasked?.[1] === 'reward' && unasked[0] === this.frame) {
+      this.stopped = true;
+      throw new ReplayError(
+        `events[${this.event}]: a reward in frame ${unasked[0]}, which asked for none: the replay is not of this game as it plays`,
+      );
+    }
     this.frame++;
     return true;
   }

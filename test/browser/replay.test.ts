@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Game } from '../../src/engine/game.ts';
-import { playToEnd } from '../../src/headless.ts';
+import { createGame, playToEnd } from '../../src/headless.ts';
 import { parseReplay, type Replay } from '../../src/replay/format.ts';
 import type { Playback } from '../../src/replay/playback.ts';
 import type { LaunchRecorder, ScenePassage } from '../../src/replay/recorder.ts';
@@ -93,5 +93,50 @@ describe('a run recorded in Chromium', () => {
     });
     expect(replayed).toEqual({ scene: 'GameOver', score: live.score, store: live.store, device: '999' });
     await again.close();
+  });
+});
+
+describe('the ?replay page', () => {
+  const recording = createGame({ firstScene: 'Main', seed: 9, record: true })
+    .tap(300, 400)
+    .frames(30)
+    .recording();
+
+  it('plays a long stretch of frames that take no time without a frozen display frame', async () => {
+    const file = JSON.stringify({ ...recording, steps: [[0, 200_000], ...recording.steps] });
+    const page = await openGame({
+      query: 'replay=run.json',
+      // The longest gap between two display frames, from the first one on.
+      init: `window.__gap = 0; let last = 0;
+        const tick = (t) => { if (last) window.__gap = Math.max(window.__gap, t - last); last = t; requestAnimationFrame(tick); };
+        requestAnimationFrame(tick);`,
+      setup: async (p) => {
+        await p.route('**/run.json', (route) =>
+          route.fulfill({ body: file, contentType: 'application/json' }),
+        );
+      },
+    });
+    await page.waitForFunction(() => (window.__vexilo as Inspector).playback?.done === true, undefined, {
+      timeout: 60_000,
+    });
+    const gap = await page.evaluate(() => (window as unknown as { __gap: number }).__gap);
+    expect(gap).toBeLessThan(250);
+    await page.close();
+  }, 90_000);
+
+  it('fetches nothing from another origin, says so, and starts the game as usual', async () => {
+    const asked: string[] = [];
+    const said: string[] = [];
+    const page = await openGame({
+      query: `replay=${encodeURIComponent('http://localhost:9/run.json')}`,
+      setup: (p) => {
+        p.on('console', (m) => said.push(m.text()));
+        p.on('request', (r) => asked.push(r.url()));
+      },
+    });
+    expect(asked.filter((u) => u.startsWith('http://localhost:9/'))).toEqual([]);
+    expect(said.some((m) => /only a file of the page's own origin/.test(m))).toBe(true);
+    expect(await page.evaluate(() => (window.__vexilo as Inspector).playback)).toBeUndefined();
+    await page.close();
   });
 });

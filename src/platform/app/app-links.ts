@@ -1,6 +1,7 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { Log } from '../../engine/services.ts';
 import type { LinkOpener } from '../../shell/services.ts';
+import { webAddress } from '../browser/links.ts';
 import { called, reason } from '../patience.ts';
 
 /**
@@ -27,14 +28,5 @@ export class AppLinks implements LinkOpener {
       },
       (e: unknown) => this.log.warn(`The link ${address.href} could not be opened (${reason(e)})`),
     );
-  }
-}
-
-function webAddress(text: string): URL | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
-  } catch {
-    return undefined;
   }
 }
