@@ -3,7 +3,15 @@ import type { LinkOpener } from '../../shell/services.ts';
 
 /** Opens an address in a new tab or window that has no access back to the game. */
 export class BrowserLinks implements LinkOpener {
+  /** The web shares and rates on the Play page, the game's page for every browser. */
+  readonly platform = 'web';
+
   constructor(private readonly log: Log) {}
+
+  /** The web build's ads ask for consent through their own provider; the policy is the place. */
+  openPrivacy(policyUrl: string): void {
+    this.open(policyUrl);
+  }
 
   open(url: string): void {
     // With noopener, window.open returns null whether or not it opened: nothing to check.
