@@ -98,7 +98,12 @@ describe('privacy in the app', () => {
     const urls: string[] = [];
     const said: string[] = [];
     const links = new AppLinks(
-      { openUrl: ({ url }) => (urls.push(url), Promise.resolve({ completed: true })) },
+      {
+        openUrl: ({ url }) => {
+          urls.push(url);
+          return Promise.resolve({ completed: true });
+        },
+      },
       { warn: (m) => said.push(m), error: (m) => said.push(m) },
       'ios',
       calls && new ConsentPrivacyOptions(calls),
