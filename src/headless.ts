@@ -11,7 +11,7 @@ import { Playback } from './replay/playback.ts';
 import { LaunchRecorder, type ScenePassage } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
 import type { AdService, LinkOpener } from './shell/services.ts';
-import { SCREEN_HEIGHT, SCREEN_WIDTH } from './shell/settings.ts';
+import { SCREEN_HEIGHT, SCREEN_WIDTH, type StorePlatform } from './shell/settings.ts';
 import { type KeyValueBackend, MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
 
@@ -23,6 +23,8 @@ export interface HeadlessOptions {
   readonly random?: RandomSource;
   readonly ads?: AdService;
   readonly links?: LinkOpener;
+  /** Whose store the recording link service says the game runs in (default 'web'). */
+  readonly platform?: StorePlatform;
   readonly sound?: SoundPlayer;
   /** Default: warnings and errors collected in `messages`. */
   readonly log?: Log;
@@ -178,7 +180,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
       storage: backend,
       random,
       ads: adService,
-      links: options.links ?? new RecordingLinks(calls),
+      links: options.links ?? new RecordingLinks(calls, options.platform),
       sound: options.sound ?? new RecordingSound(calls),
       log,
       images: options.images ?? imageSizes,

@@ -161,6 +161,7 @@ describe('links in the app', () => {
         },
       },
       log,
+      'android',
     );
     return { links, urls };
   };

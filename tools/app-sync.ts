@@ -1,8 +1,12 @@
 // npm run app:sync [-- --mode development]: type checks and builds the game, copies it into
-// the native projects (cap sync), then applies the build's settings and icons to them. A
-// release build (the default) shows the settings' own ads; a development build the test ads.
+// the native projects (cap sync), then applies the build's settings, version and icon to them.
+// A release build (the default) shows the settings' own ads, and stops first, naming each
+// setting, while any is a sample id or a placeholder; a development build shows the test ads.
 
 import { spawnSync } from 'node:child_process';
+import { loadEnv } from 'vite';
+import { buildSettings } from '../src/shell/settings.ts';
+import { releaseProblems } from './release-check.ts';
 
 const args = process.argv.slice(2);
 const modeAt = args.indexOf('--mode');
@@ -10,6 +14,17 @@ const mode = modeAt >= 0 ? args[modeAt + 1] : 'production';
 if (!mode || !/^[\w-]+$/.test(mode)) {
   console.error('Usage: npm run app:sync [-- --mode <name>]');
   process.exit(1);
+}
+
+// As the game's own build counts them (RELEASE_BUILD): the test build is a release with hooks.
+if (mode === 'production' || mode === 'test') {
+  const problems = releaseProblems(buildSettings(loadEnv(mode, process.cwd(), 'VITE_')));
+  if (problems.length > 0) {
+    console.error(`A release build cannot ship with these settings (README, "Settings of a build"):`);
+    for (const p of problems) console.error(`  ${p}`);
+    console.error('Set them, or run npm run app:sync -- --mode development for a build with test ads.');
+    process.exit(1);
+  }
 }
 
 for (const step of [

@@ -104,6 +104,13 @@ export function recordAll(): Recording[] {
   return SCRIPTS.map(record);
 }
 
+/** One frame holding the whole state of the game's active scene as it stands: a still. */
+export function snapshot(g: HeadlessGame, name: string): Recording {
+  const scene = g.game.active;
+  const layers = scene.layers.map((l) => (l.visible ? 1 : 0));
+  return { name, scene: scene.name, frames: [{ layers, set: [...states(scene).values()], gone: [] }] };
+}
+
 function states(scene: SceneRuntime): Map<number, InstanceState> {
   const out = new Map<number, InstanceState>();
   for (const obj of scene.objects.values())

@@ -7,9 +7,11 @@ import type { AdService, GameServices, LinkOpener } from './services.ts';
 import {
   BannerAdUnit,
   InterstitialAdUnit,
+  PrivacyPolicyUrl,
   RewardedVideoAdUnit,
   SettingsBannerAdUnit,
   shareLink,
+  storePage,
 } from './settings.ts';
 
 // The game is built with its own services (src/game.ts), so every rule's services are they.
@@ -35,5 +37,10 @@ export const openLink =
   (url: string): Action =>
   (c) =>
     links(c).open(url);
-/** Built at the moment of the release, from the best score. */
-export const openShareLink: Action = (c) => links(c).open(shareLink(c.globals.num('HighScore')));
+/** Built at the moment of the release, from the best score, with the page of the platform shared from. */
+export const openShareLink: Action = (c) =>
+  links(c).open(shareLink(c.globals.num('HighScore'), links(c).platform));
+/** The rate buttons: the game's page in the store of the platform it runs on. */
+export const openStorePage: Action = (c) => links(c).open(storePage(links(c).platform));
+/** The privacy button: the privacy-options form where the player's region requires it, else the policy. */
+export const openPrivacy: Action = (c) => links(c).openPrivacy(PrivacyPolicyUrl);

@@ -2,6 +2,7 @@
 // outbound links, with the operations and arguments the scenes' calls pass.
 
 import type { Services } from '../engine/services.ts';
+import type { StorePlatform } from './settings.ts';
 
 export interface AdService {
   requestBanner(
@@ -21,7 +22,14 @@ export interface AdService {
 }
 
 export interface LinkOpener {
+  /** Whose store the game's page is in, where it runs. */
+  readonly platform: StorePlatform;
   open(url: string): void;
+  /**
+   * The player's privacy choices: the consent SDK's privacy-options form where the player's
+   * region requires one (in the app), the privacy policy at `policyUrl` everywhere else.
+   */
+  openPrivacy(policyUrl: string): void;
 }
 
 /** The services the game is built with (src/game.ts): the engine's, its ads and its links. */

@@ -35,12 +35,37 @@ const BUILD_DEFAULTS = {
   VITE_SHARE_DIALOG_APP_ID: '4815162342108015',
 };
 
-export type BuildSettings = Readonly<Record<keyof typeof BUILD_DEFAULTS, string>>;
+/**
+ * The stores and the player's privacy: the App Store's id of the app (the digits after "id" in
+ * its App Store address), the privacy policy's address, and what the ads SDK is told of the
+ * audience. The id and the policy hold placeholders until the game has its own; a release
+ * npm run app:sync refuses them.
+ */
+const STORE_DEFAULTS = {
+  VITE_APP_STORE_ID: '0000000000',
+  VITE_PRIVACY_POLICY_URL: 'https://vexilo.example/privacy/',
+  /** General, ParentalGuidance, Teen or MatureAudience: the highest rating of the ads shown. */
+  VITE_MAX_AD_CONTENT_RATING: 'ParentalGuidance',
+  /** Whether ad requests are treated as directed to children (COPPA), and as from users under the age of consent. */
+  VITE_CHILD_DIRECTED: 'false',
+  VITE_UNDER_AGE_OF_CONSENT: 'false',
+};
+
+/** What a release build refuses, besides the ads SDK's sample ids: the defaults that stand in for the game's own. */
+export const PLACEHOLDERS: Readonly<Record<string, string>> = {
+  VITE_SHARE_DIALOG_APP_ID: BUILD_DEFAULTS.VITE_SHARE_DIALOG_APP_ID,
+  VITE_APP_STORE_ID: STORE_DEFAULTS.VITE_APP_STORE_ID,
+  VITE_PRIVACY_POLICY_URL: STORE_DEFAULTS.VITE_PRIVACY_POLICY_URL,
+};
+
+export type BuildSettings = Readonly<
+  Record<keyof typeof BUILD_DEFAULTS | keyof typeof STORE_DEFAULTS, string>
+>;
 
 /** The settings of a build from its env variables; an empty unit is kept: it means no ad. */
 export function buildSettings(env: Readonly<Record<string, unknown>>): BuildSettings {
-  const settings: Record<string, string> = { ...BUILD_DEFAULTS };
-  for (const name in BUILD_DEFAULTS) {
+  const settings: Record<string, string> = { ...BUILD_DEFAULTS, ...STORE_DEFAULTS };
+  for (const name in settings) {
     const value = env[name];
     if (typeof value === 'string') settings[name] = value.trim();
   }
@@ -72,10 +97,32 @@ export const SocialPageUrl = BUILD.VITE_SOCIAL_PAGE_URL;
 export const ShareDialogUrl = BUILD.VITE_SHARE_DIALOG_URL;
 export const ShareDialogAppId = BUILD.VITE_SHARE_DIALOG_APP_ID;
 
-/** The share link, joined piece by piece exactly as the share dialog expects it, unencoded. */
-export function shareLink(highScore: number): string {
+// The stores and privacy.
+export const AppStoreId = BUILD.VITE_APP_STORE_ID;
+export const StorePageUrlIos = `https://apps.apple.com/app/id${AppStoreId}`;
+export const PrivacyPolicyUrl = BUILD.VITE_PRIVACY_POLICY_URL;
+/** What the ads SDK is told when it starts, in the form its initialize() takes. */
+export const AdAudience = {
+  maxAdContentRating: BUILD.VITE_MAX_AD_CONTENT_RATING,
+  tagForChildDirectedTreatment: BUILD.VITE_CHILD_DIRECTED === 'true',
+  tagForUnderAgeOfConsent: BUILD.VITE_UNDER_AGE_OF_CONSENT === 'true',
+} as const;
+
+/** Where the game runs, as the link service knows it: the page of its own store. */
+export type StorePlatform = 'android' | 'ios' | 'web';
+
+/** The App Store's page on iOS; the Play page on Android and on the web. */
+export function storePage(platform: StorePlatform): string {
+  return platform === 'ios' ? StorePageUrlIos : StorePageUrl;
+}
+
+/**
+ * The share link, joined piece by piece exactly as the share dialog expects it, unencoded; it
+ * carries the store page of the platform it is shared from.
+ */
+export function shareLink(highScore: number, platform: StorePlatform = 'web'): string {
   return (
-    `${ShareDialogUrl}?app_id=${ShareDialogAppId}&href=${StorePageUrl}` +
+    `${ShareDialogUrl}?app_id=${ShareDialogAppId}&href=${storePage(platform)}` +
     `&quote=My Best Score on Vexilo game is: ${Math.trunc(Math.abs(highScore))} ! Try to beat me !`
   );
 }

@@ -1,5 +1,6 @@
 import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { androidIcons } from './app-icons.ts';
 import { allImages, iconSizes, maskableIconSizes } from './catalog.ts';
 import { contactSheetSvg, type SheetEntry } from './contact-sheet.ts';
 import { fontLicenseSource, shippedFontSource } from './font.ts';
@@ -76,11 +77,19 @@ async function main(): Promise<void> {
 
   write(join(out, 'sounds', 'jump.wav'), wav(jumpSamples()));
 
+  const icons = new Map<number, Buffer>();
   for (const size of iconSizes) {
     const { png } = await renderPng(svgDoc(512, 512, size / 512, appIcon()));
     write(join(fixedNames, 'icons', `icon-${size}.png`), png);
+    icons.set(size, png);
     total += png.length;
   }
+  const android = await androidIcons((size) => {
+    const png = icons.get(size);
+    if (!png) throw new Error(`no ${size} px icon for Android`);
+    return png;
+  });
+  for (const [path, png] of android) write(path, png);
   for (const size of maskableIconSizes) {
     const { png } = await renderPng(svgDoc(512, 512, size / 512, maskableIcon()));
     write(join(fixedNames, 'icons', `icon-maskable-${size}.png`), png);
@@ -92,7 +101,7 @@ async function main(): Promise<void> {
   total += contact.png.length;
 
   console.log(
-    `${defs.length} images, ${iconSizes.length + maskableIconSizes.length} icons, contact sheet ${contact.width}×${contact.height}`,
+    `${defs.length} images, ${iconSizes.length + maskableIconSizes.length} icons (${android.size} Android launcher files), contact sheet ${contact.width}×${contact.height}`,
   );
   console.log(
     `PNG total ${(total / 1024).toFixed(0)} KiB (contact sheet ${(contact.png.length / 1024).toFixed(0)} KiB)`,

@@ -27,7 +27,7 @@ function bar(d: string, w: number, fill: string = palette.white): string {
   );
 }
 
-function roundBase(colour: string): string {
+export function roundBase(colour: string): string {
   return (
     circle(50, 50, 46, ink, 0) +
     circle(50, 52, 41.5, darker(colour, 0.22), 0) +

@@ -189,7 +189,11 @@ function studioLogo(): string {
 }
 
 /** One square source for every application icon size. */
-export function appIcon(): string {
+/**
+ * The icon's sky, sun and ground: what stands behind the figure. `y` moves the ground's lines
+ * and `k` scales their thickness, for a figure drawn smaller; the ground always reaches the bottom.
+ */
+export function iconBackdrop(y: (v: number) => number = (v) => v, k = 1): string {
   return (
     el(
       'linearGradient',
@@ -198,6 +202,16 @@ export function appIcon(): string {
     ) +
     rect(0, 0, 512, 512, 0, 'url(#iconSky)', 0) +
     circle(420, 96, 46, palette.yellow, 0, { opacity: 0.9 }) +
+    rect(0, y(408), 512, 512 - y(408), 0, '#7BD34B', 0) +
+    rect(0, y(408), 512, 10 * k, 0, ink, 0) +
+    rect(0, y(448), 512, 512 - y(448), 0, '#B9794A', 0) +
+    rect(0, y(444), 512, 8 * k, 0, '#4FAE3A', 0)
+  );
+}
+
+/** The rope and the jumping character, clear of the ground (the rope's ends stop at 395). */
+export function iconFigure(): string {
+  return (
     path('M30,380 C40,-10 472,-10 482,380', 'none', 0, {
       stroke: ink,
       'stroke-width': 30,
@@ -208,12 +222,12 @@ export function appIcon(): string {
       'stroke-width': 16,
       'stroke-linecap': 'round',
     }) +
-    rect(0, 408, 512, 104, 0, '#7BD34B', 0) +
-    rect(0, 408, 512, 10, 0, ink, 0) +
-    rect(0, 448, 512, 64, 0, '#B9794A', 0) +
-    rect(0, 444, 512, 8, 0, '#4FAE3A', 0) +
     group(drawPose(0, 'jumpA'), 'translate(42 56) scale(3.2)')
   );
+}
+
+export function appIcon(): string {
+  return iconBackdrop() + iconFigure();
 }
 
 /**

@@ -5,14 +5,16 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { AdMob } from '@capacitor-community/admob';
+import { AdMob, type AdMobPlugin, type MaxAdContentRating } from '@capacitor-community/admob';
 import type { Log } from '../../engine/services.ts';
+import { AdAudience } from '../../shell/settings.ts';
 import { AdMobAds } from '../ads/admob-ads.ts';
 import { LocalStorageBackend } from '../browser/local-storage.ts';
 import type { ChosenServices } from '../providers.ts';
 import { AppLinks } from './app-links.ts';
 import { startAppShell } from './app-shell.ts';
 import { PreferencesBackend } from './preferences-storage.ts';
+import { ConsentPrivacyOptions } from './privacy-options.ts';
 
 /** `testAds`: the published test ads, as a development build shows. */
 export async function appServices(log: Log, testAds: boolean): Promise<ChosenServices> {
@@ -26,9 +28,21 @@ export async function appServices(log: Log, testAds: boolean): Promise<ChosenSer
   return {
     kind: 'app',
     storage,
-    ads: new AdMobAds(AdMob, platform, testAds, log),
-    links: new AppLinks(AppLauncher, log),
+    ads: new AdMobAds(withAudience(AdMob), platform, testAds, log),
+    links: new AppLinks(AppLauncher, log, platform, new ConsentPrivacyOptions(AdMob)),
     started: () => {},
     startApp: (controls) => startAppShell(App, controls, log),
   };
+}
+
+/**
+ * The ads SDK started with what the build says of its audience (the highest ad rating, the
+ * child-directed and under-age tags); every other call goes to the plugin as it is.
+ */
+function withAudience(plugin: AdMobPlugin): AdMobPlugin {
+  const audience = { ...AdAudience, maxAdContentRating: AdAudience.maxAdContentRating as MaxAdContentRating };
+  return Object.assign(Object.create(plugin) as AdMobPlugin, {
+    initialize: (options?: Parameters<AdMobPlugin['initialize']>[0]) =>
+      plugin.initialize({ ...options, ...audience }),
+  });
 }

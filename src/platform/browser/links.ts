@@ -16,7 +16,15 @@ export function webAddress(text: string): URL | undefined {
 
 /** Opens a web address in a new tab or window that has no access back to the game. */
 export class BrowserLinks implements LinkOpener {
+  /** The web shares and rates on the Play page, the game's page for every browser. */
+  readonly platform = 'web';
+
   constructor(private readonly log: Log) {}
+
+  /** The web build's ads ask for consent through their own provider; the policy is the place. */
+  openPrivacy(policyUrl: string): void {
+    this.open(policyUrl);
+  }
 
   open(url: string): void {
     if (!webAddress(url)) {

@@ -1,6 +1,8 @@
-// A phone or tablet held sideways shows the portrait picture small: a short notice asks the
-// player to turn it, over a paused game, and takes the touches meant for the game until it is
-// turned back. Desktops, whose windows are landscape by nature, stay as they are.
+// A phone held sideways shows the portrait picture small: a short notice asks the player to
+// turn it, over a paused game, and takes the touches meant for the game until it is turned back.
+// A larger screen (a tablet, an unfolded foldable, a desktop) plays in a landscape window too,
+// the picture fitted with its margins: Android gives games such windows on large screens
+// whatever the app asks (split screen, desktop windowing), and iPad apps share the screen.
 
 const STYLE = `
 .vx-turn { position: absolute; inset: 0; z-index: 20; display: none; flex-direction: column; align-items: center;
@@ -10,7 +12,10 @@ const STYLE = `
 .vx-turn small { font-weight: 500; font-size: 15px; opacity: 0.8; }
 `;
 
-/** Shows the notice while a touch device is in landscape; `onLandscape` runs each time it turns so. */
+/** Phones are under this many CSS pixels across their shortest side; tablets and foldables' inner screens are not. */
+export const PHONE_SHORTEST_SIDE = 600;
+
+/** Shows the notice while a touch phone is in landscape; `onLandscape` runs each time it turns so. */
 export function askForPortrait(stage: HTMLElement, onLandscape: () => void): void {
   const style = document.createElement('style');
   style.textContent = STYLE;
@@ -25,7 +30,9 @@ export function askForPortrait(stage: HTMLElement, onLandscape: () => void): voi
   stage.append(notice);
   const touch = window.matchMedia('(pointer: coarse)');
   const check = () => {
-    const on = touch.matches && window.innerWidth > window.innerHeight;
+    // The screen's, not the window's: a small window on a tablet is still a tablet.
+    const phone = Math.min(window.screen.width, window.screen.height) < PHONE_SHORTEST_SIDE;
+    const on = touch.matches && phone && window.innerWidth > window.innerHeight;
     if (on === notice.classList.contains('on')) return;
     notice.classList.toggle('on', on);
     if (on) onLandscape();

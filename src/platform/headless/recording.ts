@@ -3,6 +3,7 @@
 
 import type { SoundOptions, SoundPlayer } from '../../engine/services.ts';
 import type { AdService, LinkOpener } from '../../shell/services.ts';
+import type { StorePlatform } from '../../shell/settings.ts';
 import { AdModel } from '../ads/ad-model.ts';
 
 export interface Call {
@@ -108,10 +109,17 @@ export class RecordingAds implements AdService {
 }
 
 export class RecordingLinks implements LinkOpener {
-  constructor(readonly log: CallLog) {}
+  constructor(
+    readonly log: CallLog,
+    readonly platform: StorePlatform = 'web',
+  ) {}
 
   open(url: string): void {
     this.log.add('links', 'open', [url]);
+  }
+
+  openPrivacy(policyUrl: string): void {
+    this.log.add('links', 'openPrivacy', [policyUrl]);
   }
 }
 

@@ -17,8 +17,9 @@
 //  11. Scrolling towards the end, which needs GroupPlayer4: step 11; 12. scrolling back: step
 //     12; both move everything that stands on a row's layer.
 //  13. Show the banner: step 13.
+// And one step of its own: 14. ButtonPrivacy, top left, opens the privacy choices or the policy.
 
-import { removeBanner, requestSettingsBanner, showBanner } from '../../shell/ads.ts';
+import { openPrivacy, removeBanner, requestSettingsBanner, showBanner } from '../../shell/ads.ts';
 import { DECOR } from '../../shell/decor.ts';
 import { buttonPlayed, FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
@@ -109,6 +110,7 @@ const settings = tables({
     InfoBulle,
     picture('SettingsText', 'SettingsTexte.png'),
     ButtonClose,
+    picture('ButtonPrivacy', 'ButtonPrivacy.png'),
     picture('PlayerSelected', 'Window_77.png'),
     picture('Player1', characterById('Player1').portrait),
     picture('Player1Select', 'Button_31.png'),
@@ -125,6 +127,7 @@ const settings = tables({
     PANEL,
     { object: 'SettingsText', x: 127, y: 17, z: 48 },
     CLOSE,
+    { object: 'ButtonPrivacy', x: 24, y: 24, z: 40, width: 80, height: 80 },
     { object: 'PlayerSelected', x: 46, y: 146, z: 80, width: 455, height: 157 },
     { object: 'Player1', x: 63, y: 172, z: 81, width: 94, height: 90 },
     { object: 'AscenseurButtonTop', x: 516, y: 467, z: 54, width: 60, height: 60 },
@@ -157,6 +160,7 @@ const {
   offLayer,
   onHold,
   onLayer,
+  onRelease,
   released,
   remove,
   replace,
@@ -293,4 +297,6 @@ export const Settings = defineScene(settings, [
     then: [scrollList(200)],
   }),
   step(13, 'Every frame: Show the banner', { then: [showBanner] }),
+  // The consent SDK's form where the player's region requires it, the policy everywhere else.
+  step(14, 'ButtonPrivacy: the privacy choices', onRelease('ButtonPrivacy', openPrivacy)),
 ]);

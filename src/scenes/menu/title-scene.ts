@@ -2,7 +2,14 @@
 // best score and the balance, and the link buttons open the store page, the social page and
 // the share dialog.
 
-import { openLink, openShareLink, removeBanner, requestBanner, showBanner } from '../../shell/ads.ts';
+import {
+  openLink,
+  openShareLink,
+  openStorePage,
+  removeBanner,
+  requestBanner,
+  showBanner,
+} from '../../shell/ads.ts';
 import { DECOR } from '../../shell/decor.ts';
 import {
   buttonPlayed,
@@ -14,7 +21,7 @@ import {
   whenFadedIn,
 } from '../../shell/fade.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
-import { SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
+import { SocialPageUrl } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
 
 const title = tables({
@@ -133,14 +140,14 @@ export const TitleScene = defineScene(title, [
   step(6, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),
   step(7, 'When FadeIn is above 0.5: to the countdown', whenFadedIn(replace('Ready'), removeBanner)),
   step(8, 'Always: Show the banner', { then: [showBanner] }),
-  step(9, 'Rate2, on the menu', onRelease('Rate2', openLink(StorePageUrl))),
+  step(9, 'Rate2, on the menu', onRelease('Rate2', openStorePage)),
   step(10, 'Facebook2, on the menu', onRelease('Facebook2', openLink(SocialPageUrl))),
   step(11, 'While the score panel is shown: its link buttons', {
     when: [layerShown('ScoreMenu')],
     sub: [
       onRelease('Facebook', openLink(SocialPageUrl)),
       onRelease('Share', openShareLink),
-      onRelease('Rate', openLink(StorePageUrl)),
+      onRelease('Rate', openStorePage),
     ],
   }),
 ]);

@@ -6,6 +6,7 @@ import type { RuleCtx } from '../../engine/kit.ts';
 import {
   openLink,
   openShareLink,
+  openStorePage,
   removeBanner,
   requestBanner,
   requestInterstitial,
@@ -22,7 +23,7 @@ import {
 } from '../../shell/fade.ts';
 import { defineScene, tables, type Uses } from '../../shell/kit.ts';
 import { loadSelection, ROSTER, SELECTION_KEYS } from '../../shell/roster.ts';
-import { SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
+import { SocialPageUrl } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
 import { forChosen, happyAnimation, PLAYER_CONTROLLER, sadAnimation, stand } from './character.ts';
 
@@ -163,7 +164,7 @@ export const GameOver = defineScene(gameOver, [
   step(10, 'Facebook', onRelease('Facebook', openLink(SocialPageUrl))),
   // The link carries the best score of the moment.
   step(11, 'Share', onRelease('Share', openShareLink)),
-  step(12, 'Rate', onRelease('Rate', openLink(StorePageUrl))),
+  step(12, 'Rate', onRelease('Rate', openStorePage)),
   // After the removal of step 9 it brings nothing back.
   step(13, 'Every frame: Show the banner', { then: [showBanner] }),
 ]);

@@ -1,11 +1,11 @@
 // Pause: over a suspended Ready or Main. RePlay resumes it where it stopped; Home fades to the
 // title menu and abandons it.
 
-import { openLink, removeBanner, requestBanner, showBanner } from '../../shell/ads.ts';
+import { openLink, openStorePage, removeBanner, requestBanner, showBanner } from '../../shell/ads.ts';
 import { DECOR } from '../../shell/decor.ts';
 import { buttonPlayed, FENDU, fadeInRule, whenFadedIn } from '../../shell/fade.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
-import { SocialPageUrl, StorePageUrl } from '../../shell/settings.ts';
+import { SocialPageUrl } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
 
 const pause = tables({
@@ -64,7 +64,7 @@ export const Pause = defineScene(pause, [
   step(5, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),
   // Without clearing: the suspended scene is never resumed.
   step(6, 'When FadeIn is above 0.5: to the title menu', whenFadedIn(replace('TitleScene'), removeBanner)),
-  step(7, 'Rate', onRelease('Rate', openLink(StorePageUrl))),
+  step(7, 'Rate', onRelease('Rate', openStorePage)),
   step(8, 'Facebook', onRelease('Facebook', openLink(SocialPageUrl))),
   step(9, 'Always: Show the banner', { then: [showBanner] }),
 ]);
