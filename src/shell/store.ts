@@ -16,7 +16,7 @@ const MOST = 1e9;
 const isAmount = (n: number) => Number.isInteger(n) && n >= 0 && n <= MOST;
 const isFlag = (n: number) => n === 0 || n === 1;
 
-/** What the game's keys can hold; any other key takes any finite number. */
+/** What the game's keys can hold; any other key takes any whole number. */
 const VALID = new Map<string, (n: number) => boolean>([
   ['HighScore', isAmount],
   ['Coins', isAmount],
@@ -26,7 +26,8 @@ const VALID = new Map<string, (n: number) => boolean>([
 
 /**
  * The store `save`: read once into memory at start, served from memory, every write passed on
- * to the backend at once. Unreadable, non-numeric or out-of-range stored values read as absent.
+ * to the backend at once. Only a plain decimal whole number in its key's range is a number:
+ * anything else stored reads as absent.
  * When the backend cannot be read, nothing is written to it for the rest of the launch: the
  * save it holds would be overwritten with what a launch that never saw it knows. When it is
  * blocked or full the game keeps working from memory. Either is said once.
@@ -95,10 +96,13 @@ export class SaveStore implements Store {
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** Only what the store itself writes: "0x10", " 5", "5.0" and "1e3" are someone else's numbers. */
+const PLAIN_WHOLE = /^(0|-?[1-9]\d{0,15})$/;
+
 function parseStored(key: string, text: string): number | undefined {
-  if (text.trim() === '') return undefined;
+  if (typeof text !== 'string' || !PLAIN_WHOLE.test(text)) return undefined;
   const n = Number(text);
-  if (!Number.isFinite(n)) return undefined;
+  if (!Number.isSafeInteger(n)) return undefined;
   const valid = VALID.get(key);
   return valid === undefined || valid(n) ? n : undefined;
 }
