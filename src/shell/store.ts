@@ -11,6 +11,14 @@ export interface KeyValueBackend {
   save(key: string, value: string): void;
 }
 
+/** Every key of the store, in the order of its type. */
+export const STORE_KEYS: readonly StoreKey[] = [
+  'HighScore',
+  'Coins',
+  ...ROSTER.map((c) => c.used),
+  ...ROSTER.flatMap((c) => (c.owned ? [c.owned.key] : [])),
+];
+
 /** A balance or a best score beyond this is corrupt data, not play. */
 const MOST = 1e9;
 const isAmount = (n: number) => Number.isInteger(n) && n >= 0 && n <= MOST;
