@@ -276,13 +276,21 @@ describe('Preferences that answer badly', () => {
     expect(said).toHaveLength(1);
   });
 
-  it('a refused ownership write: the charge behind it never lands, so nothing is paid for nothing', async () => {
+  it('a refused ownership write: the charge behind it never lands, and the purchase is undone in the session', async () => {
     const prefs = new PreferencesStandIn({ [CARRIED_OVER]: '1', [`${P}Coins`]: '500' });
     prefs.refuseKeys.add(`${P}PlayerBlue`);
     const g = createGame({ firstScene: 'Shop', store: await open(prefs) }).step();
     const buy = g.instance('BuyPlayerBlue');
-    g.tap(buy.x + buy.width / 2, buy.y + buy.height / 2).frames(2);
+    g.tap(buy.x + buy.width / 2, buy.y + buy.height / 2);
     await settle();
+    g.frames(2);
+    // Undone in the session too once the device said no, and the player told.
+    expect([g.global('Coins'), g.global('PlayerBlueBuied'), g.store().PlayerBlue]).toEqual([500, 0, 0]);
+    expect(['NotSaved', 'Congrats', 'PlayerBlue'].map((l) => g.layerVisible(l))).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(prefs.values.get(`${P}Coins`)).toBe('500');
     expect(prefs.values.has(`${P}PlayerBlue`)).toBe(false);
     const next = createGame({ firstScene: 'Shop', store: await open(prefs) }).step();

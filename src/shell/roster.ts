@@ -186,22 +186,30 @@ export function loadOwnership<Id extends BuyableId>(id: Id): SharedAction<{ vars
  * once the device has taken it: a kill between the two writes leaves C owned and not yet paid
  * for, the one order in which no kill leaves a price paid for nothing. A purchase is whole or
  * not at all: when the device refuses the key (full), C is not owned in the session either and
- * nothing is charged, or C would play free until the next launch. The scene reads the flag to
- * tell the player which it was.
+ * nothing is charged, or C would play free until the next launch; a device that refuses it
+ * later (the app's) has the purchase undone when it says so. The scene reads the flag to tell
+ * the player which it was.
  */
 export function purchase(id: BuyableId): SharedAction {
   const { owned, price } = characterById(id);
   if (!owned) throw new Error(`${id} cannot be bought`);
   return (c) => {
     const store = c.services.store;
-    if (!store.write(owned.key, 1)) {
-      // The store keeps a refused value in memory; ownership must not outlive the refusal.
+    const globals = c.globals;
+    // The store keeps a refused value in memory; ownership must not outlive the refusal.
+    const disown = () => {
       store.write(owned.key, 0);
-      c.globals.set(owned.flag, 0);
-      return;
-    }
-    c.globals.set(owned.flag, 1);
-    c.globals.add('Coins', -price);
-    store.write('Coins', c.globals.num('Coins'));
+      globals.set(owned.flag, 0);
+    };
+    // A device that answers later: its charge was never written, and the balance is made whole.
+    const undo = () => {
+      disown();
+      globals.add('Coins', price);
+      store.write('Coins', globals.num('Coins'));
+    };
+    if (!store.write(owned.key, 1, undo)) return disown();
+    globals.set(owned.flag, 1);
+    globals.add('Coins', -price);
+    store.write('Coins', globals.num('Coins'));
   };
 }

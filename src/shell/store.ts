@@ -8,7 +8,12 @@ export type StoreKey = 'HighScore' | 'Coins' | SelectionFlag | BuyableId;
 export interface KeyValueBackend {
   /** Every stored entry of the store, as raw text. */
   load(): ReadonlyMap<string, string>;
-  save(key: string, value: string): void;
+  /**
+   * Throws when the device refuses the value. A device that answers later returns whether
+   * the value stands: false once it was refused, or voided by a refusal before it.
+   */
+  // biome-ignore lint/suspicious/noConfusingVoidType: a device that answers at once returns nothing
+  save(key: string, value: string): void | Promise<boolean>;
 }
 
 /** Every key of the store, in the order of its type. */
@@ -76,13 +81,15 @@ export class SaveStore implements Store {
 
   /**
    * False when the device refused the value, which is kept in memory all the same. A launch
-   * that could not read the device never asks it, and refuses nothing.
+   * that could not read the device never asks it, and refuses nothing. `refused` runs should
+   * a device that answers later refuse it.
    */
-  write(key: string, value: number): boolean {
+  write(key: string, value: number, refused?: () => void): boolean {
     this.values.set(key, value);
     if (this.memoryOnly) return true;
     try {
-      this.backend.save(key, String(value));
+      const later = this.backend.save(key, String(value));
+      if (refused && later instanceof Promise) void later.then((stands) => stands || refused());
       return true;
     } catch (e) {
       this.fail(`Storage write failed (${reason(e)}); progress is kept in memory only`);

@@ -3,8 +3,16 @@
 // other instance's channel on a later turn.
 
 import type { Channel, Locks, Notice, Seat } from '../../src/platform/browser/one-player.ts';
+import type { Timers } from '../../src/platform/patience.ts';
+
+const CLOCK: Timers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export class BrowserStandIn {
+  constructor(readonly timers: Timers = CLOCK) {}
+
   private holder: (() => void) | undefined;
   private readonly waiting: { grant: () => void; signal?: AbortSignal }[] = [];
   private readonly channels: Channel[] = [];
@@ -42,7 +50,7 @@ export class BrowserStandIn {
       onmessage: null,
       postMessage: (data) => {
         for (const other of this.channels)
-          if (other !== own) setTimeout(() => other.onmessage?.({ data } as MessageEvent), 0);
+          if (other !== own) this.timers.set(() => other.onmessage?.({ data } as MessageEvent), 0);
       },
     };
     this.channels.push(own);
@@ -80,5 +88,11 @@ export class NoticeStandIn implements Notice {
 
 /** One instance's seat in `browser`; `restart` is what a reload would do. */
 export function seatIn(browser: BrowserStandIn, restart: () => void): Seat & { notice: NoticeStandIn } {
-  return { locks: browser.locks, channel: browser.channel(), notice: new NoticeStandIn(), restart };
+  return {
+    locks: browser.locks,
+    channel: browser.channel(),
+    notice: new NoticeStandIn(),
+    restart,
+    timers: browser.timers,
+  };
 }

@@ -26,6 +26,9 @@ export const READ_PATIENCE = 5000;
 /** Milliseconds a write may take before the launch goes on from memory. */
 export const WRITE_PATIENCE = 3000;
 
+/** What a launch that goes on from memory answers: the value stands there. */
+const STANDS = Promise.resolve(true);
+
 export class PreferencesBackend implements KeyValueBackend {
   /** Writes in the order made: a later value never lands before an earlier one. */
   private writes: Promise<void> = Promise.resolve();
@@ -73,8 +76,8 @@ export class PreferencesBackend implements KeyValueBackend {
     return new Map(this.entries);
   }
 
-  save(key: string, value: string): void {
-    this.queue(() => this.prefs.set({ key: this.prefix + key, value }));
+  save(key: string, value: string): Promise<boolean> {
+    return this.queue(() => this.prefs.set({ key: this.prefix + key, value }));
   }
 
   private carryOver(local: () => CarriedSave): void {
@@ -103,22 +106,28 @@ export class PreferencesBackend implements KeyValueBackend {
 
   /**
    * A refused write drops those queued behind it, which were made before the refusal was
-   * known: the charge of a purchase whose ownership was refused never lands. One that runs out
-   * of time may still land, and the launch goes on from memory as after a failed read.
+   * known: the charge of a purchase whose ownership was refused never lands. Each answers
+   * false. One that runs out of time may still land, and the launch goes on from memory as
+   * after a failed read: what the game holds stands there.
    */
-  private queue(write: () => Promise<void>): void {
-    if (this.stopped) return;
+  private queue(write: () => Promise<void>): Promise<boolean> {
+    if (this.stopped) return STANDS;
     const made = this.generation;
-    this.writes = this.writes.then(async () => {
-      if (this.stopped || made !== this.generation) return;
+    const done = this.writes.then(async () => {
+      if (this.stopped) return true;
+      if (made !== this.generation) return false;
       try {
         await within(called(write), WRITE_PATIENCE, this.timers);
+        return true;
       } catch (e) {
-        this.generation++;
         if (e instanceof OutOfTime) this.stopped = true;
+        else this.generation++;
         this.fail(e);
+        return this.stopped;
       }
     });
+    this.writes = done.then(() => {});
+    return done;
   }
 
   /** As the store says its own failures: once. */

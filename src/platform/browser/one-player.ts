@@ -43,6 +43,8 @@ export interface Seat {
   readonly notice: Notice;
   /** Starts this instance afresh, once it holds the lock again after losing it (a reload). */
   readonly restart: () => void;
+  /** Where the wait for the lock is timed. */
+  readonly timers: { set(run: () => void, ms: number): unknown; clear(handle: unknown): void };
 }
 
 /** Settles once this instance holds the save: at once, or when the player takes it over here. */
@@ -55,7 +57,7 @@ export function claimTheSave(seat: Seat): Promise<Claim> {
       load: () => backend.load(),
       save: (key, value) => {
         if (lost) throw new Error('the game is played in another window');
-        backend.save(key, value);
+        return backend.save(key, value);
       },
     }),
     onLost: (run) => void whenLost.push(run),
@@ -91,10 +93,10 @@ export function claimTheSave(seat: Seat): Promise<Claim> {
       });
     };
     const grace = new AbortController();
-    const timer = setTimeout(() => grace.abort(), GRACE);
+    const timer = seat.timers.set(() => grace.abort(), GRACE);
     locks
       .request(LOCK, { signal: grace.signal }, (lock) => {
-        clearTimeout(timer);
+        seat.timers.clear(timer);
         return lock ? hold() : Promise.resolve();
       })
       .catch(() => notice.show(() => ask(() => {})));
@@ -112,6 +114,7 @@ export function browserSeat(parent: HTMLElement, log: Log): Seat | undefined {
     channel: new BroadcastChannel(LOCK),
     notice: elsewhereNotice(parent),
     restart: () => location.reload(),
+    timers: { set: (run, ms) => setTimeout(run, ms), clear: (t) => clearTimeout(t as number) },
   };
 }
 

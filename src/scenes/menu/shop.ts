@@ -283,6 +283,7 @@ const {
   hide,
   hideLayer,
   justBegan,
+  layerShown,
   onHold,
   remove,
   replace,
@@ -366,6 +367,11 @@ const block = (row: BuyableRow) => {
       sub: [selectedMarks(c), selectWithOwnedButton(c)],
     },
     buying(row),
+    // A purchase that the device refused once it answered (the app's): undone, and said.
+    {
+      when: [globalIs(`${row.id}Buied`, '=', 0), layerShown(n.ownedLayer)],
+      then: [hideLayer(n.ownedLayer), hideLayer('Congrats'), showLayer('Messages'), showLayer('NotSaved')],
+    },
     ...maskingOf(row),
   ];
 };
