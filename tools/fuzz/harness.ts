@@ -182,6 +182,8 @@ export interface World {
   readonly start?: string;
   /** A device that answers late may have a purchase undone. */
   readonly undoable?: boolean;
+  /** The seed that replays the whole, where the game's own is one of several. */
+  readonly replay?: number;
 }
 
 export class Session {
@@ -191,6 +193,7 @@ export class Session {
   private readonly unreadable: boolean;
   private readonly jumper: boolean;
   private readonly undoable: boolean;
+  private readonly replay: number;
   private readonly length: number;
   private frame = 0;
   private played = 0;
@@ -204,7 +207,7 @@ export class Session {
   private broken = false;
 
   constructor(
-    private readonly seed: number,
+    seed: number,
     private readonly report: FuzzReport,
     world?: World,
   ) {
@@ -216,6 +219,7 @@ export class Session {
       world?.device ?? (this.unreadable ? new UnreadableBackend(saved) : new JournalBackend(saved));
     this.written = this.device.journal.length;
     this.undoable = world?.undoable === true;
+    this.replay = world?.replay ?? seed;
     this.jumper = r.next() < 0.6;
     this.length = int(r, SESSION_FRAMES.least, SESSION_FRAMES.most);
     const start = world?.start ?? pick(r, STARTS);
@@ -377,6 +381,6 @@ export class Session {
   /** A fault found outside the game's own frame: on its device, between two windows. */
   violation(what: string): void {
     this.broken = true;
-    this.report.violations.push({ seed: this.seed, played: this.played, frame: this.frame, what });
+    this.report.violations.push({ seed: this.replay, played: this.played, frame: this.frame, what });
   }
 }

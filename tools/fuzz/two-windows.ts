@@ -25,6 +25,7 @@ class Window {
 
   constructor(
     private readonly seed: number,
+    private readonly replay: number,
     browser: BrowserStandIn,
     private readonly device: JournalBackend,
     private readonly report: FuzzReport,
@@ -44,7 +45,7 @@ class Window {
     const seed = (this.seed + 7919 * this.launches++) >>> 0;
     void claimTheSave(this.seat).then((claim) => {
       const store = claim.guard(new Fresh(this.device, (what) => this.session?.violation(what)));
-      this.session = new Session(seed, this.report, { device: this.device, store });
+      this.session = new Session(seed, this.report, { device: this.device, store, replay: this.replay });
       this.session.plan(this.most());
     });
   }
@@ -84,7 +85,7 @@ export async function twoWindows(seed: number, report: FuzzReport, most: number)
   report.windows++;
   const start = report.frames;
   const left = () => Math.max(0, most - (report.frames - start));
-  const windows = [0, 1].map((i) => new Window(seed + i, browser, device, report, left));
+  const windows = [0, 1].map((i) => new Window(seed + i, seed, browser, device, report, left));
   await clock.advance(1000);
   const frames = Math.min(most, 600 + Math.floor(r.next() * 12_000));
   for (let f = 0; f < frames; f++) {

@@ -64,7 +64,7 @@ export function claimTheSave(seat: Seat): Promise<Claim> {
   };
   return new Promise((taken) => {
     let asking = false;
-    /** Holds the lock until `let go` runs. */
+    /** Holds the lock until another instance asks for it. */
     const hold = () => {
       asking = false;
       notice.hide();
