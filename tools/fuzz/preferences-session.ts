@@ -13,7 +13,7 @@ import {
   READ_PATIENCE,
 } from '../../src/platform/app/preferences-storage.ts';
 import { ROSTER } from '../../src/shell/roster.ts';
-import { type KeyValueBackend, MemoryBackend, STORE_KEYS } from '../../src/shell/store.ts';
+import { type KeyValueBackend, MemoryBackend, SaveStore, STORE_KEYS } from '../../src/shell/store.ts';
 import { VirtualClock } from './clock.ts';
 import { type FuzzReport, Session, savedEntries } from './harness.ts';
 import { JournalBackend } from './journal.ts';
@@ -176,5 +176,11 @@ class DeviceCheck {
   }
 }
 
-const whole = (text: string | undefined) =>
-  text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+const QUIET = { warn: () => {}, error: () => {} };
+
+/** The number the game reads from a stored text, or none: a value it cannot read it may write over. */
+function whole(text: string | undefined, key = 'HighScore'): number | undefined {
+  if (text === undefined) return undefined;
+  const store = new SaveStore(new MemoryBackend({ [key]: text }), QUIET);
+  return store.has(key) ? store.read(key) : undefined;
+}
