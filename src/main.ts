@@ -18,6 +18,7 @@ import { AssetLoader } from './platform/browser/loader.ts';
 import { loadingGate } from './platform/browser/loading-screen.ts';
 import { startLoop } from './platform/browser/loop.ts';
 import { keepForOffline } from './platform/browser/offline.ts';
+import { browserSeat, claimTheSave } from './platform/browser/one-player.ts';
 import { askForPortrait } from './platform/browser/orientation.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
@@ -61,9 +62,12 @@ async function start(): Promise<void> {
   const random = seededRandom(replay?.seed ?? (Math.random() * 2 ** 32) >>> 0);
   // A replay plays on stand-ins: it neither touches the device's save nor opens an ad or a link.
   const stand = playback && replaying?.standIns();
+  // One open window of the game plays: it waits here while another does. The app has one.
+  const seat = playback || kind === 'app' ? undefined : browserSeat(document.body, log);
+  const claim = seat && (await claimTheSave(seat));
   const { game, store } = createVexilo(
     {
-      storage: replay ? new MemoryBackend(replay.store) : storage,
+      storage: replay ? new MemoryBackend(replay.store) : (claim?.guard(storage) ?? storage),
       random,
       ads: playback && stand ? playback.ads(stand.ads) : recorder.ads(ads),
       links: stand ? stand.links : links,
@@ -115,7 +119,12 @@ async function start(): Promise<void> {
   const advance =
     playback && replaying?.playAlong(playback, game, Number.isFinite(speed) && speed > 0 ? speed : 1, log);
   const pace = { maxFps: MAX_FPS, maxStep: MAX_STEP };
-  started({ loop: startLoop(game, renderer, log, loadingGate(assets, document), pace, advance), sound });
+  const loop = startLoop(game, renderer, log, loadingGate(assets, document), pace, advance);
+  claim?.onLost(() => {
+    loop.pause();
+    sound.mute(true);
+  });
+  started({ loop, sound });
 }
 
 start().catch((e) => {

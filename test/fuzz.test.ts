@@ -3,18 +3,18 @@ import { fuzz } from '../tools/fuzz/harness.ts';
 import { killPoints } from '../tools/fuzz/kill-points.ts';
 
 describe('random play', () => {
-  it('a short pass breaks nothing, and runs, purchases, rewards and awards happen in it', () => {
-    const report = fuzz({ seed: 1, frames: 60_000 });
+  it('a short pass breaks nothing, and runs, purchases, rewards and awards happen in it', async () => {
+    const report = await fuzz({ seed: 1, frames: 60_000 });
     expect(report.violations).toEqual([]);
     expect(report.frames).toBe(60_000);
     for (const figure of [report.runs, report.results, report.purchases, report.rewards, report.awards])
       expect(figure).toBeGreaterThan(0);
   });
 
-  it('plays the same for the same seed, and otherwise for another', () => {
-    const whole = fuzz({ seed: 9, frames: 4000 });
-    expect(fuzz({ seed: 9, frames: 4000 })).toEqual(whole);
-    expect(fuzz({ seed: 10, frames: 4000 })).not.toEqual(whole);
+  it('plays the same for the same seed, and otherwise for another', async () => {
+    const whole = await fuzz({ seed: 9, frames: 4000 });
+    expect(await fuzz({ seed: 9, frames: 4000 })).toEqual(whole);
+    expect(await fuzz({ seed: 10, frames: 4000 })).not.toEqual(whole);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createGame } from '../src/headless.ts';
+import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { pauseNow } from '../src/platform/browser/interruptions.ts';
 
 describe('an interruption', () => {
@@ -18,5 +18,38 @@ describe('an interruption', () => {
     expect(drawn).toEqual(paused ? [scene] : []);
     // No time passed in the frame that paused.
     if (clock) expect(g.game.stack[0].timer(clock)).toBe(before);
+  });
+});
+
+describe('a pause on resume', () => {
+  const PAUSE_BUTTON = [57, 57] as const;
+  const REPLAY = [207, 406] as const;
+  /** The character's height over the ground in the frames after the run resumes. */
+  function resumed(pause: (g: HeadlessGame) => void): number[] {
+    const g = createGame({ firstScene: 'Main', seed: 3 }).frames(10);
+    pause(g);
+    g.frames(3);
+    expect(g.stack()).toEqual(['Main', 'Pause']);
+    g.tap(...REPLAY);
+    const heights: number[] = [];
+    for (let f = 0; f < 12; f++) heights.push(592 - g.step().instance('Player').y);
+    expect(g.scene).toBe('Main');
+    return heights;
+  }
+
+  it.each([
+    {
+      name: 'an interruption (hidden page, lost focus, sideways phone, the app in the background)',
+      pause: (g: HeadlessGame) => pauseNow(g.game, () => {}),
+    },
+    { name: 'P', pause: (g: HeadlessGame) => g.keyDown('KeyP') },
+    { name: 'Escape', pause: (g: HeadlessGame) => g.keyDown('Escape') },
+    { name: 'the back button', pause: (g: HeadlessGame) => g.back() },
+  ])('made by $name asks no jump', ({ pause }) => {
+    expect(Math.max(...resumed(pause))).toBe(0);
+  });
+
+  it('made by a finger on the pause button jumps, as every touch of the run does', () => {
+    expect(Math.max(...resumed((g) => g.tap(...PAUSE_BUTTON)))).toBeGreaterThan(10);
   });
 });

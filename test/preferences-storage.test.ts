@@ -2,64 +2,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGame } from '../src/headless.ts';
 import {
   CARRIED_OVER,
+  type CarriedSave,
   PreferencesBackend,
   type PreferencesCalls,
   READ_PATIENCE,
+  WRITE_PATIENCE,
 } from '../src/platform/app/preferences-storage.ts';
-import { type KeyValueBackend, MemoryBackend, SaveStore } from '../src/shell/store.ts';
+import { MemoryBackend, SaveStore } from '../src/shell/store.ts';
+import { PreferencesStandIn } from '../tools/fuzz/preferences-stand-in.ts';
 
 const P = 'vexilo.save.';
 
-/** Preferences in memory: records the writes it received, and can hold, refuse or ignore calls. */
-class PreferencesStandIn implements PreferencesCalls {
-  readonly values = new Map<string, string>();
-  readonly sets: string[] = [];
-  refuse: Partial<Record<'keys' | 'get' | 'set', boolean>> = {};
-  never: Partial<Record<'keys' | 'set', boolean>> = {};
-  /** Writes held until `release()`. */
-  hold = false;
-  private held: (() => void)[] = [];
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const k in initial) this.values.set(k, initial[k]);
-  }
-
-  keys() {
-    if (this.never.keys) return new Promise<never>(() => {});
-    if (this.refuse.keys) return Promise.reject(new Error('keys refused'));
-    return Promise.resolve({ keys: [...this.values.keys()] });
-  }
-
-  get({ key }: { key: string }) {
-    if (this.refuse.get) return Promise.reject(new Error('get refused'));
-    return Promise.resolve({ value: this.values.get(key) ?? null });
-  }
-
-  set({ key, value }: { key: string; value: string }) {
-    this.sets.push(`${key}=${value}`);
-    if (this.refuse.set) return Promise.reject(new Error('set refused'));
-    const land = () => void this.values.set(key, value);
-    if (!this.hold) {
-      land();
-      return Promise.resolve();
-    }
-    return new Promise<void>((done) =>
-      this.held.push(() => {
-        land();
-        done();
-      }),
-    );
-  }
-
-  release(): void {
-    for (const go of this.held.splice(0)) go();
-  }
-}
-
 let said: string[];
 const log = { warn: (m: string) => said.push(m), error: (m: string) => said.push(m) };
-const localStorageOf = (entries: Record<string, string>) => () => new MemoryBackend(entries);
-const open = (prefs: PreferencesCalls, local: () => KeyValueBackend = localStorageOf({})) =>
+/** Local storage as the app's WebView holds it: the entries, and the mark once carried over. */
+class OldSave extends MemoryBackend implements CarriedSave {
+  marked = false;
+  carried(): boolean {
+    return this.marked;
+  }
+  markCarried() {
+    this.marked = true;
+  }
+}
+const localStorageOf =
+  (entries: Record<string, string>, old = new OldSave(entries)) =>
+  () =>
+    old;
+const open = (prefs: PreferencesCalls, local: () => CarriedSave = localStorageOf({})) =>
   PreferencesBackend.open('save', prefs, local, log);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -208,7 +178,8 @@ describe('carrying the local storage over on the first launch of the app', () =>
         load: (): never => {
           throw new Error('SecurityError');
         },
-        save: () => {},
+        carried: (): boolean => false,
+        markCarried: () => {},
       }),
       refuseSet: false,
       said: 'Local storage could not be read (SecurityError); it is carried over on a later launch',
@@ -236,4 +207,117 @@ describe('carrying the local storage over on the first launch of the app', () =>
       expect(prefs.values.get(CARRIED_OVER)).toBe('1');
     },
   );
+});
+
+describe('Preferences that answer badly', () => {
+  it.each([
+    { answer: { value: {} }, text: '(object)' },
+    { answer: { value: { value: 5 } }, text: '(object)' },
+    { answer: { value: 5 }, text: '(number)' },
+    { answer: { value: true }, text: '(boolean)' },
+    { answer: null },
+    { answer: {} },
+  ])('a value answered as $answer reads as absent, and the game starts', async ({ answer, text }) => {
+    const prefs = new PreferencesStandIn({ [CARRIED_OVER]: '1', [`${P}HighScore`]: '12' });
+    prefs.answers.set(`${P}Coins`, answer);
+    const g = createGame({ firstScene: 'TitleScene', store: await open(prefs) }).step();
+    expect(g.store()).toEqual({ HighScore: 12 });
+    expect(g.messages).toEqual(
+      text ? [`warn: Saved value of "Coins" is unreadable ("${text}"); ignored`] : [],
+    );
+  });
+
+  it('a key list that comes back short loses nothing, and carries nothing over the save', async () => {
+    const prefs = new PreferencesStandIn({ [CARRIED_OVER]: '1', [`${P}Coins`]: '5000' });
+    prefs.keysAnswer = { keys: [] };
+    const store = new SaveStore(await open(prefs, localStorageOf({ Coins: '100' })), log);
+    await settle();
+    expect(store.read('Coins')).toBe(5000);
+    expect(prefs.sets).toEqual([]);
+  });
+
+  it('a key list that is no list is a failed read: the launch writes nothing', async () => {
+    const prefs = new PreferencesStandIn({ [`${P}Coins`]: '5000' });
+    prefs.keysAnswer = { keys: 'Coins' };
+    const store = new SaveStore(await open(prefs, localStorageOf({ Coins: '100' })), log);
+    store.write('Coins', 1);
+    await settle();
+    expect(prefs.sets).toEqual([]);
+    expect(said).toHaveLength(1);
+  });
+
+  it('the whole read at start waits at most its one limit', async () => {
+    const prefs = new PreferencesStandIn({ [CARRIED_OVER]: '1', [`${P}Coins`]: '5' });
+    prefs.delay = { keys: READ_PATIENCE - 1000, get: READ_PATIENCE - 1000 };
+    let opened: unknown;
+    void open(prefs).then((b) => (opened = b));
+    await vi.advanceTimersByTimeAsync(READ_PATIENCE);
+    expect(opened).toBeDefined();
+    const store = new SaveStore(opened as PreferencesBackend, log);
+    expect(store.has('Coins')).toBe(false);
+    expect(said[0]).toMatch(/^Storage read failed \(no answer after 5 s\)/);
+  });
+
+  it('a write that never settles is said once, and the launch goes on from memory, writing nothing more', async () => {
+    const prefs = new PreferencesStandIn({ [CARRIED_OVER]: '1' });
+    const store = new SaveStore(await open(prefs), log);
+    prefs.never.set = true;
+    store.write('Coins', 5);
+    await vi.advanceTimersByTimeAsync(WRITE_PATIENCE);
+    expect(said).toEqual([
+      `Storage write failed (no answer after ${WRITE_PATIENCE / 1000} s); progress is kept in memory only`,
+    ]);
+    prefs.never.set = false;
+    expect(store.write('Coins', 6)).toBe(true);
+    expect(store.write('HighScore', 9)).toBe(true);
+    await settle();
+    expect(prefs.sets).toEqual([`${P}Coins=5`]);
+    expect(store.snapshot()).toEqual({ Coins: 6, HighScore: 9 });
+    expect(said).toHaveLength(1);
+  });
+
+  it('a refused ownership write: the charge behind it never lands, and the purchase is undone in the session', async () => {
+    const prefs = new PreferencesStandIn({ [CARRIED_OVER]: '1', [`${P}Coins`]: '500' });
+    prefs.refuseKeys.add(`${P}PlayerBlue`);
+    const g = createGame({ firstScene: 'Shop', store: await open(prefs) }).step();
+    const buy = g.instance('BuyPlayerBlue');
+    g.tap(buy.x + buy.width / 2, buy.y + buy.height / 2);
+    await settle();
+    g.frames(2);
+    // Undone in the session too once the device said no, and the player told.
+    expect([g.global('Coins'), g.global('PlayerBlueBuied'), g.store().PlayerBlue]).toEqual([500, 0, 0]);
+    expect(['NotSaved', 'Congrats', 'PlayerBlue'].map((l) => g.layerVisible(l))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(prefs.values.get(`${P}Coins`)).toBe('500');
+    expect(prefs.values.has(`${P}PlayerBlue`)).toBe(false);
+    const next = createGame({ firstScene: 'Shop', store: await open(prefs) }).step();
+    expect([next.global('Coins'), next.global('PlayerBlueBuied')]).toEqual([500, 0]);
+  });
+});
+
+describe('carrying the local storage over, once for the life of the install', () => {
+  it('never over a game key Preferences hold, even one the key list left out', async () => {
+    const prefs = new PreferencesStandIn({ [`${P}Coins`]: '5000' });
+    prefs.keysAnswer = { keys: [] };
+    const store = new SaveStore(await open(prefs, localStorageOf({ Coins: '100', HighScore: '12' })), log);
+    await settle();
+    expect(store.snapshot()).toEqual({ Coins: 5000, HighScore: 12 });
+    expect(prefs.sets).toEqual([`${P}HighScore=12`, `${CARRIED_OVER}=1`]);
+  });
+
+  it('local storage is marked once carried, and a marked one is carried no more, whatever Preferences hold', async () => {
+    const old = new OldSave({ Coins: '100' });
+    await open(new PreferencesStandIn(), localStorageOf({}, old));
+    await settle();
+    expect(old.marked).toBe(true);
+    // Preferences that lost everything, their mark included.
+    const prefs = new PreferencesStandIn();
+    const store = new SaveStore(await open(prefs, localStorageOf({}, old)), log);
+    await settle();
+    expect(store.snapshot()).toEqual({});
+    expect(prefs.sets).toEqual([`${CARRIED_OVER}=1`]);
+  });
 });

@@ -34,14 +34,25 @@ const relaunch = (device: MemoryBackend, firstScene = 'Shop') =>
   createGame({ firstScene, store: Object.fromEntries(device.entries) }).step();
 
 describe('a purchase on a device full for new keys', () => {
-  it('charges nothing, on the device or in memory, so a later reward saves the whole balance', () => {
+  it('is refused whole: nothing charged, not owned in the session either, and the player told', () => {
     const device = new FullDevice({ Coins: 500 });
     const g = createGame({ firstScene: 'Shop', store: device }).step();
     g.tap(...center(g, 'BuyPlayerBlue')).frames(2);
     expect(g.global('Coins')).toBe(500);
     expect(device.entries.get('Coins')).toBe('500');
-    // Not saved, the character is the player's for this launch only.
-    expect(g.global('PlayerBlueBuied')).toBe(1);
+    expect(g.global('PlayerBlueBuied')).toBe(0);
+    expect(g.store().PlayerBlue ?? 0).toBe(0);
+    expect(g.instances('BuyPlayerBlue')).toHaveLength(1);
+    expect(['Messages', 'NotSaved', 'Congrats', 'EnoughCoins'].map((l) => g.layerVisible(l))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(g.instance('NotSaved').text).toBe('Could not be saved');
+    // Nothing to choose: the character was never the player's.
+    g.frames(30);
+    expect(g.layerVisible('PlayerBlue')).toBe(false);
     earnReward(g);
     expect(g.global('Coins')).toBe(505);
     expect(Object.fromEntries(device.entries)).toEqual({ Coins: '505' });
@@ -52,6 +63,19 @@ describe('a purchase on a device full for new keys', () => {
     expect(next.global('Coins')).toBe(505);
     expect(next.global('PlayerBlueBuied')).toBe(0);
     expect(next.instances('BuyPlayerBlue')).toHaveLength(1);
+  });
+});
+
+describe('a choice on a device full for new keys', () => {
+  it('refused for the new flag, writes no zero, so the old choice loads and never a third', () => {
+    const saved = { PlayerBlue: 1, Player2: 1, Player1Used: 0, PlayerBlueUsed: 1 };
+    const device = new FullDevice(saved);
+    const g = createGame({ firstScene: 'Shop', store: device }).step();
+    g.tap(...center(g, 'ButtonPlayer2Buied')).frames(2);
+    expect(Object.fromEntries(device.entries)).toEqual(
+      Object.fromEntries(Object.entries(saved).map(([k, v]) => [k, String(v)])),
+    );
+    expect(relaunch(device).global('PlayerBlueUsed')).toBe(1);
   });
 });
 

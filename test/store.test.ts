@@ -21,7 +21,9 @@ describe('the store save', () => {
     { raw: 'NaN', has: false },
     { raw: 'Infinity', has: false },
     { raw: '12', has: true, value: 12 },
-    { raw: ' 7 ', has: true, value: 7 },
+    // Only a plain decimal whole number, as the store writes it, is a number.
+    ...['0x10', ' 5', '5 ', '5.0', '1e3', '+5', '05', '-0', '١٢'].map((raw) => ({ raw, has: false })),
+    { raw: '0', has: true, value: 0 },
   ])('a stored $raw reads as absent: $has', ({ raw, has, value }) => {
     const { log, said } = quiet();
     const s = new SaveStore(new MemoryBackend({ Coins: raw }), log);
@@ -48,8 +50,9 @@ describe('the store save', () => {
       { key: 'Player1Used', raw: '1', value: 1 },
       { key: 'Player4Used', raw: '-1' },
       { key: 'PlayerBlueUsed', raw: '3' },
-      // A key the game does not keep is taken as it is.
-      { key: 'Other', raw: '-2.5', value: -2.5 },
+      // A key the game does not keep takes any whole number.
+      { key: 'Other', raw: '-2', value: -2 },
+      { key: 'Other', raw: '-2.5' },
     ].map((row) => ({ ...row, readable: row.value !== undefined })),
   )('a stored $key of $raw is readable: $readable', ({ key, raw, value }) => {
     const g = createGame({ store: { [key]: raw } });

@@ -28,12 +28,13 @@ console.log(
 for (const v of kills.violations) console.log(`  ${v}`);
 
 const started = performance.now();
-const report = fuzz({ seed, frames, session });
+const report = await fuzz({ seed, frames, session });
 const seconds = (performance.now() - started) / 1000;
 console.log(
   `fuzz (seed ${seed}): ${report.frames} frames in ${report.sessions} sessions (${seconds.toFixed(1)} s), ` +
     `${report.runs} runs reached, ${report.results} results, ${report.purchases} purchases, ` +
-    `${report.rewards} rewards, ${report.awards} awards, ${report.violations.length} violations`,
+    `${report.rewards} rewards, ${report.awards} awards; ${report.preferences} sessions on Preferences with faults, ` +
+    `${report.windows} of two windows with ${report.takeovers} takeovers; ${report.violations.length} violations`,
 );
 for (const v of report.violations) {
   console.log(`  seed ${v.seed} frame ${v.frame}: ${v.what}`);

@@ -101,6 +101,8 @@ export class Game {
       }
       scene.applyForces();
       runRules(c, scene.rules, this.rootScope);
+      // The rules read a touch anywhere as a jump; a tap the game made is on its button only.
+      if (this.input.tapping) for (let i = 0; i < chars.length; i++) chars[i].controller?.withdrawJump();
       scene.advance(dt);
       scene.sortLayers();
     } catch (e) {

@@ -137,6 +137,14 @@ export class Input {
     this.wasHeld = this.held;
   }
 
+  /**
+   * This frame's touch is a tap the game made of one button (the pause, a back button, the
+   * focus ring), not a finger on the screen: it presses that button and asks nothing else.
+   */
+  get tapping(): boolean {
+    return this.tapPhase === 'release' && this.held;
+  }
+
   private down(): boolean {
     return this.pointerDown || this.pressLatch || this.keys.size > 0;
   }

@@ -45,6 +45,10 @@ export class Platformer {
     this.jumpAsked = true;
   }
 
+  withdrawJump(): void {
+    this.jumpAsked = false;
+  }
+
   step(inst: Instance, dt: number, platforms: readonly Instance[]): void {
     const s = this.settings;
     if (inst.x !== this.shownX || inst.y !== this.shownY) {

@@ -17,8 +17,8 @@ export interface SoundPlayer {
 export interface Store {
   has(key: string): boolean;
   read(key: string): number;
-  /** False when the device refused the value. */
-  write(key: string, value: number): boolean;
+  /** False when the device refused the value; `refused` runs should it refuse it later. */
+  write(key: string, value: number, refused?: () => void): boolean;
 }
 
 /** Uniform in [0, 1). */

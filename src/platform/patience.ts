@@ -1,17 +1,31 @@
 // Outside services may never answer, or throw where they should reject: either counts as a
 // failed call, which the caller reports and goes on from.
 
+/** Where the waiting is timed: the real clock, or a tool's own. */
+export interface Timers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const CLOCK: Timers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The rejection of a call that did not answer in time. */
+export class OutOfTime extends Error {}
+
 /** Rejects when `promise` has not settled after `ms` milliseconds. */
-export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+export function within<T>(promise: Promise<T>, ms: number, timers: Timers = CLOCK): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer after ${ms / 1000} s`)), ms);
+    const timer = timers.set(() => reject(new OutOfTime(`no answer after ${ms / 1000} s`)), ms);
     promise.then(
       (value) => {
-        clearTimeout(timer);
+        timers.clear(timer);
         resolve(value);
       },
       (e: unknown) => {
-        clearTimeout(timer);
+        timers.clear(timer);
         reject(e);
       },
     );

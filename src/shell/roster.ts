@@ -155,15 +155,18 @@ function reportUnowned(c: RuleCtx<Selection>, r: Character): void {
  * Selecting a character: its flag 1, the other five 0, all six written. The new choice is
  * written first and the zeros from the end of the roster, because loading keeps the first
  * owned character chosen in roster order: after any one write, what loads is the old choice
- * or the new one, never none and never a third, even from a save that chose two.
+ * or the new one, never none and never a third, even from a save that chose two. A write the
+ * device refuses ends the writing there, so that the device holds what a kill at that point
+ * would have left.
  */
 export function selectCharacter(id: CharacterId): SharedAction {
   const chosen = characterById(id);
   const others = ROSTER.filter((r) => r.id !== id).reverse();
   return (c) => {
     for (const r of ROSTER) c.globals.set(r.used, r.id === id ? 1 : 0);
-    c.services.store.write(chosen.used, 1);
-    for (const r of others) c.services.store.write(r.used, 0);
+    const store = c.services.store;
+    if (!store.write(chosen.used, 1)) return;
+    for (const r of others) if (!store.write(r.used, 0)) return;
   };
 }
 
@@ -181,17 +184,32 @@ export function loadOwnership<Id extends BuyableId>(id: Id): SharedAction<{ vars
  * Buying C: recording the purchase (C's flag 1, and 1 written under its key), then the charge,
  * its price off `Coins`, written under "Coins". The ownership goes first and the charge only
  * once the device has taken it: a kill between the two writes leaves C owned and not yet paid
- * for, the one order in which no kill leaves a price paid for nothing; and a device that
- * refuses the key (full) is charged nothing, in memory either, or the next saved award would
- * carry the lower balance after all.
+ * for, the one order in which no kill leaves a price paid for nothing. A purchase is whole or
+ * not at all: when the device refuses the key (full), C is not owned in the session either and
+ * nothing is charged, or C would play free until the next launch; a device that refuses it
+ * later (the app's) has the purchase undone when it says so. The scene reads the flag to tell
+ * the player which it was.
  */
 export function purchase(id: BuyableId): SharedAction {
   const { owned, price } = characterById(id);
   if (!owned) throw new Error(`${id} cannot be bought`);
   return (c) => {
-    c.globals.set(owned.flag, 1);
-    if (!c.services.store.write(owned.key, 1)) return;
-    c.globals.add('Coins', -price);
-    c.services.store.write('Coins', c.globals.num('Coins'));
+    const store = c.services.store;
+    const globals = c.globals;
+    // The store keeps a refused value in memory; ownership must not outlive the refusal.
+    const disown = () => {
+      store.write(owned.key, 0);
+      globals.set(owned.flag, 0);
+    };
+    // A device that answers later: its charge was never written, and the balance is made whole.
+    const undo = () => {
+      disown();
+      globals.add('Coins', price);
+      store.write('Coins', globals.num('Coins'));
+    };
+    if (!store.write(owned.key, 1, undo)) return disown();
+    globals.set(owned.flag, 1);
+    globals.add('Coins', -price);
+    store.write('Coins', globals.num('Coins'));
   };
 }

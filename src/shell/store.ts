@@ -8,15 +8,28 @@ export type StoreKey = 'HighScore' | 'Coins' | SelectionFlag | BuyableId;
 export interface KeyValueBackend {
   /** Every stored entry of the store, as raw text. */
   load(): ReadonlyMap<string, string>;
-  save(key: string, value: string): void;
+  /**
+   * Throws when the device refuses the value. A device that answers later returns whether
+   * the value stands: false once it was refused, or voided by a refusal before it.
+   */
+  // biome-ignore lint/suspicious/noConfusingVoidType: a device that answers at once returns nothing
+  save(key: string, value: string): void | Promise<boolean>;
 }
+
+/** Every key of the store, in the order of its type. */
+export const STORE_KEYS: readonly StoreKey[] = [
+  'HighScore',
+  'Coins',
+  ...ROSTER.map((c) => c.used),
+  ...ROSTER.flatMap((c) => (c.owned ? [c.owned.key] : [])),
+];
 
 /** A balance or a best score beyond this is corrupt data, not play. */
 const MOST = 1e9;
 const isAmount = (n: number) => Number.isInteger(n) && n >= 0 && n <= MOST;
 const isFlag = (n: number) => n === 0 || n === 1;
 
-/** What the game's keys can hold; any other key takes any finite number. */
+/** What the game's keys can hold; any other key takes any whole number. */
 const VALID = new Map<string, (n: number) => boolean>([
   ['HighScore', isAmount],
   ['Coins', isAmount],
@@ -26,7 +39,8 @@ const VALID = new Map<string, (n: number) => boolean>([
 
 /**
  * The store `save`: read once into memory at start, served from memory, every write passed on
- * to the backend at once. Unreadable, non-numeric or out-of-range stored values read as absent.
+ * to the backend at once. Only a plain decimal whole number in its key's range is a number:
+ * anything else stored reads as absent.
  * When the backend cannot be read, nothing is written to it for the rest of the launch: the
  * save it holds would be overwritten with what a launch that never saw it knows. When it is
  * blocked or full the game keeps working from memory. Either is said once.
@@ -67,13 +81,15 @@ export class SaveStore implements Store {
 
   /**
    * False when the device refused the value, which is kept in memory all the same. A launch
-   * that could not read the device never asks it, and refuses nothing.
+   * that could not read the device never asks it, and refuses nothing. `refused` runs should
+   * a device that answers later refuse it.
    */
-  write(key: string, value: number): boolean {
+  write(key: string, value: number, refused?: () => void): boolean {
     this.values.set(key, value);
     if (this.memoryOnly) return true;
     try {
-      this.backend.save(key, String(value));
+      const later = this.backend.save(key, String(value));
+      if (refused && later instanceof Promise) void later.then((stands) => stands || refused());
       return true;
     } catch (e) {
       this.fail(`Storage write failed (${reason(e)}); progress is kept in memory only`);
@@ -95,10 +111,13 @@ export class SaveStore implements Store {
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** Only what the store itself writes: "0x10", " 5", "5.0" and "1e3" are someone else's numbers. */
+const PLAIN_WHOLE = /^(0|-?[1-9]\d{0,15})$/;
+
 function parseStored(key: string, text: string): number | undefined {
-  if (text.trim() === '') return undefined;
+  if (typeof text !== 'string' || !PLAIN_WHOLE.test(text)) return undefined;
   const n = Number(text);
-  if (!Number.isFinite(n)) return undefined;
+  if (!Number.isSafeInteger(n)) return undefined;
   const valid = VALID.get(key);
   return valid === undefined || valid(n) ? n : undefined;
 }

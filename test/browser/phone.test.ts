@@ -173,6 +173,32 @@ describe('a 390 × 844 phone at ratio 3', () => {
     await page.close();
   });
 
+  it('once the playing finger lifts, the next new finger plays, while another still rests', async () => {
+    const page = await openGame({ ...PHONE, query: 'scene=TitleScene', init: RECORD_LINKS });
+    await settledTitle(page);
+    const touch = await fingers(page);
+    const LOGO: Point = [300, 300];
+    const THUMB: Point = [40, 780];
+    await touch('touchStart', [[0, LOGO]]);
+    await touch('touchStart', [
+      [0, LOGO],
+      [1, THUMB],
+    ]);
+    await waitFor(page, (v) => v.game.input.held);
+    // The playing finger lifts (a touchEnd names the fingers it lifts); the thumb rests on.
+    await touch('touchEnd', [[0, LOGO]]);
+    await waitFor(page, (v) => !v.game.input.held);
+    await touch('touchStart', [
+      [1, THUMB],
+      [2, RATE2],
+    ]);
+    await waitFor(page, (v) => v.game.input.held);
+    await touch('touchEnd', [[2, RATE2]]);
+    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 1);
+    await touch('touchEnd', []);
+    await page.close();
+  });
+
   it('sound starts with the first tap: the end of a touch, which browsers count as a gesture', async () => {
     // Headless Chromium runs audio without any gesture: a stand-in that starts suspended and
     // starts only when resumed from an event that browsers count as a gesture, as phones do.

@@ -10,9 +10,12 @@ import { SCENE_LIST } from '../../src/game.ts';
 import { createGame, FRAME, type HeadlessGame } from '../../src/headless.ts';
 import { ROSTER, SELECTION_KEYS } from '../../src/shell/roster.ts';
 import { MAX_STEP } from '../../src/shell/settings.ts';
+import type { KeyValueBackend } from '../../src/shell/store.ts';
 import { jumperWants } from '../jumper.ts';
 import { changeFaults, holdings, readHoldings, stateFaults, writeFault } from './invariants.ts';
 import { type Entries, JournalBackend, UnreadableBackend } from './journal.ts';
+import { preferencesSession } from './preferences-session.ts';
+import { twoWindows } from './two-windows.ts';
 
 export interface FuzzOptions {
   readonly seed: number;
@@ -33,6 +36,10 @@ export interface Violation {
 export interface FuzzReport {
   frames: number;
   sessions: number;
+  /** Sessions on Preferences with faults; sessions of two windows on one device, and the takeovers in them. */
+  preferences: number;
+  windows: number;
+  takeovers: number;
   /** Runs started (Main) and results reached (GameOver). */
   runs: number;
   results: number;
@@ -114,10 +121,13 @@ const WAY_SECONDS = 40;
 const int = (r: RandomSource, low: number, high: number) => low + Math.floor(r.next() * (high - low + 1));
 const pick = <T>(r: RandomSource, list: readonly T[]): T => list[Math.floor(r.next() * list.length)];
 
-export function fuzz(options: FuzzOptions): FuzzReport {
+export async function fuzz(options: FuzzOptions): Promise<FuzzReport> {
   const report: FuzzReport = {
     frames: 0,
     sessions: 0,
+    preferences: 0,
+    windows: 0,
+    takeovers: 0,
     runs: 0,
     results: 0,
     purchases: 0,
@@ -126,18 +136,26 @@ export function fuzz(options: FuzzOptions): FuzzReport {
     violations: [],
   };
   if (options.session !== undefined) {
-    new Session(options.session, report).play(options.frames);
+    await playSession(options.session, report, options.frames);
     return report;
   }
   const seeds = seededRandom(options.seed);
   while (report.frames < options.frames) {
     const seed = Math.floor(seeds.next() * 2 ** 32);
-    new Session(seed, report).play(options.frames - report.frames);
+    await playSession(seed, report, options.frames - report.frames);
   }
   return report;
 }
 
-function savedEntries(r: RandomSource): Entries {
+/** Most sessions play one game on a device of its own; some on Preferences with faults, some in two windows on one device. */
+async function playSession(seed: number, report: FuzzReport, most: number): Promise<void> {
+  const kind = seededRandom(seed ^ 0x2545f491).next();
+  if (kind < 0.76) new Session(seed, report).play(most);
+  else if (kind < 0.88) await preferencesSession(seed, report, most);
+  else await twoWindows(seed, report, most);
+}
+
+export function savedEntries(r: RandomSource): Entries {
   const kind = r.next();
   const e: Record<string, string> = {};
   if (kind < 0.3) return e;
@@ -156,12 +174,26 @@ function savedEntries(r: RandomSource): Entries {
   return e;
 }
 
-class Session {
+/** A device and the storage a session's game plays on, given from outside. */
+export interface World {
+  readonly device: JournalBackend;
+  readonly store: KeyValueBackend;
+  /** The first scene, instead of one drawn at random. */
+  readonly start?: string;
+  /** A device that answers late may have a purchase undone. */
+  readonly undoable?: boolean;
+  /** The seed that replays the whole, where the game's own is one of several. */
+  readonly replay?: number;
+}
+
+export class Session {
   private readonly r: RandomSource;
-  private readonly g: HeadlessGame;
+  readonly g: HeadlessGame;
   private readonly device: JournalBackend;
   private readonly unreadable: boolean;
   private readonly jumper: boolean;
+  private readonly undoable: boolean;
+  private readonly replay: number;
   private readonly length: number;
   private frame = 0;
   private played = 0;
@@ -172,34 +204,57 @@ class Session {
   private before = holdings();
   private after = holdings();
   private readonly faults: string[] = [];
-  private failed = false;
+  private broken = false;
 
   constructor(
-    private readonly seed: number,
+    seed: number,
     private readonly report: FuzzReport,
+    world?: World,
   ) {
     const r = seededRandom(seed);
     this.r = r;
-    this.unreadable = r.next() < 0.1;
-    const saved = savedEntries(r);
-    this.device = this.unreadable ? new UnreadableBackend(saved) : new JournalBackend(saved);
+    this.unreadable = !world && r.next() < 0.1;
+    const saved = world ? {} : savedEntries(r);
+    this.device =
+      world?.device ?? (this.unreadable ? new UnreadableBackend(saved) : new JournalBackend(saved));
+    this.written = this.device.journal.length;
+    this.undoable = world?.undoable === true;
+    this.replay = world?.replay ?? seed;
     this.jumper = r.next() < 0.6;
     this.length = int(r, SESSION_FRAMES.least, SESSION_FRAMES.most);
-    const start = pick(r, STARTS);
+    const start = world?.start ?? pick(r, STARTS);
     // Pause exists only over a suspended Ready or Main.
     const first = start === 'Pause' ? pick(r, ['Ready', 'Main']) : start;
-    this.g = createGame({ firstScene: first, store: this.device, seed: int(r, 0, 2 ** 31) });
+    this.g = createGame({ firstScene: first, store: world?.store ?? this.device, seed: int(r, 0, 2 ** 31) });
     if (start === 'Pause') this.g.game.requestMove({ kind: 'suspend', scene: 'Pause' });
     readHoldings(this.g, this.before);
     this.report.sessions++;
   }
 
   play(most: number): void {
+    this.plan(most);
+    for (let f = 0; f < this.played && !this.failed; f++) this.frameOnce();
+    this.finish();
+  }
+
+  /** Frames of random play this session makes, at most `most`. */
+  plan(most: number): number {
     this.played = Math.min(this.length, most);
-    for (let f = 0; f < this.played && !this.failed; f++) {
-      this.report.frames++;
-      this.randomFrame();
-    }
+    return this.played;
+  }
+
+  get failed(): boolean {
+    return this.broken;
+  }
+
+  /** One frame of random play, checked. */
+  frameOnce(): void {
+    this.report.frames++;
+    this.randomFrame();
+  }
+
+  /** The way to a run and its results. */
+  finish(): void {
     if (!this.failed && !this.reachesResults())
       this.violation(`cannot reach a run and its results from ${this.g.stack().join(' under ')}`);
   }
@@ -281,7 +336,7 @@ class Session {
     }
     stateFaults(g, faults);
     readHoldings(g, this.after);
-    const change = changeFaults(this.before, this.after, gain, false, faults);
+    const change = changeFaults(this.before, this.after, gain, false, faults, this.undoable);
     [this.before, this.after] = [this.after, this.before];
     this.count(change.bought, change.earned > 0 ? ran : undefined);
     if (faults.length > 0) this.violation(faults.join('; '));
@@ -323,8 +378,9 @@ class Session {
     return false;
   }
 
-  private violation(what: string): void {
-    this.failed = true;
-    this.report.violations.push({ seed: this.seed, played: this.played, frame: this.frame, what });
+  /** A fault found outside the game's own frame: on its device, between two windows. */
+  violation(what: string): void {
+    this.broken = true;
+    this.report.violations.push({ seed: this.replay, played: this.played, frame: this.frame, what });
   }
 }

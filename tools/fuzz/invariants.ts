@@ -83,7 +83,8 @@ const NO_CHANGE: Change = { bought: 0, earned: 0 };
  * From `before` to `after`: no ownership lost, the best score never lower, and the balance
  * changed only by the prices of the characters bought in between and by `gain`, the one
  * earning the scene could make (a reward, an award), or not at all. With `unpaid`, characters
- * bought may not be charged yet: a device killed between the two writes of a purchase.
+ * bought may not be charged yet: a device killed between the two writes of a purchase. With
+ * `undoable`, a purchase that a device refused late may be undone, its price given back.
  */
 export function changeFaults(
   before: Holdings,
@@ -91,19 +92,22 @@ export function changeFaults(
   gain: number,
   unpaid: boolean,
   faults: string[],
+  undoable = false,
 ): Change {
   let price = 0;
   let bought = 0;
   for (let i = 0; i < ROSTER.length; i++) {
-    if (before.owned[i] && !after.owned[i]) faults.push(`${ROSTER[i].id} is no longer owned`);
-    else if (!before.owned[i] && after.owned[i]) {
+    if (before.owned[i] && !after.owned[i]) {
+      if (undoable) price -= ROSTER[i].price;
+      else faults.push(`${ROSTER[i].id} is no longer owned`);
+    } else if (!before.owned[i] && after.owned[i]) {
       price += ROSTER[i].price;
       bought++;
     }
   }
   if (after.best < before.best) faults.push(`the best score fell from ${before.best} to ${after.best}`);
   const delta = after.coins - before.coins;
-  if (delta === 0 && bought === 0) return NO_CHANGE;
+  if (delta === 0 && price === 0) return NO_CHANGE;
   for (const earned of gain === 0 ? [0] : [0, gain]) {
     if (delta === earned - price) return { bought, earned };
     if (unpaid && delta === earned) return { bought, earned };

@@ -1,5 +1,6 @@
-// Pointer (mouse, pen and touch) and keys into the game, in logical coordinates. Only the
-// first finger plays, or the mouse's primary button. A touch ends in a release only when it
+// Pointer (mouse, pen and touch) and keys into the game, in logical coordinates. One finger
+// plays at a time, the first down while none plays (a thumb or a palm resting on the screen
+// keeps no new finger from playing), or the mouse's primary button. A touch ends in a release only when it
 // is lifted on the page: a cancel, a lost focus, the pointer off the page or a refit of the
 // picture under it ends it without one. The page under the game neither scrolls, zooms nor
 // shows a menu.
@@ -29,10 +30,14 @@ export function connectInput(target: InputTarget, game: Game): void {
     e.preventDefault();
     // A touch on the game brings its window into focus.
     input.setFocus(true);
-    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    // A primary pointer goes down only once every other is up: one still held here lost its
-    // release somewhere, and must not keep the game deaf.
-    cancel();
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (pointer !== undefined) {
+      // Another finger while one plays is not the touch. A primary pointer goes down only once
+      // every other is up: the one that plays lost its release somewhere, and must not keep
+      // the game deaf.
+      if (!e.isPrimary) return;
+      cancel();
+    }
     pointer = e.pointerId;
     canvas.setPointerCapture?.(e.pointerId);
     const p = at(e);

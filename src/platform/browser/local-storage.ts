@@ -1,5 +1,8 @@
 import type { KeyValueBackend } from '../../shell/store.ts';
 
+/** Outside every store's names. */
+const CARRIED_OVER = 'vexilo.carriedOver';
+
 /** The store `save` in localStorage: one entry per key, under a namespaced name. */
 export class LocalStorageBackend implements KeyValueBackend {
   private readonly prefix: string;
@@ -23,5 +26,14 @@ export class LocalStorageBackend implements KeyValueBackend {
 
   save(key: string, value: string): void {
     this.storage().setItem(this.prefix + key, value);
+  }
+
+  /** The phone app's mark, once this save has been carried over to its own storage. */
+  carried(): boolean {
+    return this.storage().getItem(CARRIED_OVER) !== null;
+  }
+
+  markCarried(): void {
+    this.storage().setItem(CARRIED_OVER, '1');
   }
 }

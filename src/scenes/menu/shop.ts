@@ -218,6 +218,7 @@ const shop = tables({
     { name: 'Messages', visible: false },
     { name: 'EnoughCoins', visible: false },
     { name: 'Congrats', visible: false },
+    { name: 'NotSaved', visible: false },
     { name: 'Fendu', visible: false },
   ],
   objects: [
@@ -240,6 +241,7 @@ const shop = tables({
     text('EmptyCoins', 'Not enough coins', 50),
     picture('EmptyCoinsButtonClose', 'Button_23.png'),
     text('Congrats', 'Congrats !', 80),
+    text('NotSaved', 'Could not be saved', 50),
   ],
   instances: [
     ...DECOR.Shop.instances,
@@ -262,6 +264,7 @@ const shop = tables({
     { object: 'EmptyCoinsButtonClose', layer: 'Messages', x: 518, y: 450, z: 101, width: 90, height: 90 },
     { object: 'EmptyCoins', layer: 'EnoughCoins', x: 32, y: 364, z: 50 },
     { object: 'Congrats', layer: 'Congrats', x: 42, y: 342, z: 52 },
+    { object: 'NotSaved', layer: 'NotSaved', x: 32, y: 364, z: 53 },
     ...ROWS.flatMap(rowInstances),
   ],
   vars: LIST_VARS,
@@ -280,6 +283,7 @@ const {
   hide,
   hideLayer,
   justBegan,
+  layerShown,
   onHold,
   remove,
   replace,
@@ -329,23 +333,23 @@ const maskingOf = (row: Row) => {
 const buying = (row: BuyableRow) => {
   const n = named(row.id);
   const { price } = characterById(row.id);
+  const flag = `${row.id}Buied` as const;
   return {
-    when: [touching(n.buy), held, globalIs(`${row.id}Buied`, '=', 0)],
+    when: [touching(n.buy), held, globalIs(flag, '=', 0)],
     sub: [
       {
         when: [globalIs('Coins', '<', price)],
         once: true,
-        then: [hideLayer('Congrats'), showLayer('Messages'), showLayer('EnoughCoins')],
+        then: [hideLayer('Congrats'), hideLayer('NotSaved'), showLayer('Messages'), showLayer('EnoughCoins')],
       },
       {
         when: [globalIs('Coins', '>=', price)],
         once: true,
-        then: [
-          hideLayer('EnoughCoins'),
-          showLayer('Messages'),
-          showLayer('Congrats'),
-          showLayer(n.ownedLayer),
-          purchase(row.id),
+        then: [hideLayer('EnoughCoins'), hideLayer('NotSaved'), showLayer('Messages'), purchase(row.id)],
+        // A device that refused the purchase: nothing bought, and the player told so.
+        sub: [
+          { when: [globalIs(flag, '=', 1)], then: [showLayer('Congrats'), showLayer(n.ownedLayer)] },
+          { when: [globalIs(flag, '=', 0)], then: [hideLayer('Congrats'), showLayer('NotSaved')] },
         ],
       },
     ],
@@ -363,6 +367,11 @@ const block = (row: BuyableRow) => {
       sub: [selectedMarks(c), selectWithOwnedButton(c)],
     },
     buying(row),
+    // A purchase that the device refused once it answered (the app's): undone, and said.
+    {
+      when: [globalIs(`${row.id}Buied`, '=', 0), layerShown(n.ownedLayer)],
+      then: [hideLayer(n.ownedLayer), hideLayer('Congrats'), showLayer('Messages'), showLayer('NotSaved')],
+    },
     ...maskingOf(row),
   ];
 };
@@ -408,7 +417,13 @@ export const Shop = defineScene(shop, [
   step(
     19,
     'Closing the message panel',
-    onHold('EmptyCoinsButtonClose', hideLayer('Messages'), hideLayer('EnoughCoins'), hideLayer('Congrats')),
+    onHold(
+      'EmptyCoinsButtonClose',
+      hideLayer('Messages'),
+      hideLayer('EnoughCoins'),
+      hideLayer('Congrats'),
+      hideLayer('NotSaved'),
+    ),
   ),
   // Until Player5's row is shown.
   step(20, 'Scrolling with AscenseurButtonDown', scroll('AscenseurButtonDown', LAST, -200)),
