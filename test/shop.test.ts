@@ -3,7 +3,12 @@ import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { CallLog, RecordingAds } from '../src/platform/headless/recording.ts';
 import { fadeOpacity } from '../src/shell/fade.ts';
 import { type CharacterId, ROSTER, SELECTION_KEYS } from '../src/shell/roster.ts';
-import { BannerAdUnit, RewardedVideoAdUnit } from '../src/shell/settings.ts';
+import {
+  BannerAdUnit,
+  BannerAdUnitIos,
+  RewardedVideoAdUnit,
+  RewardedVideoAdUnitIos,
+} from '../src/shell/settings.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
 
 type Point = readonly [number, number];
@@ -80,10 +85,10 @@ describe('Shop: opening', () => {
     expect(IDS.slice(0, 3).map((id) => mark(g, id))).toEqual(['selected', 'buy', 'buy']);
     expect(g.instance('CoinsText').text).toBe('0');
     expect(g.calls.of('requestBanner').map((c) => c.args)).toEqual([
-      [BannerAdUnit, '', true, false, true, false],
+      [BannerAdUnit, BannerAdUnitIos, true, false, true, false],
     ]);
     expect(g.calls.of('requestRewardedVideo').map((c) => c.args)).toEqual([
-      [RewardedVideoAdUnit, '', false, false],
+      [RewardedVideoAdUnit, RewardedVideoAdUnitIos, false, false],
     ]);
     g.run(2);
     expect(g.calls.of('requestRewardedVideo')).toHaveLength(1);
