@@ -140,10 +140,15 @@ describe('the web test ads', () => {
     [468, 60],
     [768, 90],
     [1440, 90],
-  ])('a %i px wide screen: the banner and its band are %i px high', (width, height) => {
+  ])('a %i px wide screen: the banner and, once one has shown, its band are %i px high', (width, height) => {
     const band = new BannerBand();
     const banded = new WebTestAds(stage as unknown as HTMLElement, undefined, band);
     banded.resize(width);
+    // The band comes with the first banner, as a phone's does.
+    expect(band.height).toBe(0);
+    banded.requestBanner('', '', true, false, true, false);
+    vi.advanceTimersByTime(1000);
+    banded.showBanner();
     expect(band.height).toBe(height);
     expect(stage.children.at(-3)?.style.getPropertyValue('--vx-banner-height')).toBe(`${height}px`);
   });

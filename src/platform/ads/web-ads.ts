@@ -2,7 +2,7 @@
 // ads come and go. Everything is drawn in the page above the canvas; nothing here waits, so
 // the game loop never stops for an ad. The banner stands where a phone's ad provider puts
 // one, across the bottom edge of the screen, as high as an anchored banner of that width
-// (testBannerHeight); the picture is fitted above it. The interstitial is loaded ahead of its
+// (testBannerHeight); from the first one shown, the picture is fitted above it. The interstitial is loaded ahead of its
 // break, and a paid video's successor ahead of the next request, as the app's provider does.
 
 import type { AdService, VideoOffer } from '../../shell/services.ts';
@@ -48,6 +48,8 @@ export class WebTestAds implements AdService {
   private readonly count: HTMLElement;
   /** Each request gets a number, so that a load finishing after a removal is ignored. */
   private bannerRequest = 0;
+  private height = 50;
+  private bannerSeen = false;
 
   constructor(
     stage: HTMLElement,
@@ -72,11 +74,11 @@ export class WebTestAds implements AdService {
     this.preloadInterstitial();
   }
 
-  /** The banner's height for a screen of this width, in the page and in the band. */
+  /** The banner's height for a screen of this width; the band takes it from the first banner shown, as the app's. */
   resize(screenWidth: number): void {
-    const height = testBannerHeight(screenWidth);
-    this.banner.style?.setProperty('--vx-banner-height', `${height}px`);
-    this.band?.set(height);
+    this.height = testBannerHeight(screenWidth);
+    this.banner.style?.setProperty('--vx-banner-height', `${this.height}px`);
+    if (this.bannerSeen) this.band?.set(this.height);
   }
 
   requestBanner(androidUnit: string, iosUnit: string): void {
@@ -94,6 +96,8 @@ export class WebTestAds implements AdService {
       const unit = this.model.bannerUnit.split('/').pop();
       this.banner.textContent = unit ? `TEST AD · banner · ${unit}` : 'TEST AD · banner';
       this.banner.classList.add('on');
+      this.bannerSeen = true;
+      this.band?.set(this.height);
     }
   }
 

@@ -253,7 +253,7 @@ const shop = tables({
     CLOSE,
     { object: 'ButtonRecompense', x: 503, y: 350, z: 40, width: 90, height: 90 },
     // What the video gives, under its button.
-    { object: 'RecompenseText', x: 527, y: 442, z: 40 },
+    { object: 'RecompenseText', x: 531, y: 442, z: 40 },
     { object: 'ShopText', x: 205, y: 17, z: 48 },
     { object: 'AscenseurButtonTop', x: 516, y: 234, z: 54, width: 60, height: 60 },
     { object: 'AscenseurButtonDown', x: 516, y: 506, z: 57, width: 60, height: 60 },
