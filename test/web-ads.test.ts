@@ -146,7 +146,7 @@ describe('the web test ads', () => {
     banded.resize(width);
     // The band comes with the first banner, as a phone's does.
     expect(band.height).toBe(0);
-    banded.requestBanner('', '', true, false, true, false);
+    banded.requestBanner('', '');
     vi.advanceTimersByTime(1000);
     banded.showBanner();
     expect(band.height).toBe(height);
