@@ -140,18 +140,19 @@ describe('the web test ads', () => {
     [468, 60],
     [768, 90],
     [1440, 90],
-  ])('a %i px wide screen: the banner and, once one has shown, its band are %i px high', (width, height) => {
-    const band = new BannerBand();
-    const banded = new WebTestAds(stage as unknown as HTMLElement, undefined, band);
-    banded.resize(width);
-    // The band comes with the first banner, as a phone's does.
-    expect(band.height).toBe(0);
-    banded.requestBanner('', '');
-    vi.advanceTimersByTime(1000);
-    banded.showBanner();
-    expect(band.height).toBe(height);
-    expect(stage.children.at(-3)?.style.getPropertyValue('--vx-banner-height')).toBe(`${height}px`);
-  });
+  ])(
+    'a %i px wide screen: the banner and, from the first request, its band are %i px high',
+    (width, height) => {
+      const band = new BannerBand();
+      const banded = new WebTestAds(stage as unknown as HTMLElement, undefined, band);
+      banded.resize(width);
+      // The band comes with the first request: a page that starts in a run has none.
+      expect(band.height).toBe(0);
+      banded.requestBanner('', '');
+      expect(band.height).toBe(height);
+      expect(stage.children.at(-3)?.style.getPropertyValue('--vx-banner-height')).toBe(`${height}px`);
+    },
+  );
 
   it('the rewarded video counts down, then pays one reward through the reward check', () => {
     const video = () => stage.children.filter((c) => c.has('vx-cover'))[1];

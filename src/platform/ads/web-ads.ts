@@ -2,7 +2,7 @@
 // ads come and go. Everything is drawn in the page above the canvas; nothing here waits, so
 // the game loop never stops for an ad. The banner stands where a phone's ad provider puts
 // one, across the bottom edge of the screen, as high as an anchored banner of that width
-// (testBannerHeight); from the first one shown, the picture is fitted above it. The interstitial is loaded ahead of its
+// (testBannerHeight); from the first request on, the picture is fitted above it. The interstitial is loaded ahead of its
 // break, and a paid video's successor ahead of the next request, as the app's provider does.
 
 import type { AdService, VideoOffer } from '../../shell/services.ts';
@@ -49,7 +49,7 @@ export class WebTestAds implements AdService {
   /** Each request gets a number, so that a load finishing after a removal is ignored. */
   private bannerRequest = 0;
   private height = 50;
-  private bannerSeen = false;
+  private bannerAsked = false;
 
   constructor(
     stage: HTMLElement,
@@ -74,14 +74,19 @@ export class WebTestAds implements AdService {
     this.preloadInterstitial();
   }
 
-  /** The banner's height for a screen of this width; the band takes it from the first banner shown, as the app's. */
+  /**
+   * The banner's height for a screen of this width. Its band is made with the first request,
+   * under the overlay that opens the title, so that the picture has moved before the banner comes.
+   */
   resize(screenWidth: number): void {
     this.height = testBannerHeight(screenWidth);
     this.banner.style?.setProperty('--vx-banner-height', `${this.height}px`);
-    if (this.bannerSeen) this.band?.set(this.height);
+    if (this.bannerAsked) this.band?.set(this.height);
   }
 
   requestBanner(androidUnit: string, iosUnit: string): void {
+    this.bannerAsked = true;
+    this.band?.set(this.height);
     this.model.requestBanner(androidUnit || iosUnit);
     this.banner.classList.remove('on');
     const request = ++this.bannerRequest;
@@ -96,8 +101,6 @@ export class WebTestAds implements AdService {
       const unit = this.model.bannerUnit.split('/').pop();
       this.banner.textContent = unit ? `TEST AD · banner · ${unit}` : 'TEST AD · banner';
       this.banner.classList.add('on');
-      this.bannerSeen = true;
-      this.band?.set(this.height);
     }
   }
 
