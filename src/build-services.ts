@@ -1,28 +1,55 @@
 // The providers of each build: the phone app's own; the Ad Placement API in a release web build
-// with a publisher; and otherwise, in development, tests and a web build without a publisher, the
-// test ads.
+// with a publisher; no ads in a release web build without one; and the test ads in development
+// and tests.
 
 import type { Log } from './engine/services.ts';
 import type { AdBreakHost } from './platform/ads/ad-placement-ads.ts';
+import { BannerBand } from './platform/ads/banner-band.ts';
+import { NoAds } from './platform/ads/no-ads.ts';
 import { WebTestAds } from './platform/ads/web-ads.ts';
 import { BrowserLinks } from './platform/browser/links.ts';
 import { LocalStorageBackend } from './platform/browser/local-storage.ts';
 import type { ChosenServices, Running, ServiceKind } from './platform/providers.ts';
-import { AdPlacementPublisherId, AdPlacementScript, RELEASE_BUILD } from './shell/settings.ts';
+import {
+  AdPlacementPublisherId,
+  AdPlacementScript,
+  AdPlacementTest,
+  RELEASE_BUILD,
+} from './shell/settings.ts';
 
-export function serviceKind(native: boolean, release: boolean, publisher: string): ServiceKind {
+/** `test` marks the test build, a release build with the development hooks. */
+export function serviceKind(
+  native: boolean,
+  release: boolean,
+  publisher: string,
+  test: boolean,
+): ServiceKind {
   if (native) return 'app';
-  return release && publisher ? 'web' : 'test';
+  if (release && publisher) return 'web';
+  return release && !test ? 'plain' : 'test';
 }
 
 /** Chosen once at start-up, from the build and the platform. */
 export async function chooseServices(stage: HTMLElement, log: Log): Promise<ChosenServices> {
-  const kind = serviceKind(isNativeApp(), RELEASE_BUILD, AdPlacementPublisherId);
+  const kind = serviceKind(
+    isNativeApp(),
+    RELEASE_BUILD,
+    AdPlacementPublisherId,
+    import.meta.env.MODE === 'test',
+  );
   // Each build loads only the providers it uses.
   if (kind === 'app')
     return (await import('./platform/app/app-services.ts')).appServices(log, !RELEASE_BUILD);
   const web = { storage: new LocalStorageBackend('save'), links: new BrowserLinks(log) };
-  if (kind === 'test') return { kind, ...web, ads: new WebTestAds(stage), started: () => {} };
+  if (kind === 'plain') return { kind, ...web, ads: new NoAds(), started: () => {} };
+  if (kind === 'test') {
+    const band = new BannerBand();
+    const ads = new WebTestAds(stage, undefined, band);
+    const size = () => ads.resize(window.innerWidth);
+    size();
+    window.addEventListener('resize', size);
+    return { kind, ...web, ads, band, started: () => {} };
+  }
   let running: Running | undefined;
   const host: AdBreakHost = {
     pauseLoop: () => running?.loop.pause(),
@@ -33,7 +60,7 @@ export async function chooseServices(stage: HTMLElement, log: Log): Promise<Chos
     import('./platform/ads/ad-placement-ads.ts'),
     import('./platform/ads/ad-placement-api.ts'),
   ]);
-  const api = loadAdPlacementApi(AdPlacementScript, AdPlacementPublisherId, log);
+  const api = loadAdPlacementApi(AdPlacementScript, AdPlacementPublisherId, AdPlacementTest, log);
   return {
     kind,
     ...web,

@@ -52,7 +52,7 @@ async function start(): Promise<void> {
     picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
     smoothImages: SMOOTH_IMAGES,
   });
-  const { kind, storage, ads, links, started, startApp } = await services;
+  const { kind, storage, ads, links, band, started, startApp } = await services;
   const replayFile = params.get('replay');
   const replaying =
     DEVELOPMENT_HOOKS && replayFile ? await import('./platform/browser/replay-file.ts') : undefined;
@@ -79,9 +79,11 @@ async function start(): Promise<void> {
     { globals: replay?.globals },
   );
   playback?.bind(game);
-  const refit = () => renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
+  const refit = () =>
+    renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1, band?.height ?? 0);
   refit();
   window.addEventListener('resize', refit);
+  band?.onChange(refit);
   sound.unlockOnGestures(window);
   const draw = (scene: SceneRuntime) => renderer.draw(scene);
   const saveRecording = async () =>

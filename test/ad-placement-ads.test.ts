@@ -79,12 +79,16 @@ beforeEach(() => {
   said = [];
   api = new ApiStandIn();
   ads = new AdPlacementAds(api, recordingHost, { warn: (m) => said.push(m), error: (m) => said.push(m) });
+  ready();
 });
+
+/** The API says it has set itself up and preloaded its ads. */
+const ready = () => api.configs[0]?.onReady?.();
 afterEach(() => vi.useRealTimers());
 
 describe('the Ad Placement API: set-up and banner', () => {
   it('tells the API once that the game has sound and wants ads preloaded; the banner calls do nothing', () => {
-    expect(api.configs).toEqual([{ sound: 'on', preloadAdBreaks: 'on' }]);
+    expect(api.configs).toEqual([{ sound: 'on', preloadAdBreaks: 'on', onReady: expect.any(Function) }]);
     ads.requestBanner('unit', '', true, false, true, false);
     ads.showBanner();
     ads.removeBanner();
@@ -119,7 +123,8 @@ describe('the Ad Placement API: the interstitial', () => {
       else api.done(step as BreakStatus);
     }
     expect(host).toEqual(told);
-    expect(ads.model.interstitial).toBe('none');
+    // The API preloads the next one itself.
+    expect(ads.model.interstitial).toBe('ready');
     ads.requestInterstitial('unit', '', true, false);
     expect(api.breaks).toHaveLength(2);
   });
@@ -128,23 +133,34 @@ describe('the Ad Placement API: the interstitial', () => {
     ads.requestInterstitial('unit', '', true, false);
     const first = api.last();
     await vi.advanceTimersByTimeAsync(BREAK_PATIENCE);
-    expect(ads.model.interstitial).toBe('none');
+    expect(ads.model.interstitial).toBe('ready');
     expect(said).toEqual(['Ads: no answer to the interstitial break; given up']);
     ads.requestInterstitial('unit', '', true, false);
     api.done('timeout', first);
-    expect(ads.model.interstitial).toBe('loading');
+    expect(ads.model.interstitial).toBe('shown');
   });
 
-  it('an API that refuses its configuration and a break: the break ends at once, with messages', () => {
+  it('a break asked before the API is ready places nothing, so no ad comes up later over the run', () => {
+    api = new ApiStandIn();
+    ads = new AdPlacementAds(api, recordingHost, { warn: (m) => said.push(m), error: (m) => said.push(m) });
+    ads.requestInterstitial('unit', '', true, false);
+    ready();
+    expect(api.breaks).toEqual([]);
+    ads.requestInterstitial('unit', '', true, false);
+    expect(api.breaks.map((b) => b.type)).toEqual(['next']);
+  });
+
+  it('an API that refuses its configuration and a break: never ready, the video break ends at once, with messages', () => {
     api.refuse = true;
     said = [];
     ads = new AdPlacementAds(api, recordingHost, { warn: (m) => said.push(m), error: (m) => said.push(m) });
     ads.requestInterstitial('unit', '', true, false);
-    expect(ads.model.interstitial).toBe('none');
+    ads.requestRewardedVideo('unit', '', false, false);
+    expect([ads.model.interstitial, ads.model.video]).toEqual(['none', 'none']);
     expect(said).toEqual([
       'Ads: the Ad Placement API refused its configuration (adsbygoogle.push() error: no slot)',
       'Ads: the ad break failed (adsbygoogle.push() error: no slot)',
-      'Ads: the interstitial break ended with "error"',
+      'Ads: the reward break ended with "error"',
     ]);
   });
 });
@@ -251,15 +267,17 @@ describe('the Ad Placement API: the rewarded video', () => {
 
 describe('the one switch', () => {
   it.each([
-    { native: true, release: false, publisher: '', kind: 'app' },
-    { native: true, release: true, publisher: 'ca-pub-1', kind: 'app' },
-    { native: false, release: true, publisher: 'ca-pub-1', kind: 'web' },
-    { native: false, release: true, publisher: '', kind: 'test' },
-    { native: false, release: false, publisher: 'ca-pub-1', kind: 'test' },
+    { native: true, release: false, publisher: '', test: false, kind: 'app' },
+    { native: true, release: true, publisher: 'ca-pub-1', test: false, kind: 'app' },
+    { native: false, release: true, publisher: 'ca-pub-1', test: false, kind: 'web' },
+    { native: false, release: true, publisher: 'ca-pub-1', test: true, kind: 'web' },
+    { native: false, release: true, publisher: '', test: false, kind: 'plain' },
+    { native: false, release: true, publisher: '', test: true, kind: 'test' },
+    { native: false, release: false, publisher: 'ca-pub-1', test: false, kind: 'test' },
   ])(
-    'native $native, release $release, publisher "$publisher": $kind',
-    ({ native, release, publisher, kind }) => {
-      expect(serviceKind(native, release, publisher)).toBe(kind);
+    'native $native, release $release, publisher "$publisher", test build $test: $kind',
+    ({ native, release, publisher, test, kind }) => {
+      expect(serviceKind(native, release, publisher, test)).toBe(kind);
     },
   );
 });

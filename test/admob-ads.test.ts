@@ -1,32 +1,53 @@
 import { AdmobConsentStatus } from '@capacitor-community/admob';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGame } from '../src/headless.ts';
-import { AdMobAds, type AppPlatform, PATIENCE } from '../src/platform/ads/admob-ads.ts';
+import { AdMobAds, type AdMobSetup, type AppPlatform, PATIENCE } from '../src/platform/ads/admob-ads.ts';
+import { BannerBand } from '../src/platform/ads/banner-band.ts';
+import { TEST_UNITS } from '../src/platform/ads/test-units.ts';
 import type { AdService } from '../src/shell/services.ts';
 import { RewardedVideoAdUnit } from '../src/shell/settings.ts';
-import { AdMobStandIn, type Answer, consent, REWARD, tracking } from './admob-stand-in.ts';
+import {
+  AdMobStandIn,
+  type Answer,
+  ConsentMemoryStandIn,
+  consent,
+  REWARD,
+  tracking,
+} from './admob-stand-in.ts';
 
 const BANNER = 'ca-app-pub-1/11';
 const IOS_BANNER = 'ca-app-pub-1/22';
+const SETTINGS_BANNER = 'ca-app-pub-1/55';
 const INTERSTITIAL = 'ca-app-pub-1/33';
 const VIDEO = 'ca-app-pub-1/44';
 const SHOP_REWARD_BUTTON = [548, 395] as const;
 
 let plugin: AdMobStandIn;
+let memory: ConsentMemoryStandIn;
 let said: string[];
 
 /** Called as the scenes call it, with the model to read. */
 type Ads = AdService & Pick<AdMobAds, 'model'>;
 
-function ads(platform: AppPlatform = 'android', testing = false): Ads {
-  return new AdMobAds(plugin, platform, testing, {
-    warn: (m) => said.push(m),
-    error: (m) => said.push(m),
-  });
+function ads(platform: AppPlatform = 'android', setup: Partial<AdMobSetup> = {}): Ads {
+  return new AdMobAds(
+    plugin,
+    {
+      platform,
+      testing: false,
+      testDevices: [],
+      interstitialUnits: { android: '', ios: '' },
+      consent: memory,
+      ...setup,
+    },
+    { warn: (m) => said.push(m), error: (m) => said.push(m) },
+  );
 }
 
 /** Lets the plugin's answers reach the provider. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+const bannerCalls = () => plugin.made().filter((m) => m.endsWith('Banner'));
 
 /** A rewarded video loaded and its show asked for, as the shop does while its button is held. */
 async function showVideo(a: Ads): Promise<void> {
@@ -45,9 +66,19 @@ function grants(a: Ads): number {
   return yes;
 }
 
+/** A banner scene's visit: its request, its frames asking for the banner, its removal. */
+async function bannerVisit(a: Ads, unit = BANNER): Promise<void> {
+  a.requestBanner(unit, '', true, false, true, false);
+  await settle();
+  for (let i = 0; i < 5; i++) a.showBanner();
+  a.removeBanner();
+  await settle();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   plugin = new AdMobStandIn();
+  memory = new ConsentMemoryStandIn();
   said = [];
 });
 
@@ -58,10 +89,9 @@ afterEach(() => {
 describe('AdMob: consent and tracking before the first request', () => {
   it.each([
     {
-      name: 'no form needed, tracking allowed: personalised ads',
+      name: 'no form needed, tracking allowed',
       answers: {},
       calls: ['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus', 'showBanner'],
-      npa: false,
     },
     {
       name: 'a form needed and answered: it shows once, then the ads',
@@ -76,52 +106,41 @@ describe('AdMob: consent and tracking before the first request', () => {
         'trackingAuthorizationStatus',
         'showBanner',
       ],
-      npa: false,
     },
     {
-      name: 'tracking not asked yet and refused: asked once, non-personalised ads',
-      answers: {
-        trackingAuthorizationStatus: [{ value: tracking('notDetermined') }, { value: tracking('denied') }],
-      },
+      name: 'tracking not asked yet and refused: asked once, the ads still as consent allows',
+      answers: { trackingAuthorizationStatus: { value: tracking('notDetermined') } },
       calls: [
         'initialize',
         'requestConsentInfo',
         'trackingAuthorizationStatus',
         'requestTrackingAuthorization',
-        'trackingAuthorizationStatus',
         'showBanner',
       ],
-      npa: true,
     },
     {
-      name: 'the tracking answer cannot be read: non-personalised ads',
+      name: 'the tracking answer cannot be read',
       answers: { trackingAuthorizationStatus: { error: new Error('status unavailable') } },
       calls: ['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus', 'showBanner'],
-      npa: true,
     },
-  ] as { name: string; answers: Record<string, Answer | Answer[]>; calls: string[]; npa: boolean }[])(
+  ] as { name: string; answers: Record<string, Answer | Answer[]>; calls: string[] }[])(
     '$name',
-    async ({ answers, calls, npa }) => {
+    async ({ answers, calls }) => {
       Object.assign(plugin.answers, answers);
       const a = ads();
       a.requestBanner(BANNER, '', true, false, true, false);
       await settle();
       expect(plugin.made()).toEqual(calls);
+      // No request forces non-personalised ads: the consent string says, and the SDK reads it.
       expect(plugin.optionsOf('showBanner')).toEqual([
-        {
-          adId: BANNER,
-          isTesting: false,
-          npa,
-          adSize: 'ADAPTIVE_BANNER',
-          position: 'BOTTOM_CENTER',
-          margin: 0,
-        },
+        { adId: BANNER, isTesting: false, adSize: 'ADAPTIVE_BANNER', position: 'BOTTOM_CENTER', margin: 0 },
       ]);
       // Asked once per launch, not once per request.
       a.removeBanner();
-      a.requestBanner(BANNER, '', true, false, true, false);
+      a.requestBanner(SETTINGS_BANNER, '', true, false, true, false);
       await settle();
       expect(plugin.made().filter((m) => m === 'initialize' || m === 'requestConsentInfo')).toHaveLength(2);
+      expect(memory.stored).toBe(true);
     },
   );
 
@@ -137,7 +156,7 @@ describe('AdMob: consent and tracking before the first request', () => {
     { name: 'an SDK that fails to start', answers: { initialize: { error: new Error('init') } }, wait: 0 },
     { name: 'an SDK that throws', answers: { initialize: { throws: new Error('init') } }, wait: 0 },
     {
-      name: 'a consent service that never answers',
+      name: 'a consent service that never answers, nothing stored',
       answers: { requestConsentInfo: 'never' },
       wait: PATIENCE.setUp,
     },
@@ -159,6 +178,58 @@ describe('AdMob: consent and tracking before the first request', () => {
       expect(said.every((m) => m.startsWith('Ads: '))).toBe(true);
     },
   );
+
+  it.each([
+    { stored: true, banner: 1, offer: 'coming' },
+    { stored: false, banner: 0, offer: 'none' },
+  ])(
+    "a consent update that fails: the last launch's canRequestAds ($stored) holds",
+    async ({ stored, banner, offer }) => {
+      memory.stored = stored;
+      plugin.answers.requestConsentInfo = { error: new Error('network unreachable') };
+      const a = ads();
+      a.requestBanner(BANNER, '', true, false, true, false);
+      a.requestRewardedVideo(VIDEO, '', false, false);
+      await settle();
+      expect(plugin.optionsOf('showBanner')).toHaveLength(banner);
+      expect(plugin.optionsOf('prepareRewardVideoAd')).toHaveLength(banner);
+      expect(a.videoOffer()).toBe(offer);
+      expect(said[0]).toBe(
+        "Ads: consent could not be updated; the last launch's answer holds (network unreachable)",
+      );
+    },
+  );
+
+  it('a set-up that fails is tried again by a request a minute later, whose ads then come', async () => {
+    plugin.answers.initialize = [{ error: new Error('no network') }, { value: undefined }];
+    const a = ads();
+    await bannerVisit(a);
+    await vi.advanceTimersByTimeAsync(PATIENCE.retry / 2);
+    await bannerVisit(a);
+    expect(plugin.made()).toEqual(['initialize']);
+    await vi.advanceTimersByTimeAsync(PATIENCE.retry / 2);
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    expect(plugin.made()).toEqual([
+      'initialize',
+      'initialize',
+      'requestConsentInfo',
+      'trackingAuthorizationStatus',
+      'showBanner',
+    ]);
+  });
+
+  it('test devices from the setting are registered with the SDK and with the consent service', async () => {
+    const a = ads('android', { testDevices: ['33BE2250B43518CCDA7DE426D04EE231'] });
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    expect(plugin.optionsOf('initialize')).toEqual([
+      { testingDevices: ['33BE2250B43518CCDA7DE426D04EE231'], initializeForTesting: true },
+    ]);
+    expect(plugin.optionsOf('requestConsentInfo')).toEqual([
+      { testDeviceIdentifiers: ['33BE2250B43518CCDA7DE426D04EE231'] },
+    ]);
+  });
 });
 
 describe('AdMob: the unit of the platform the app runs on', () => {
@@ -168,9 +239,8 @@ describe('AdMob: the unit of the platform the app runs on', () => {
     { platform: 'ios', android: '', ios: IOS_BANNER, unit: IOS_BANNER },
     { platform: 'android', android: '', ios: IOS_BANNER, unit: undefined },
   ] as const)('$platform with ($android, $ios) asks for $unit', async ({ platform, android, ios, unit }) => {
-    const a = ads(platform, true);
+    const a = ads(platform, { interstitialUnits: { android, ios } });
     a.requestBanner(android, ios, true, false, true, false);
-    a.requestInterstitial(android, ios, true, false);
     a.requestRewardedVideo(android, ios, false, false);
     await settle();
     const asked = [
@@ -178,16 +248,36 @@ describe('AdMob: the unit of the platform the app runs on', () => {
       ...plugin.optionsOf('prepareInterstitial'),
       ...plugin.optionsOf('prepareRewardVideoAd'),
     ];
-    if (unit) expect(asked).toMatchObject([1, 2, 3].map(() => ({ adId: unit, isTesting: true })));
-    else {
+    if (unit) {
+      expect(asked).toMatchObject([1, 2, 3].map(() => ({ adId: unit, isTesting: false })));
+      expect(a.videoOffer()).toBe('coming');
+    } else {
       expect(asked).toEqual([]);
       expect([a.model.banner, a.model.interstitial, a.model.video]).toEqual(['none', 'none', 'none']);
+      expect(a.videoOffer()).toBe('none');
     }
   });
+
+  it.each(['android', 'ios'] as const)(
+    'a development build on %s: its published test unit in every placement, whatever the settings',
+    async (platform) => {
+      const a = ads(platform, { testing: true });
+      a.requestBanner('', '', true, false, true, false);
+      a.requestInterstitial('', '', true, false);
+      a.requestRewardedVideo('', '', false, false);
+      await settle();
+      const units = TEST_UNITS[platform];
+      expect(plugin.optionsOf('showBanner')).toMatchObject([{ adId: units.banner, isTesting: true }]);
+      expect(plugin.optionsOf('prepareInterstitial')).toEqual([
+        { adId: units.interstitial, isTesting: true },
+      ]);
+      expect(plugin.optionsOf('prepareRewardVideoAd')).toEqual([{ adId: units.video, isTesting: true }]);
+    },
+  );
 });
 
 describe('AdMob: the banner', () => {
-  it('loads, is shown while asked, and goes with the removal', async () => {
+  it('loads, is shown while asked, and is hidden by the removal', async () => {
     const a = ads();
     a.requestBanner(BANNER, '', true, false, true, false);
     a.showBanner();
@@ -203,7 +293,46 @@ describe('AdMob: the banner', () => {
     a.removeBanner();
     await settle();
     expect(a.model.banner).toBe('none');
-    expect(plugin.made().filter((m) => m.endsWith('Banner'))).toEqual(['showBanner', 'removeBanner']);
+    expect(bannerCalls()).toEqual(['showBanner', 'hideBanner']);
+  });
+
+  it('three menu visits load one banner: it is hidden and shown again, and refreshes on its own', async () => {
+    const a = ads();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    plugin.emit('bannerAdLoaded');
+    for (let i = 0; i < 5; i++) a.showBanner();
+    a.removeBanner();
+    await settle();
+    await bannerVisit(a);
+    // A refresh while it is hidden does not bring it back.
+    plugin.emit('bannerAdLoaded');
+    await settle();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    a.showBanner();
+    await settle();
+    expect(a.model.banner).toBe('shown');
+    expect(bannerCalls()).toEqual([
+      'showBanner',
+      'hideBanner',
+      'resumeBanner',
+      'hideBanner',
+      'hideBanner',
+      'resumeBanner',
+    ]);
+  });
+
+  it('a scene with another unit gets its own banner in place of the last', async () => {
+    const a = ads();
+    a.requestBanner(BANNER, '', true, false, true, false);
+    await settle();
+    plugin.emit('bannerAdLoaded');
+    a.showBanner();
+    a.removeBanner();
+    await bannerVisit(a, SETTINGS_BANNER);
+    expect(bannerCalls()).toEqual(['showBanner', 'hideBanner', 'removeBanner', 'showBanner', 'hideBanner']);
+    expect(plugin.optionsOf('showBanner')).toMatchObject([{ adId: BANNER }, { adId: SETTINGS_BANNER }]);
   });
 
   it('a banner removed before consent was settled is never asked for', async () => {
@@ -230,7 +359,7 @@ describe('AdMob: the banner', () => {
     expect(plugin.optionsOf('showBanner')).toHaveLength(2);
   });
 
-  it('one that loads after its removal is taken down again', async () => {
+  it('one that loads after its removal is hidden again', async () => {
     const a = ads('ios');
     a.requestBanner('', IOS_BANNER, false, false, true, false);
     await settle();
@@ -240,89 +369,125 @@ describe('AdMob: the banner', () => {
     await settle();
     a.showBanner();
     expect(a.model.banner).toBe('none');
-    expect(plugin.made().filter((m) => m.endsWith('Banner'))).toEqual([
-      'showBanner',
-      'removeBanner',
-      'removeBanner',
-    ]);
+    expect(bannerCalls()).toEqual(['showBanner', 'hideBanner', 'hideBanner']);
   });
 
-  it('the next show waits until the removal before it has landed', async () => {
-    plugin.answers.removeBanner = 'open';
+  it('the show of the next menu waits until the hide before it has landed', async () => {
+    plugin.answers.hideBanner = 'open';
     const a = ads();
     a.requestBanner(BANNER, '', true, false, true, false);
     await settle();
+    plugin.emit('bannerAdLoaded');
     a.removeBanner();
     a.requestBanner(BANNER, '', true, false, true, false);
     await settle();
-    expect(plugin.made().filter((m) => m.endsWith('Banner'))).toEqual(['showBanner', 'removeBanner']);
-    plugin.resolve('removeBanner');
+    a.showBanner();
     await settle();
-    expect(plugin.made().filter((m) => m.endsWith('Banner'))).toEqual([
-      'showBanner',
-      'removeBanner',
-      'showBanner',
-    ]);
+    expect(bannerCalls()).toEqual(['showBanner', 'hideBanner']);
+    plugin.resolve('hideBanner');
+    await settle();
+    a.showBanner();
+    await settle();
+    expect(bannerCalls()).toEqual(['showBanner', 'hideBanner', 'resumeBanner']);
+  });
+
+  it("the banner's reported height is its band; a hidden banner's 0 keeps it", () => {
+    const band = new BannerBand();
+    ads('android', { band });
+    plugin.emit('bannerAdSizeChanged', { width: 768, height: 90 });
+    plugin.emit('bannerAdSizeChanged', { width: 0, height: 0 });
+    expect(band.height).toBe(90);
   });
 });
 
 describe('AdMob: the interstitial', () => {
-  it('comes up by itself once prepared, and the next one can be asked for once it is closed', async () => {
-    const a = ads();
+  /** Set up with the interstitial's unit, as the app is; its first load answered or left open. */
+  async function withInterstitial(loaded: boolean): Promise<Ads> {
+    const a = ads('android', { interstitialUnits: { android: INTERSTITIAL, ios: '' } });
+    await settle();
+    if (loaded) plugin.resolve('prepareInterstitial', { adUnitId: INTERSTITIAL });
+    await settle();
+    return a;
+  }
+
+  it('is loaded at launch, comes up at the break, and the next one loads once it is closed', async () => {
+    const a = await withInterstitial(true);
+    expect(plugin.optionsOf('prepareInterstitial')).toEqual([{ adId: INTERSTITIAL, isTesting: false }]);
+    expect(plugin.made()).not.toContain('showInterstitial');
     a.requestInterstitial(INTERSTITIAL, '', true, false);
     a.requestInterstitial(INTERSTITIAL, '', true, false);
     await settle();
-    expect(plugin.optionsOf('prepareInterstitial')).toEqual([
-      { adId: INTERSTITIAL, isTesting: false, npa: false },
-    ]);
-    plugin.resolve('prepareInterstitial', { adUnitId: INTERSTITIAL });
-    await settle();
-    expect(plugin.made().at(-1)).toBe('showInterstitial');
+    expect(plugin.made().filter((m) => m === 'showInterstitial')).toHaveLength(1);
     plugin.resolve('showInterstitial');
     plugin.emit('interstitialAdShowed');
     await vi.advanceTimersByTimeAsync(PATIENCE.show * 3);
     expect(a.model.interstitial).toBe('shown');
     plugin.emit('interstitialAdDismissed');
-    expect(a.model.interstitial).toBe('none');
-    a.requestInterstitial(INTERSTITIAL, '', true, false);
     await settle();
+    expect(a.model.interstitial).toBe('loading');
     expect(plugin.optionsOf('prepareInterstitial')).toHaveLength(2);
   });
 
+  it('one that loads after the player left the results is never shown; it waits for the next break', async () => {
+    const a = await withInterstitial(false);
+    a.requestInterstitial(INTERSTITIAL, '', true, false);
+    // The results left for a run: the banner goes, the run removes it on every frame.
+    a.removeBanner();
+    plugin.resolve('prepareInterstitial', { adUnitId: INTERSTITIAL });
+    await vi.advanceTimersByTimeAsync(PATIENCE.load);
+    expect(plugin.made()).not.toContain('showInterstitial');
+    expect(a.model.interstitial).toBe('ready');
+    expect(plugin.optionsOf('prepareInterstitial')).toHaveLength(1);
+    a.requestInterstitial(INTERSTITIAL, '', true, false);
+    await settle();
+    expect(plugin.made().filter((m) => m === 'showInterstitial')).toHaveLength(1);
+  });
+
   it.each([
-    { name: 'fails to load', script: () => plugin.reject('prepareInterstitial'), wait: 0 },
-    { name: 'never loads', script: () => {}, wait: PATIENCE.load },
+    {
+      name: 'fails to load',
+      script: () => plugin.reject('prepareInterstitial'),
+      wait: 0,
+      reloads: 'at the break',
+    },
+    { name: 'never loads', script: () => {}, wait: PATIENCE.load, reloads: 'at the break' },
     {
       name: 'fails to show',
-      script: async () => {
+      script: async (a: Ads) => {
         plugin.resolve('prepareInterstitial', { adUnitId: INTERSTITIAL });
+        await settle();
+        a.requestInterstitial(INTERSTITIAL, '', true, false);
         await settle();
         plugin.resolve('showInterstitial');
         plugin.emit('interstitialAdFailedToShow', { code: 1, message: 'gone' });
       },
       wait: 0,
+      reloads: 'at once',
     },
     {
       name: 'never comes up',
-      script: async () => {
+      script: async (a: Ads) => {
         plugin.resolve('prepareInterstitial', { adUnitId: INTERSTITIAL });
+        await settle();
+        a.requestInterstitial(INTERSTITIAL, '', true, false);
         await settle();
         plugin.resolve('showInterstitial');
       },
       wait: PATIENCE.show,
+      reloads: 'at once',
     },
-  ])('one that $name is not asked for again until the next request', async ({ script, wait }) => {
-    const a = ads();
-    a.requestInterstitial(INTERSTITIAL, '', true, false);
-    await settle();
-    await script();
+  ])('one that $name frees the next break, whose load starts $reloads', async ({ script, wait, reloads }) => {
+    const a = await withInterstitial(false);
+    await script(a);
     await vi.advanceTimersByTimeAsync(wait);
-    expect(a.model.interstitial).toBe('none');
+    expect(a.model.interstitial).toBe(reloads === 'at once' ? 'loading' : 'none');
     expect(said).toHaveLength(1);
-    expect(plugin.optionsOf('prepareInterstitial')).toHaveLength(1);
+    expect(plugin.optionsOf('prepareInterstitial')).toHaveLength(reloads === 'at once' ? 2 : 1);
+    if (reloads === 'at once') return;
     a.requestInterstitial(INTERSTITIAL, '', true, false);
     await settle();
     expect(plugin.optionsOf('prepareInterstitial')).toHaveLength(2);
+    expect(plugin.made()).not.toContain('showInterstitial');
   });
 });
 
@@ -334,8 +499,10 @@ describe('AdMob: the rewarded video', () => {
     await settle();
     expect(plugin.made().at(-1)).toBe('prepareRewardVideoAd');
     expect(a.model.video).toBe('loading');
+    expect(a.videoOffer()).toBe('coming');
     plugin.resolve('prepareRewardVideoAd', { adUnitId: VIDEO });
     await settle();
+    expect(a.videoOffer()).toBe('ready');
     for (let i = 0; i < 30; i++) a.showRewardedVideo();
     expect(plugin.made().filter((m) => m === 'showRewardVideoAd')).toHaveLength(1);
   });
@@ -352,7 +519,7 @@ describe('AdMob: the rewarded video', () => {
     { name: 'dismissed before the end', events: ['dismiss'], paid: 0 },
     { name: 'failed to show', events: ['failToShow'], paid: 0 },
     { name: 'a show the plugin refuses', events: ['refuse'], paid: 0 },
-  ])('$name: pays $paid', async ({ events, paid }) => {
+  ])('$name: pays $paid; the next video loads for the next visit, not this one', async ({ events, paid }) => {
     const a = ads();
     await showVideo(a);
     for (const e of events) {
@@ -364,10 +531,16 @@ describe('AdMob: the rewarded video', () => {
       await settle();
     }
     expect(grants(a)).toBe(paid);
-    expect(a.model.video).toBe('none');
-    // The next visit to the shop prepares another.
+    expect(plugin.optionsOf('prepareRewardVideoAd')).toHaveLength(2);
+    plugin.resolve('prepareRewardVideoAd', { adUnitId: VIDEO });
+    await settle();
+    // One video per visit: the shop's button stays dimmed until the next visit asks.
+    expect(a.videoOffer()).toBe('coming');
+    a.showRewardedVideo();
+    expect(plugin.made().filter((m) => m === 'showRewardVideoAd')).toHaveLength(1);
     a.requestRewardedVideo(VIDEO, '', false, false);
     await settle();
+    expect(a.videoOffer()).toBe('ready');
     expect(plugin.optionsOf('prepareRewardVideoAd')).toHaveLength(2);
   });
 
@@ -390,7 +563,7 @@ describe('AdMob: the rewarded video', () => {
     expect(a.model.video).toBe('none');
   });
 
-  it('one that never comes up frees the shop for the next video, and still pays if it plays after all', async () => {
+  it('one that never comes up frees the shop, and still pays if it plays after all', async () => {
     const a = ads();
     a.requestRewardedVideo(VIDEO, '', false, false);
     await settle();
@@ -398,7 +571,7 @@ describe('AdMob: the rewarded video', () => {
     await settle();
     a.showRewardedVideo();
     await vi.advanceTimersByTimeAsync(PATIENCE.show);
-    expect(a.model.video).toBe('none');
+    expect(a.model.video).not.toBe('playing');
     expect(grants(a)).toBe(0);
     plugin.emit('onRewardedVideoAdReward', REWARD);
     plugin.resolve('showRewardVideoAd', REWARD);
@@ -437,7 +610,7 @@ describe('AdMob: a plugin that throws instead of answering', () => {
     const a = ads();
     await showVideo(a);
     await settle();
-    expect(a.model.video).toBe('none');
+    expect(a.model.video).not.toBe('playing');
     expect(grants(a)).toBe(0);
   });
 
@@ -448,7 +621,7 @@ describe('AdMob: a plugin that throws instead of answering', () => {
     a.requestBanner(BANNER, '', true, false, true, false);
     await settle();
     expect(plugin.optionsOf('showBanner')).toHaveLength(1);
-    expect(said).toHaveLength(9);
+    expect(said).toHaveLength(10);
     expect(said[0]).toBe(
       'Ads: banner loads cannot be followed ("AdMob" plugin is not implemented on android)',
     );
@@ -463,6 +636,7 @@ describe('AdMob in the shop', () => {
     await settle();
     plugin.resolve('prepareRewardVideoAd', { adUnitId: RewardedVideoAdUnit });
     await settle();
+    g.step();
     g.press(...SHOP_REWARD_BUTTON)
       .frames(10)
       .release();

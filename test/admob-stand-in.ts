@@ -1,6 +1,7 @@
 // A stand-in of the AdMob plugin, typed by the plugin's own definitions: it records every call,
-// answers the setup at once (as a device that needs no consent form), holds every ad call
-// open until the test answers it, and replays the plugin's events.
+// answers the setup and the banner calls at once (as a device that needs no consent form),
+// holds every full-screen ad call open until the test answers it, and replays the plugin's
+// events. With it, a consent memory as the device's Preferences keep it.
 
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
@@ -9,7 +10,7 @@ import {
   type AdmobConsentInfo,
   AdmobConsentStatus,
 } from '@capacitor-community/admob';
-import type { AdMobCalls } from '../src/platform/ads/admob-ads.ts';
+import type { AdMobCalls, ConsentMemory } from '../src/platform/ads/admob-ads.ts';
 
 type Method = Exclude<keyof AdMobCalls, 'addListener'>;
 
@@ -50,6 +51,8 @@ export class AdMobStandIn implements AdMobCalls {
     trackingAuthorizationStatus: { value: tracking('authorized') },
     requestTrackingAuthorization: { value: undefined },
     showBanner: { value: undefined },
+    hideBanner: { value: undefined },
+    resumeBanner: { value: undefined },
     removeBanner: { value: undefined },
   };
   /** A plugin whose listeners cannot be added throws here. */
@@ -93,6 +96,8 @@ export class AdMobStandIn implements AdMobCalls {
   trackingAuthorizationStatus = this.method('trackingAuthorizationStatus');
   requestTrackingAuthorization = this.method('requestTrackingAuthorization');
   showBanner = this.method('showBanner');
+  hideBanner = this.method('hideBanner');
+  resumeBanner = this.method('resumeBanner');
   removeBanner = this.method('removeBanner');
   prepareInterstitial = this.method('prepareInterstitial');
   showInterstitial = this.method('showInterstitial');
@@ -116,5 +121,20 @@ export class AdMobStandIn implements AdMobCalls {
     const i = this.open.findIndex((o) => o.method === method);
     if (i < 0) throw new Error(`no open ${method} call`);
     return this.open.splice(i, 1)[0];
+  }
+}
+
+/** The last launch's `canRequestAds`, as the app keeps it; `fails` makes it unreadable. */
+export class ConsentMemoryStandIn implements ConsentMemory {
+  fails = false;
+  constructor(public stored: boolean | undefined = undefined) {}
+
+  read(): Promise<boolean | undefined> {
+    return this.fails ? Promise.reject(new Error('Preferences unavailable')) : Promise.resolve(this.stored);
+  }
+
+  write(canRequestAds: boolean): Promise<void> {
+    this.stored = canRequestAds;
+    return Promise.resolve();
   }
 }

@@ -68,3 +68,61 @@ describe('the advertising model', () => {
     expect(m.rewardCheck()).toBe(false);
   });
 });
+
+describe('the interstitial at its break', () => {
+  it.each([
+    {
+      name: 'ready as the results arrive: it comes up',
+      before: ['preload', 'loaded'],
+      after: [],
+      shown: true,
+    },
+    { name: 'still loading: none this break', before: ['preload'], after: [], shown: false },
+    {
+      name: 'loaded after the results asked: none now, it waits for the next break',
+      before: ['preload'],
+      after: ['loaded'],
+      shown: false,
+    },
+    { name: 'failed: none', before: ['preload', 'failed'], after: [], shown: false },
+  ])('$name', ({ before, after, shown }) => {
+    const m = new AdModel();
+    const step = (s: string) => {
+      if (s === 'preload') m.preloadInterstitial();
+      if (s === 'loaded') m.interstitialLoaded();
+      if (s === 'failed') m.interstitialFailed();
+    };
+    before.forEach(step);
+    expect(m.requestInterstitial()).toBe(shown);
+    after.forEach(step);
+    expect(m.interstitial).toBe(
+      shown ? 'shown' : after.length ? 'ready' : before.includes('failed') ? 'none' : 'loading',
+    );
+  });
+});
+
+describe('the rewarded video offered once per request', () => {
+  it("a paid video's successor loads as a spare, offered by the next request only", () => {
+    const m = new AdModel();
+    m.requestVideo();
+    m.videoLoaded();
+    expect(m.videoOffer()).toBe('ready');
+    m.showVideo();
+    m.videoCompleted();
+    expect(m.restockVideo()).toBe(true);
+    m.videoLoaded();
+    expect([m.video, m.videoOffer(), m.showVideo()]).toEqual(['spare', 'coming', false]);
+    expect(m.requestVideo()).toBe(false);
+    expect(m.videoOffer()).toBe('ready');
+  });
+
+  it('a request while the spare still loads takes it over; nothing where no video can come', () => {
+    const m = new AdModel();
+    m.restockVideo();
+    expect(m.requestVideo()).toBe(false);
+    m.videoLoaded();
+    expect(m.videoOffer()).toBe('ready');
+    m.videoAvailable = false;
+    expect(m.videoOffer()).toBe('none');
+  });
+});

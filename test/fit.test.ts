@@ -30,6 +30,34 @@ describe('the picture on the screen', () => {
   });
 });
 
+describe('the picture above a banner', () => {
+  it.each([
+    // A 3:4 tablet: no band below the picture, so it is fitted into the height above the banner.
+    { screen: [768, 1024, 1], banner: 90, device: [33, 0, 701, 934] },
+    { screen: [768, 1024, 1.5], banner: 90, device: [50, 0, 1051, 1401] },
+    // A desktop window: the same.
+    { screen: [1440, 900, 1], banner: 90, device: [416, 0, 608, 810] },
+    // A tall phone: the band below the picture holds the banner; the picture stays centred.
+    { screen: [390, 844, 3], banner: 50, device: [0, 486, 1170, 1560] },
+    // No banner, or one reported as nothing.
+    { screen: [768, 1024, 1], banner: 0, device: [0, 0, 768, 1024] },
+    { screen: [768, 1024, 1], banner: Number.NaN, device: [0, 0, 768, 1024] },
+  ])('$screen with a $banner px banner: the picture at $device', ({ screen: [w, h, r], banner, device }) => {
+    const f = fitPicture(w, h, r, banner);
+    expect([f.device.left, f.device.top, f.device.width, f.device.height]).toEqual(device);
+    expect(f.css.top + f.css.height).toBeLessThanOrEqual(h - (banner || 0));
+    // The canvas still covers the whole window: the margins run on under the banner.
+    expect([f.cssWidth, f.cssHeight, f.backingHeight]).toEqual([w, h, Math.round(h * f.ratio)]);
+  });
+
+  it("a touch in the banner's band counts at the nearest point of the picture", () => {
+    const f = fitPicture(768, 1024, 1, 90);
+    const p = toLogical(f, 400, 1000);
+    expect(p.y).toBe(799.5);
+    expect(p.x).toBeCloseTo(((400 - 33) / 701) * 600, 6);
+  });
+});
+
 describe('the margins', () => {
   const phone = screenBox(fitPicture(390, 844, 3));
   const desktop = screenBox(fitPicture(1440, 900, 1));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { fadeOpacity } from '../src/shell/fade.ts';
-import { shareLink } from '../src/shell/settings.ts';
+import { InterstitialAdUnit, InterstitialAdUnitIos, shareLink } from '../src/shell/settings.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
 
 /** GameOver as a finished run leaves it. */
@@ -150,8 +150,8 @@ describe('the interstitial cadence', () => {
       if (g.calls.of('requestInterstitial').length > 0) visitsWithRequest.push(visit);
       if (visit === 5) {
         expect(g.calls.of('requestInterstitial')[0].args).toEqual([
-          'ca-app-pub-3940256099942544/1033173712',
-          '',
+          InterstitialAdUnit,
+          InterstitialAdUnitIos,
           true,
           false,
         ]);

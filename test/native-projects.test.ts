@@ -334,6 +334,7 @@ describe('the native projects', () => {
       set: { VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~3347511713' },
     },
     { name: 'a sample unit', set: { VITE_INTERSTITIAL_AD_UNIT: 'ca-app-pub-3940256099942544/1033173712' } },
+    { name: 'a sample iOS unit', set: { VITE_BANNER_AD_UNIT_IOS: 'ca-app-pub-3940256099942544/2934735716' } },
     { name: 'the placeholder share dialog id', set: { VITE_SHARE_DIALOG_APP_ID: '4815162342108015' } },
     { name: 'the placeholder App Store id', set: { VITE_APP_STORE_ID: '0000000000' } },
     {
@@ -353,6 +354,8 @@ describe('the native projects', () => {
     },
   );
 
+  // The units' defaults are empty (no ad where a publisher gave no unit): only the app ids and
+  // the placeholders remain to be named.
   it('a release with the defaults names every sample and placeholder; a ready one has nothing to say', () => {
     const defaults = releaseProblems(buildSettings({}));
     expect(defaults.map((p) => p.split(' ')[0]).sort()).toEqual(
@@ -360,11 +363,7 @@ describe('the native projects', () => {
         'VITE_ADMOB_APP_ID_ANDROID',
         'VITE_ADMOB_APP_ID_IOS',
         'VITE_APP_STORE_ID',
-        'VITE_BANNER_AD_UNIT',
-        'VITE_INTERSTITIAL_AD_UNIT',
         'VITE_PRIVACY_POLICY_URL',
-        'VITE_REWARDED_VIDEO_AD_UNIT',
-        'VITE_SETTINGS_BANNER_AD_UNIT',
         'VITE_SHARE_DIALOG_APP_ID',
       ].sort(),
     );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SceneRuntime } from '../src/engine/scene.ts';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { fadeOpacity } from '../src/shell/fade.ts';
-import { BannerAdUnit, SocialPageUrl, StorePageUrl } from '../src/shell/settings.ts';
+import { BannerAdUnit, BannerAdUnitIos, SocialPageUrl, StorePageUrl } from '../src/shell/settings.ts';
 
 type Point = readonly [number, number];
 const PLAY: Point = [175, 525];
@@ -161,7 +161,7 @@ describe('Pause: banner and links', () => {
     g.calls.clear();
     pause(g);
     expect(g.calls.of('requestBanner').map((c) => c.args)).toEqual([
-      [BannerAdUnit, '', true, false, true, false],
+      [BannerAdUnit, BannerAdUnitIos, true, false, true, false],
     ]);
     g.ads.loadBanner();
     g.step();

@@ -6,8 +6,8 @@ import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../src/shell/settings.ts';
 
 const PICTURE = { width: SCREEN_WIDTH, height: SCREEN_HEIGHT };
 
-export const fitPicture = (cssWidth: number, cssHeight: number, devicePixelRatio: number) =>
-  fit.fitPicture(PICTURE, cssWidth, cssHeight, devicePixelRatio);
+export const fitPicture = (cssWidth: number, cssHeight: number, devicePixelRatio: number, banner = 0) =>
+  fit.fitPicture(PICTURE, cssWidth, cssHeight, devicePixelRatio, banner);
 export const { toLogical } = fit;
 export const { screenBox } = margins;
 export const stretchToScreen = (

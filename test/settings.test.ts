@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { type CharacterId, SELECTION_KEYS } from '../src/shell/roster.ts';
-import { SettingsBannerAdUnit } from '../src/shell/settings.ts';
+import { SettingsBannerAdUnit, SettingsBannerAdUnitAndroid } from '../src/shell/settings.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
 
 type Point = readonly [number, number];
@@ -56,7 +56,7 @@ describe('Settings: the list', () => {
       .frames(60);
     expect(LIST.map((id) => g.instance(`ObjectShop${id}`).y)).toEqual(before);
     expect(g.calls.of('requestBanner').map((c) => c.args)).toEqual([
-      ['', SettingsBannerAdUnit, false, false, true, false],
+      [SettingsBannerAdUnitAndroid, SettingsBannerAdUnit, false, false, true, false],
     ]);
     expect(writes(g)).toEqual([]);
   });

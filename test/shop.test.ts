@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
+import { NoAds } from '../src/platform/ads/no-ads.ts';
 import { CallLog, RecordingAds } from '../src/platform/headless/recording.ts';
 import { fadeOpacity } from '../src/shell/fade.ts';
 import { type CharacterId, ROSTER, SELECTION_KEYS } from '../src/shell/roster.ts';
-import { BannerAdUnit, RewardedVideoAdUnit } from '../src/shell/settings.ts';
+import {
+  BannerAdUnit,
+  BannerAdUnitIos,
+  RewardedVideoAdUnit,
+  RewardedVideoAdUnitIos,
+} from '../src/shell/settings.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
 
 type Point = readonly [number, number];
@@ -80,10 +86,10 @@ describe('Shop: opening', () => {
     expect(IDS.slice(0, 3).map((id) => mark(g, id))).toEqual(['selected', 'buy', 'buy']);
     expect(g.instance('CoinsText').text).toBe('0');
     expect(g.calls.of('requestBanner').map((c) => c.args)).toEqual([
-      [BannerAdUnit, '', true, false, true, false],
+      [BannerAdUnit, BannerAdUnitIos, true, false, true, false],
     ]);
     expect(g.calls.of('requestRewardedVideo').map((c) => c.args)).toEqual([
-      [RewardedVideoAdUnit, '', false, false],
+      [RewardedVideoAdUnit, RewardedVideoAdUnitIos, false, false],
     ]);
     g.run(2);
     expect(g.calls.of('requestRewardedVideo')).toHaveLength(1);
@@ -332,6 +338,61 @@ describe('Shop: the rewarded video', () => {
     expect(g.global('Coins')).toBe(3);
     expect(g.layerVisible('AddCoins')).toBe(false);
     expect(writes(g)).toEqual([]);
+  });
+});
+
+describe('Shop: the video button says what it gives and whether a video is ready', () => {
+  const unavailable = () => {
+    const ads = new RecordingAds(new CallLog());
+    ads.model.videoAvailable = false;
+    return ads;
+  };
+  it.each([
+    { offer: 'ready', ads: undefined, load: true, visible: true, opacity: 255, shows: 1 },
+    { offer: 'coming', ads: undefined, load: false, visible: true, opacity: 100, shows: 0 },
+    // No unit on this platform, no consent, or no provider at all.
+    { offer: 'none', ads: unavailable, load: false, visible: false, opacity: 255, shows: 0 },
+  ])('a video $offer: drawn $visible at opacity $opacity, a hold plays $shows', (c) => {
+    const g = shop({ ads: c.ads?.() });
+    if (c.load) g.ads.loadVideo();
+    g.step();
+    for (const o of ['ButtonRecompense', 'RecompenseText']) {
+      expect(g.instance(o).visible).toBe(c.visible);
+      expect(g.instance(o).opacity).toBe(c.opacity);
+    }
+    expect(g.instance('RecompenseText').text).toBe('+5');
+    g.press(...REWARD)
+      .frames(10)
+      .release();
+    expect(g.calls.of('showRewardedVideo')).toHaveLength(c.shows);
+  });
+
+  it("a release web build without a publisher: no video offer, and the button's spot does nothing", () => {
+    const g = createGame({ firstScene: 'Shop', ads: new NoAds() });
+    g.step();
+    expect(g.instance('ButtonRecompense').visible).toBe(false);
+    g.press(...REWARD)
+      .frames(10)
+      .release()
+      .frames(30);
+    expect(g.global('Coins')).toBe(0);
+    expect(g.layerVisible('AddCoins')).toBe(false);
+  });
+
+  it('lights up the frame a video is ready, and dims again once it has paid', () => {
+    const g = shop();
+    g.frames(5);
+    expect(g.instance('ButtonRecompense').opacity).toBe(100);
+    g.ads.loadVideo();
+    g.step();
+    expect(g.instance('ButtonRecompense').opacity).toBe(255);
+    g.press(...REWARD)
+      .step()
+      .release();
+    g.ads.completeVideo();
+    g.frames(2);
+    expect(g.global('Coins')).toBe(5);
+    expect(g.instance('ButtonRecompense').opacity).toBe(100);
   });
 });
 

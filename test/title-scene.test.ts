@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { fadeOpacity } from '../src/shell/fade.ts';
-import { BannerAdUnit, SocialPageUrl, StorePageUrl, shareLink } from '../src/shell/settings.ts';
+import {
+  BannerAdUnit,
+  BannerAdUnitIos,
+  SocialPageUrl,
+  StorePageUrl,
+  shareLink,
+} from '../src/shell/settings.ts';
 
 // Points that lie on one button only (the panel's CloseButton overlaps ButtonPlay and ButtonScore).
 type Point = readonly [number, number];
@@ -41,7 +47,7 @@ describe('TitleScene: start', () => {
     expect(g.global('HighScore')).toBe(highScore);
     expect(g.global('Coins')).toBe(balance);
     expect(g.calls.of('requestBanner').map((c) => c.args)).toEqual([
-      [BannerAdUnit, '', true, false, true, false],
+      [BannerAdUnit, BannerAdUnitIos, true, false, true, false],
     ]);
   });
 

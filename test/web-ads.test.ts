@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BannerBand } from '../src/platform/ads/banner-band.ts';
 import { WebTestAds } from '../src/platform/ads/web-ads.ts';
 import type { AdService } from '../src/shell/services.ts';
 
@@ -6,6 +7,10 @@ import type { AdService } from '../src/shell/services.ts';
 class FakeElement {
   className = '';
   textContent = '';
+  readonly style = new Map<string, string>() as Map<string, string> & {
+    setProperty(k: string, v: string): void;
+    getPropertyValue(k: string): string;
+  };
   readonly children: FakeElement[] = [];
   private readonly clicks: (() => void)[] = [];
   readonly classList = {
@@ -19,6 +24,11 @@ class FakeElement {
         .join(' ');
     },
   };
+
+  constructor() {
+    this.style.setProperty = (k, v) => this.style.set(k, v);
+    this.style.getPropertyValue = (k) => this.style.get(k) ?? '';
+  }
 
   has(c: string): boolean {
     return this.className.split(' ').includes(c);
@@ -109,17 +119,40 @@ describe('the web test ads', () => {
     expect(stage.find('vx-banner').textContent).toContain('unit-b');
   });
 
-  it('the interstitial covers the game once loaded, until its close button is pressed', () => {
-    ads.requestInterstitial('unit-i', '', true, false);
-    vi.advanceTimersByTime(790);
+  it('the interstitial is loaded ahead: a break before it is ready shows none later; the next covers the game until closed', () => {
     const cover = stage.children.filter((c) => c.has('vx-cover'))[0];
+    vi.advanceTimersByTime(790);
+    ads.requestInterstitial('unit-i', '', true, false);
+    vi.advanceTimersByTime(5000);
     expect(cover.has('on')).toBe(false);
-    vi.advanceTimersByTime(20);
+    ads.requestInterstitial('unit-i', '', true, false);
     expect(cover.has('on')).toBe(true);
     cover.children[0].click();
     expect(cover.has('on')).toBe(false);
-    expect(web.model.interstitial).toBe('none');
+    expect(web.model.interstitial).toBe('loading');
+    vi.advanceTimersByTime(800);
+    expect(web.model.interstitial).toBe('ready');
   });
+
+  it.each([
+    [320, 50],
+    [467, 50],
+    [468, 60],
+    [768, 90],
+    [1440, 90],
+  ])(
+    'a %i px wide screen: the banner and, from the first request, its band are %i px high',
+    (width, height) => {
+      const band = new BannerBand();
+      const banded = new WebTestAds(stage as unknown as HTMLElement, undefined, band);
+      banded.resize(width);
+      // The band comes with the first request: a page that starts in a run has none.
+      expect(band.height).toBe(0);
+      banded.requestBanner('', '');
+      expect(band.height).toBe(height);
+      expect(stage.children.at(-3)?.style.getPropertyValue('--vx-banner-height')).toBe(`${height}px`);
+    },
+  );
 
   it('the rewarded video counts down, then pays one reward through the reward check', () => {
     const video = () => stage.children.filter((c) => c.has('vx-cover'))[1];
@@ -140,5 +173,9 @@ describe('the web test ads', () => {
     expect(counts).toEqual(['3', '2', '1']);
     expect(video().has('on')).toBe(false);
     expect(checks.filter(Boolean)).toHaveLength(1);
+    // The next is loaded for the next visit, which has it ready at once.
+    expect(ads.videoOffer()).toBe('coming');
+    ads.requestRewardedVideo('unit-v', '', false, false);
+    expect(ads.videoOffer()).toBe('ready');
   });
 });

@@ -15,13 +15,15 @@ if (!chromium) {
 }
 
 const { url, server } = await serveBuild({ mode: 'test' });
-// The release web build with a publisher: the Ad Placement API, whose script the tests serve.
+// The release web build with a publisher: the Ad Placement API, whose script the tests serve,
+// in its own test mode as a publisher tries live placements before launch.
 const adPlacement = await serveBuild({
   mode: 'test',
   outDir: 'test-results/ad-placement-build',
   settings: {
     VITE_AD_PLACEMENT_PUBLISHER_ID: 'ca-pub-0000000000000000',
     VITE_AD_PLACEMENT_SCRIPT: './ad-placement-stand-in.js',
+    VITE_AD_PLACEMENT_TEST: 'on',
   },
 });
 

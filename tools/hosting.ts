@@ -3,6 +3,9 @@
 // server sends these headers, so that `npm run preview`, the browser tests and the benchmarks
 // see the game as a well-configured host serves it; the README's hosting note repeats them.
 
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -17,36 +20,39 @@ const OWN_FILES_ONLY = [
   "form-action 'none'",
 ];
 
-/**
- * Where the Ad Placement API loads its scripts from once its own script is in. Google names no
- * fixed list (its hosts change), so a publisher's build is checked with its ads live.
- */
-const AD_SCRIPT_HOSTS = [
-  'https://*.googlesyndication.com',
-  'https://*.doubleclick.net',
-  'https://*.google.com',
-  'https://*.gstatic.com',
-  'https://*.adtrafficquality.google',
-];
-
 /** The settings of a build, as Vite reads them from the environment and `.env` files. */
 export interface PolicySettings {
   readonly VITE_AD_PLACEMENT_PUBLISHER_ID?: string;
-  readonly VITE_AD_PLACEMENT_SCRIPT?: string;
 }
 
 /**
- * The game's own files only; a web build with a publisher also lets the Ad Placement API in:
- * its script, the scripts it loads, and its frames, requests and images over https.
+ * A publisher's page starts the game through this inline script, which the policy trusts by
+ * its hash; with 'strict-dynamic' whatever it loads is trusted in turn: the game's module and
+ * its imports, and the Ad Placement API's script with everything that script loads from hosts
+ * Google does not list. The strict form Google advises, in the page itself: any static host
+ * serves it, with no header to configure and no nonce to make per response.
  */
-export function contentSecurityPolicy(settings: PolicySettings = {}): string {
-  const publisher = settings.VITE_AD_PLACEMENT_PUBLISHER_ID?.trim();
-  if (!publisher) return OWN_FILES_ONLY.join('; ');
-  const script = settings.VITE_AD_PLACEMENT_SCRIPT?.trim() ?? '';
-  const origin = /^https:\/\//.test(script) ? [new URL(script).origin] : [];
+export function strictLoader(entry: string): string {
+  // An added module runs as soon as it is in, unlike the page's own: after the page is read.
+  return `(()=>{const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};const go=()=>document.head.append(s);document.readyState==='loading'?document.addEventListener('DOMContentLoaded',go):go()})()`;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
+
+const hasPublisher = (settings: PolicySettings) => !!settings.VITE_AD_PLACEMENT_PUBLISHER_ID?.trim();
+
+/**
+ * The game's own files only; a web build with a publisher also lets the Ad Placement API in,
+ * under the strict policy that trusts `loader` (strictLoader): scripts, and frames, requests
+ * and images over https. 'self' and https: in script-src only serve browsers that predate
+ * 'strict-dynamic', which ignore it; the worker is the game's own.
+ */
+export function contentSecurityPolicy(settings: PolicySettings = {}, loader = ''): string {
+  if (!hasPublisher(settings)) return OWN_FILES_ONLY.join('; ');
   return [
     ...OWN_FILES_ONLY,
-    ["script-src 'self'", ...origin, ...AD_SCRIPT_HOSTS].join(' '),
+    `script-src 'sha256-${sha256(loader)}' 'strict-dynamic' 'self' https:`,
+    "worker-src 'self'",
     'frame-src https:',
     "connect-src 'self' https:",
     "img-src 'self' data: https:",
@@ -63,27 +69,50 @@ function cacheControl(path: string): string {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** The policy as the page's first tag, so that it covers everything after it; built pages only. */
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The policy as the page's first tag, so that it covers everything after it; built pages only.
+ * A publisher's page starts the game through the strict policy's loader instead of its tag.
+ */
 export function securityPolicyTag(settings: PolicySettings): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) },
-        injectTo: 'head-prepend',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const entry = html.match(ENTRY)?.[1];
+        if (hasPublisher(settings) && !entry) throw new Error('The page has no module script to load');
+        const loader = hasPublisher(settings) && entry ? strictLoader(entry) : '';
+        const meta = {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(settings, loader),
+          },
+          injectTo: 'head-prepend' as const,
+        };
+        return { html: loader ? html.replace(ENTRY, `<script>${loader}</script>`) : html, tags: [meta] };
       },
-    ],
+    },
   };
 }
 
-/** The hosting note's headers on the preview server. */
+/**
+ * The hosting note's headers on the preview server. A publisher's page carries its own policy
+ * (its hash changes with every build): for it the header adds only what a meta tag cannot say.
+ * Which page it is, the served build tells, whatever the settings the server started with.
+ */
 export function hostingHeaders(settings: PolicySettings): Plugin {
-  const policy = `${contentSecurityPolicy(settings)}; ${HEADER_ONLY_POLICY}`;
   return {
     name: 'hosting-headers',
     configurePreviewServer(server) {
+      const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
+      const strict = existsSync(page) && readFileSync(page, 'utf8').includes('strict-dynamic');
+      const policy = strict
+        ? HEADER_ONLY_POLICY
+        : `${contentSecurityPolicy(settings)}; ${HEADER_ONLY_POLICY}`;
       server.middlewares.use((req, res, next) => {
         const path = new URL(req.url ?? '/', 'http://host').pathname;
         res.setHeader('Cache-Control', cacheControl(path));

@@ -3,10 +3,12 @@
 
 import type { AdService, LinkOpener } from '../shell/services.ts';
 import type { KeyValueBackend } from '../shell/store.ts';
+import type { BannerBand } from './ads/banner-band.ts';
 import type { AppControls } from './app/app-shell.ts';
 import type { LoopControl } from './browser/loop.ts';
 
-export type ServiceKind = 'test' | 'web' | 'app';
+/** `plain`: a release web build without a publisher, which shows no ads. */
+export type ServiceKind = 'test' | 'web' | 'plain' | 'app';
 
 /** What an ad break holds once the game runs. */
 export interface Running {
@@ -19,6 +21,8 @@ export interface ChosenServices {
   readonly storage: KeyValueBackend;
   readonly ads: AdService;
   readonly links: LinkOpener;
+  /** The band a banner takes at the bottom of the screen; none where no banner comes. */
+  readonly band?: BannerBand;
   started(running: Running): void;
   /** The phone app's back button and its going to the background, wired to the game. */
   readonly startApp?: (controls: AppControls) => void;

@@ -10,5 +10,6 @@ export function withRewardCheck(inner: AdService, check: (flag: boolean) => bool
     requestRewardedVideo: (...a) => inner.requestRewardedVideo(...a),
     showRewardedVideo: () => inner.showRewardedVideo(),
     rewardCheck: check,
+    videoOffer: () => inner.videoOffer(),
   };
 }

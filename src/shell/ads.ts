@@ -1,15 +1,19 @@
-// The advertising calls of the scenes, with their units and flags exactly as each call site
-// passes them, and the outbound links.
+// The advertising calls of the scenes, with their flags exactly as each call site passes them
+// and a unit for each platform, and the outbound links.
 
 import type { Condition, RuleCtx } from '../engine/kit.ts';
 import type { SharedAction as Action, Uses } from './kit.ts';
 import type { AdService, GameServices, LinkOpener } from './services.ts';
 import {
   BannerAdUnit,
+  BannerAdUnitIos,
   InterstitialAdUnit,
+  InterstitialAdUnitIos,
   PrivacyPolicyUrl,
   RewardedVideoAdUnit,
+  RewardedVideoAdUnitIos,
   SettingsBannerAdUnit,
+  SettingsBannerAdUnitAndroid,
   shareLink,
   storePage,
 } from './settings.ts';
@@ -19,19 +23,22 @@ const ads = (c: RuleCtx<Uses>): AdService => (c.services as GameServices).ads;
 const links = (c: RuleCtx<Uses>): LinkOpener => (c.services as GameServices).links;
 
 /** Banner of TitleScene, Shop, Pause and GameOver. */
-export const requestBanner: Action = (c) => ads(c).requestBanner(BannerAdUnit, '', true, false, true, false);
-/** Banner of Settings: a unit for iOS devices only, flag 1 no. */
+export const requestBanner: Action = (c) =>
+  ads(c).requestBanner(BannerAdUnit, BannerAdUnitIos, true, false, true, false);
+/** Banner of Settings: its own units, flag 1 no. */
 export const requestSettingsBanner: Action = (c) =>
-  ads(c).requestBanner('', SettingsBannerAdUnit, false, false, true, false);
+  ads(c).requestBanner(SettingsBannerAdUnitAndroid, SettingsBannerAdUnit, false, false, true, false);
 export const showBanner: Action = (c) => ads(c).showBanner();
 export const removeBanner: Action = (c) => ads(c).removeBanner();
-/** Flag 1 yes: the interstitial comes up by itself once loaded. */
+/** Flag 1 yes: the interstitial comes up by itself, if one is ready as the results arrive. */
 export const requestInterstitial: Action = (c) =>
-  ads(c).requestInterstitial(InterstitialAdUnit, '', true, false);
+  ads(c).requestInterstitial(InterstitialAdUnit, InterstitialAdUnitIos, true, false);
 export const requestRewardedVideo: Action = (c) =>
-  ads(c).requestRewardedVideo(RewardedVideoAdUnit, '', false, false);
+  ads(c).requestRewardedVideo(RewardedVideoAdUnit, RewardedVideoAdUnitIos, false, false);
 export const showRewardedVideo: Action = (c) => ads(c).showRewardedVideo();
 export const rewardCheck: Condition<Uses> = (c) => ads(c).rewardCheck(true);
+export const videoOffered: Condition<Uses> = (c) => ads(c).videoOffer() !== 'none';
+export const videoReady: Condition<Uses> = (c) => ads(c).videoOffer() === 'ready';
 
 export const openLink =
   (url: string): Action =>

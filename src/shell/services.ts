@@ -4,6 +4,12 @@
 import type { Services } from '../engine/services.ts';
 import type { StorePlatform } from './settings.ts';
 
+/**
+ * What the shop's video button can offer: nothing (no unit on this platform, no provider, no
+ * consent), a video still to come, or one ready to play.
+ */
+export type VideoOffer = 'none' | 'coming' | 'ready';
+
 export interface AdService {
   requestBanner(
     androidUnit: string,
@@ -19,6 +25,8 @@ export interface AdService {
   requestRewardedVideo(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void;
   showRewardedVideo(): void;
   rewardCheck(flag: boolean): boolean;
+  /** Read every frame of the shop: must be cheap. */
+  videoOffer(): VideoOffer;
 }
 
 export interface LinkOpener {

@@ -14,21 +14,42 @@ export const SMOOTH_IMAGES = true;
 // The version is package.json's; the application icons' sizes the asset build's
 // (tools/assets/catalog.ts), which draws them.
 
+// ---- advertising settings ---------------------------------------------------------------
+
+/**
+ * The ad units, one per placement and platform: the game's names for Android, their `Ios`
+ * twins for iOS. An empty unit means no ad there; a development build shows the platform's
+ * published test ads in every placement instead (src/platform/ads/test-units.ts).
+ */
+const AD_BUILD_DEFAULTS = {
+  VITE_BANNER_AD_UNIT: '',
+  VITE_BANNER_AD_UNIT_IOS: '',
+  VITE_SETTINGS_BANNER_AD_UNIT_ANDROID: '',
+  VITE_SETTINGS_BANNER_AD_UNIT: '',
+  VITE_INTERSTITIAL_AD_UNIT: '',
+  VITE_INTERSTITIAL_AD_UNIT_IOS: '',
+  VITE_REWARDED_VIDEO_AD_UNIT: '',
+  VITE_REWARDED_VIDEO_AD_UNIT_IOS: '',
+  /** AdMob test devices, comma-separated: they get test ads from the real units. */
+  VITE_ADMOB_TEST_DEVICES: '',
+  /** Without one a release web build shows no ads. */
+  VITE_AD_PLACEMENT_PUBLISHER_ID: '',
+  VITE_AD_PLACEMENT_SCRIPT: 'https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js',
+  /** "on": the Ad Placement API's own test ads (`data-adbreak-test`), in a test-mode build only. */
+  VITE_AD_PLACEMENT_TEST: '',
+};
+
+// ---- end of the advertising settings ------------------------------------------------------
+
 /**
  * What a publisher sets for a build, as Vite env variables (README, "Settings of a build"); a
- * variable left unset keeps its value here. The ad values are the advertising service's
- * published test identifiers until the game has accounts of its own.
+ * variable left unset keeps its value here. The application ids are AdMob's sample apps until
+ * the game has accounts of its own: the SDK does not start without one.
  */
 const BUILD_DEFAULTS = {
   VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~3347511713',
   VITE_ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
-  VITE_BANNER_AD_UNIT: 'ca-app-pub-3940256099942544/6300978111',
-  VITE_SETTINGS_BANNER_AD_UNIT: 'ca-app-pub-3940256099942544/2934735716',
-  VITE_INTERSTITIAL_AD_UNIT: 'ca-app-pub-3940256099942544/1033173712',
-  VITE_REWARDED_VIDEO_AD_UNIT: 'ca-app-pub-3940256099942544/5224354917',
-  /** Without one the web build keeps the test ads. */
-  VITE_AD_PLACEMENT_PUBLISHER_ID: '',
-  VITE_AD_PLACEMENT_SCRIPT: 'https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js',
+  ...AD_BUILD_DEFAULTS,
   VITE_STORE_PAGE_URL: `https://play.google.com/store/apps/details?id=${PACKAGE_ID}`,
   VITE_SOCIAL_PAGE_URL: 'https://www.facebook.com/Vexilo/',
   VITE_SHARE_DIALOG_URL: 'https://www.facebook.com/dialog/share',
@@ -85,11 +106,20 @@ export const RELEASE_BUILD = import.meta.env?.MODE === 'production' || import.me
 // writes it into the native projects.
 export const AdApplicationId = BUILD.VITE_ADMOB_APP_ID_ANDROID;
 export const BannerAdUnit = BUILD.VITE_BANNER_AD_UNIT;
+export const BannerAdUnitIos = BUILD.VITE_BANNER_AD_UNIT_IOS;
+export const SettingsBannerAdUnitAndroid = BUILD.VITE_SETTINGS_BANNER_AD_UNIT_ANDROID;
 export const SettingsBannerAdUnit = BUILD.VITE_SETTINGS_BANNER_AD_UNIT;
 export const InterstitialAdUnit = BUILD.VITE_INTERSTITIAL_AD_UNIT;
+export const InterstitialAdUnitIos = BUILD.VITE_INTERSTITIAL_AD_UNIT_IOS;
 export const RewardedVideoAdUnit = BUILD.VITE_REWARDED_VIDEO_AD_UNIT;
+export const RewardedVideoAdUnitIos = BUILD.VITE_REWARDED_VIDEO_AD_UNIT_IOS;
+export const AdMobTestDevices = BUILD.VITE_ADMOB_TEST_DEVICES.split(',')
+  .map((d) => d.trim())
+  .filter((d) => d !== '');
 export const AdPlacementPublisherId = BUILD.VITE_AD_PLACEMENT_PUBLISHER_ID;
 export const AdPlacementScript = BUILD.VITE_AD_PLACEMENT_SCRIPT;
+/** Never in a production build: its test ads pay nothing. */
+export const AdPlacementTest = import.meta.env?.MODE === 'test' && BUILD.VITE_AD_PLACEMENT_TEST === 'on';
 
 // Outbound links.
 export const StorePageUrl = BUILD.VITE_STORE_PAGE_URL;

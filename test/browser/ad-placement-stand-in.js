@@ -1,7 +1,8 @@
 // A stand-in of the Ad Placement API for the browser tests, served in place of its script: it
 // takes the queue the page filled before it loaded, answers adConfig and adBreak through their
-// documented callbacks, and lets the test decide whether an ad is available and how the player
-// ends one (window.__adStandIn).
+// documented callbacks (onReady once it has set itself up), and lets the test decide whether an
+// ad is available and how the player ends one (window.__adStandIn). It reads the test mode
+// from its script tag, as the API does.
 
 (() => {
   const queued = Array.isArray(window.adsbygoogle) ? window.adsbygoogle : [];
@@ -17,7 +18,10 @@
   cover.textContent = 'STAND-IN AD';
   document.body.append(cover);
 
+  const tag = document.querySelector('script[src*="ad-placement-stand-in"]');
   const api = {
+    /** The API's own test ads, asked for with data-adbreak-test on its script tag. */
+    testMode: tag?.dataset.adbreakTest === 'on',
     configs: [],
     breaks: [],
     /** Whether the next break finds an ad; a test can say no before the page loads. */
@@ -45,7 +49,9 @@
 
   function handle(item) {
     if (!('type' in item)) {
-      api.configs.push(item);
+      const { onReady, ...config } = item;
+      api.configs.push(config);
+      if (typeof onReady === 'function') setTimeout(onReady);
       return;
     }
     api.breaks.push({ type: item.type, name: item.name });

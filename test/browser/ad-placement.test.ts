@@ -14,6 +14,7 @@ interface StandIn {
   configs: unknown[];
   breaks: { type: string; name: string }[];
   showing: { type: string; end(how: 'viewed' | 'dismissed'): void } | null;
+  testMode: boolean;
 }
 
 interface Game extends GameView {
@@ -21,12 +22,20 @@ interface Game extends GameView {
   sound: { muted: boolean };
 }
 
-/** The API's script served by the stand-in; with no ad available, or blocked as an ad blocker does. */
-function open(query: string, api: 'ads' | 'no ads' | 'blocked' = 'ads'): Promise<Page> {
+/**
+ * The API's script served by the stand-in; with no ad available, or blocked as an ad blocker
+ * does. `seen` collects what the page's own policy refused, where it is enforced.
+ */
+function open(query: string, api: 'ads' | 'no ads' | 'blocked' = 'ads', seen?: string[]): Promise<Page> {
   return openGame({
     url: AD_PLACEMENT_URL,
     query,
+    enforcePolicy: seen !== undefined,
     setup: async (page) => {
+      if (seen) {
+        page.on('console', (m) => m.type() === 'error' && seen.push(m.text()));
+        page.on('pageerror', (e) => seen.push(e.message));
+      }
       await page.route('**/ad-placement-stand-in.js*', (route) =>
         api === 'blocked'
           ? route.abort('blockedbyclient')
@@ -41,7 +50,7 @@ function open(query: string, api: 'ads' | 'no ads' | 'blocked' = 'ads'): Promise
 const standIn = (page: Page) =>
   page.evaluate(() => {
     const s = (window as unknown as { __adStandIn: StandIn }).__adStandIn;
-    return { configs: s.configs, breaks: s.breaks, showing: s.showing?.type ?? null };
+    return { configs: s.configs, breaks: s.breaks, showing: s.showing?.type ?? null, testMode: s.testMode };
   });
 
 const endAd = (page: Page, how: 'viewed' | 'dismissed') =>
@@ -68,7 +77,10 @@ describe('the Ad Placement API in Chromium', () => {
       configs: [{ sound: 'on', preloadAdBreaks: 'on' }],
       breaks: [{ type: 'reward', name: 'shop-coins' }],
       showing: null,
+      testMode: true,
     });
+    // Offered by the API's beforeReward: the button drawn whole.
+    await waitFor(page, (v) => v.instance('ButtonRecompense').opacity === 255);
     await press(page, ...REWARD);
     await page.waitForFunction(() => (window as unknown as { __adStandIn: StandIn }).__adStandIn.showing);
     await release(page);
@@ -96,6 +108,22 @@ describe('the Ad Placement API in Chromium', () => {
     await page.close();
   });
 
+  it("under the build's strict policy: the game starts, the API's script comes in and offers its video, nothing refused", async () => {
+    const seen: string[] = [];
+    const page = await open('scene=Shop', 'ads', seen);
+    await page.waitForFunction(() => {
+      const v = window.__vexilo as Game | undefined;
+      return v?.ads.model.video === 'ready';
+    });
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('meta[http-equiv=Content-Security-Policy]')?.getAttribute('content'),
+      ),
+    ).toMatch(/script-src 'sha256-[^']+' 'strict-dynamic'/);
+    expect(seen).toEqual([]);
+    await page.close();
+  });
+
   it('no ad available: the reward button does nothing and the shop plays on', async () => {
     const page = await open('scene=Shop', 'no ads');
     await waitFor(page, (v) => v.game.active.frames > 30);
@@ -109,6 +137,8 @@ describe('the Ad Placement API in Chromium', () => {
     expect(await state(page)).toMatchObject({ video: 'none', muted: false });
     expect(await read(page, (v) => v.global('Coins'))).toBe(0);
     expect(await framesIn(page, 300)).toBeGreaterThan(5);
+    // Never offered: the button stays dimmed.
+    expect(await read(page, (v) => v.instance('ButtonRecompense').opacity)).toBe(100);
     await page.close();
   });
 
@@ -137,7 +167,8 @@ describe('the Ad Placement API in Chromium', () => {
     expect(await state(page)).toMatchObject({ interstitial: 'shown', muted: true });
     expect(await framesIn(page, 400)).toBe(0);
     await endAd(page, 'viewed');
-    expect(await state(page)).toMatchObject({ interstitial: 'none', muted: false });
+    // The API preloads the next one itself.
+    expect(await state(page)).toMatchObject({ interstitial: 'ready', muted: false });
     expect(await framesIn(page, 400)).toBeGreaterThan(5);
     expect(await read(page, (v) => v.global('GameOver'))).toBe(0);
     await page.close();

@@ -82,6 +82,27 @@ describe('the production build in Chromium', () => {
   });
 });
 
+describe('the production build without a publisher', () => {
+  it('shows no ads: no ad in the page, no request or script beyond its own files', async () => {
+    const foreign: string[] = [];
+    // Drawn once the providers are chosen: the test ads would have put their elements in by then.
+    const page = await openPlain(production.url, (p) => {
+      p.on('request', (r) => {
+        if (!r.url().startsWith(production.url)) foreign.push(r.url());
+      });
+    });
+    expect(
+      await page.evaluate(() => ({
+        ads: document.querySelectorAll('.vx-ad').length,
+        scripts: [...document.scripts].map((s) => new URL(s.src || location.href).origin),
+        adsbygoogle: 'adsbygoogle' in window,
+      })),
+    ).toEqual({ ads: 0, scripts: [new URL(production.url).origin], adsbygoogle: false });
+    expect(foreign).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('the content security policy', () => {
   it('refuses nothing of the game: splash, title with its banner, shop, a run, the results', async () => {
     let seen: string[] = [];

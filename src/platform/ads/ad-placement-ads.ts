@@ -1,11 +1,13 @@
 // The advertising service of the web build: Google's Ad Placement API (the H5 games ads of
 // AdSense), on the states and rules that every provider shares. The interstitial is a break
-// of type `next`; the rewarded video a `reward` break, ready for Show once the API offers it;
-// the game's loop is held and its sound muted while an ad plays. The API has no banner: the
+// of type `next`, placed only once the API has said it is ready (it preloads its ads itself),
+// so that a break asked before never comes up later over the run; the rewarded video a
+// `reward` break, offered (ready for Show) only once the API has called `beforeReward`; the
+// game's loop is held and its sound muted while an ad plays. The API has no banner: the
 // banner operations do nothing.
 
 import type { Log } from '../../engine/services.ts';
-import type { AdService } from '../../shell/services.ts';
+import type { AdService, VideoOffer } from '../../shell/services.ts';
 import { reason } from '../patience.ts';
 import { AdModel } from './ad-model.ts';
 
@@ -50,6 +52,8 @@ export interface Placement {
 export interface AdConfig {
   readonly sound: 'on' | 'off';
   readonly preloadAdBreaks: 'on' | 'auto';
+  /** Called once the API has set itself up and preloaded its ads. */
+  readonly onReady?: () => void;
 }
 
 export interface AdPlacementApi {
@@ -85,7 +89,7 @@ export class AdPlacementAds implements AdService {
     private readonly log: Log,
   ) {
     try {
-      api.adConfig({ sound: 'on', preloadAdBreaks: 'on' });
+      api.adConfig({ sound: 'on', preloadAdBreaks: 'on', onReady: () => this.breaksReady() });
     } catch (e) {
       log.warn(`Ads: the Ad Placement API refused its configuration (${reason(e)})`);
     }
@@ -96,15 +100,15 @@ export class AdPlacementAds implements AdService {
   removeBanner(): void {}
 
   requestInterstitial(): void {
-    if (this.model.interstitial !== 'none') return;
-    this.model.requestInterstitial();
+    if (!this.model.requestInterstitial()) return;
     const request = ++this.interstitialRequest;
     const current = () => request === this.interstitialRequest;
+    let begun = false;
     this.adBreak({
       type: 'next',
       name: 'results',
       beforeAd: () => {
-        if (current()) this.model.interstitialLoaded();
+        begun = true;
         this.hold();
       },
       afterAd: () => this.release(),
@@ -116,15 +120,14 @@ export class AdPlacementAds implements AdService {
     });
     this.giveUp(
       current,
-      () => this.model.interstitial === 'loading',
+      () => !begun,
       () => this.endInterstitial(),
       'interstitial',
     );
   }
 
   requestRewardedVideo(): void {
-    if (this.model.video !== 'none') return;
-    this.model.requestVideo();
+    if (!this.model.requestVideo()) return;
     const request = ++this.videoRequest;
     const current = () => request === this.videoRequest;
     this.adBreak({
@@ -170,9 +173,20 @@ export class AdPlacementAds implements AdService {
     return this.model.rewardCheck();
   }
 
+  videoOffer(): VideoOffer {
+    return this.model.videoOffer();
+  }
+
+  /** The API preloads the next break's ad itself: the model has one ready for every break. */
+  private breaksReady(): void {
+    this.model.preloadInterstitial();
+    this.model.interstitialLoaded();
+  }
+
   private endInterstitial(): void {
     this.interstitialRequest++;
     this.model.interstitialEnded();
+    this.breaksReady();
   }
 
   /** Whatever the break left: a video still coming failed, one offered is withdrawn, one playing ended unwatched. */

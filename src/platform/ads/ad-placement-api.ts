@@ -11,7 +11,13 @@ declare global {
   }
 }
 
-export function loadAdPlacementApi(script: string, publisher: string, log: Log): AdPlacementApi {
+/** `test`: the API's own test ads, which a publisher's live placements answer before launch. */
+export function loadAdPlacementApi(
+  script: string,
+  publisher: string,
+  test: boolean,
+  log: Log,
+): AdPlacementApi {
   window.adsbygoogle ??= [];
   const queued = window.adsbygoogle;
   let failed = false;
@@ -22,6 +28,7 @@ export function loadAdPlacementApi(script: string, publisher: string, log: Log):
   tag.src = src.href;
   tag.async = true;
   tag.crossOrigin = 'anonymous';
+  if (test) tag.dataset.adbreakTest = 'on';
   tag.addEventListener('error', () => {
     failed = true;
     log.warn(`Ads: the Ad Placement API could not load from ${src.origin}; no ads`);

@@ -1,12 +1,13 @@
-// The test advertising provider of the browser build, until the game has ad accounts: a
-// player or tester sees exactly when ads come and go. Everything is drawn in the page above
-// the canvas; nothing here waits, so the game loop never stops for an ad. The banner stands
-// where a phone's ad provider puts one, centred at the bottom edge of the screen, 50 CSS
-// pixels high: in the band below the picture when there is one that tall, else over the
-// picture's bottom edge.
+// The test advertising provider of development and test builds: a tester sees exactly when
+// ads come and go. Everything is drawn in the page above the canvas; nothing here waits, so
+// the game loop never stops for an ad. The banner stands where a phone's ad provider puts
+// one, across the bottom edge of the screen, as high as an anchored banner of that width
+// (testBannerHeight); from the first request on, the picture is fitted above it. The interstitial is loaded ahead of its
+// break, and a paid video's successor ahead of the next request, as the app's provider does.
 
-import type { AdService } from '../../shell/services.ts';
+import type { AdService, VideoOffer } from '../../shell/services.ts';
 import { AdModel } from './ad-model.ts';
+import type { BannerBand } from './banner-band.ts';
 
 export interface AdTiming {
   /** Milliseconds from a request to a loaded ad. */
@@ -24,15 +25,20 @@ const STYLE = `
   display: none; align-items: center; justify-content: center; flex-direction: column; gap: 12px; z-index: 10;
   line-height: 1.3; text-align: center; }
 .vx-ad.on { display: flex; }
-.vx-banner { left: 0; right: 0; bottom: 0; height: calc(50px + env(safe-area-inset-bottom, 0px));
+.vx-banner { left: 0; right: 0; bottom: 0; height: calc(var(--vx-banner-height, 50px) + env(safe-area-inset-bottom, 0px));
   padding: 0 8px env(safe-area-inset-bottom, 0px); font-size: 12px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
   background: repeating-linear-gradient(45deg, #3b4a6b, #3b4a6b 10px, #34425f 10px, #34425f 20px);
   border-top: 2px solid #ffd23f; pointer-events: none; }
-.vx-banner.on { display: block; line-height: 48px; }
+.vx-banner.on { display: block; line-height: calc(var(--vx-banner-height, 50px) - 2px); }
 .vx-cover { inset: 0; background: rgba(20, 26, 40, 0.92); font-size: 20px; }
 .vx-cover button { font: 700 16px system-ui, sans-serif; padding: 10px 22px; border-radius: 20px; border: 0; background: #ffd23f; color: #222; }
 .vx-count { font-size: 48px; }
 `;
+
+/** CSS pixels: the standard banner heights (320 × 50, 468 × 60, 728 × 90) of the widest that fits. */
+export function testBannerHeight(screenWidth: number): number {
+  return screenWidth >= 728 ? 90 : screenWidth >= 468 ? 60 : 50;
+}
 
 export class WebTestAds implements AdService {
   readonly model = new AdModel();
@@ -42,10 +48,13 @@ export class WebTestAds implements AdService {
   private readonly count: HTMLElement;
   /** Each request gets a number, so that a load finishing after a removal is ignored. */
   private bannerRequest = 0;
+  private height = 50;
+  private bannerAsked = false;
 
   constructor(
     stage: HTMLElement,
     private readonly timing: AdTiming = DEFAULT_TIMING,
+    private readonly band?: BannerBand,
   ) {
     const style = document.createElement('style');
     style.textContent = STYLE;
@@ -57,13 +66,27 @@ export class WebTestAds implements AdService {
     close.addEventListener('click', () => {
       this.model.interstitialEnded();
       this.interstitial.classList.remove('on');
+      this.preloadInterstitial();
     });
     this.interstitial.append(close);
     this.video = element(stage, 'vx-ad vx-cover', 'TEST AD · rewarded video');
     this.count = element(this.video, 'vx-count', '');
+    this.preloadInterstitial();
+  }
+
+  /**
+   * The banner's height for a screen of this width. Its band is made with the first request,
+   * under the overlay that opens the title, so that the picture has moved before the banner comes.
+   */
+  resize(screenWidth: number): void {
+    this.height = testBannerHeight(screenWidth);
+    this.banner.style?.setProperty('--vx-banner-height', `${this.height}px`);
+    if (this.bannerAsked) this.band?.set(this.height);
   }
 
   requestBanner(androidUnit: string, iosUnit: string): void {
+    this.bannerAsked = true;
+    this.band?.set(this.height);
     this.model.requestBanner(androidUnit || iosUnit);
     this.banner.classList.remove('on');
     const request = ++this.bannerRequest;
@@ -75,8 +98,8 @@ export class WebTestAds implements AdService {
   showBanner(): void {
     if (this.model.showBanner()) {
       // The unit's own number, without the account's: the label stays on one line on a phone.
-      const unit = this.model.bannerUnit.split('/').pop() || 'no unit';
-      this.banner.textContent = `TEST AD · banner · ${unit}`;
+      const unit = this.model.bannerUnit.split('/').pop();
+      this.banner.textContent = unit ? `TEST AD · banner · ${unit}` : 'TEST AD · banner';
       this.banner.classList.add('on');
     }
   }
@@ -89,15 +112,11 @@ export class WebTestAds implements AdService {
   }
 
   requestInterstitial(): void {
-    this.model.requestInterstitial();
-    setTimeout(() => {
-      if (this.model.interstitialLoaded()) this.interstitial.classList.add('on');
-    }, this.timing.interstitialLoad);
+    if (this.model.requestInterstitial()) this.interstitial.classList.add('on');
   }
 
   requestRewardedVideo(): void {
-    this.model.requestVideo();
-    setTimeout(() => this.model.videoLoaded(), this.timing.videoLoad);
+    if (this.model.requestVideo()) this.loadVideo();
   }
 
   showRewardedVideo(): void {
@@ -112,11 +131,25 @@ export class WebTestAds implements AdService {
       clearInterval(timer);
       this.video.classList.remove('on');
       this.model.videoCompleted();
+      if (this.model.restockVideo()) this.loadVideo();
     }, 1000);
   }
 
   rewardCheck(): boolean {
     return this.model.rewardCheck();
+  }
+
+  videoOffer(): VideoOffer {
+    return this.model.videoOffer();
+  }
+
+  private preloadInterstitial(): void {
+    if (this.model.preloadInterstitial())
+      setTimeout(() => this.model.interstitialLoaded(), this.timing.interstitialLoad);
+  }
+
+  private loadVideo(): void {
+    setTimeout(() => this.model.videoLoaded(), this.timing.videoLoad);
   }
 }
 

@@ -7,14 +7,31 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { AdMob, type AdMobPlugin, type MaxAdContentRating } from '@capacitor-community/admob';
 import type { Log } from '../../engine/services.ts';
-import { AdAudience } from '../../shell/settings.ts';
-import { AdMobAds } from '../ads/admob-ads.ts';
+import {
+  AdAudience,
+  AdMobTestDevices,
+  InterstitialAdUnit,
+  InterstitialAdUnitIos,
+} from '../../shell/settings.ts';
+import { AdMobAds, type ConsentMemory } from '../ads/admob-ads.ts';
+import { BannerBand } from '../ads/banner-band.ts';
 import { LocalStorageBackend } from '../browser/local-storage.ts';
 import type { ChosenServices } from '../providers.ts';
 import { AppLinks } from './app-links.ts';
 import { startAppShell } from './app-shell.ts';
 import { PreferencesBackend } from './preferences-storage.ts';
 import { ConsentPrivacyOptions } from './privacy-options.ts';
+
+/** Outside the store `save`: it is the ad SDK's answer, not the player's progress. */
+const CONSENT_KEY = 'vexilo.ads.canRequestAds';
+
+const consentMemory: ConsentMemory = {
+  read: async () => {
+    const { value } = await Preferences.get({ key: CONSENT_KEY });
+    return value === 'yes' ? true : value === 'no' ? false : undefined;
+  },
+  write: (canRequestAds) => Preferences.set({ key: CONSENT_KEY, value: canRequestAds ? 'yes' : 'no' }),
+};
 
 /** `testAds`: the published test ads, as a development build shows. */
 export async function appServices(log: Log, testAds: boolean): Promise<ChosenServices> {
@@ -25,10 +42,24 @@ export async function appServices(log: Log, testAds: boolean): Promise<ChosenSer
     () => new LocalStorageBackend('save'),
     log,
   );
+  const band = new BannerBand();
+  const ads = new AdMobAds(
+    withAudience(AdMob),
+    {
+      platform,
+      testing: testAds,
+      testDevices: AdMobTestDevices,
+      interstitialUnits: { android: InterstitialAdUnit, ios: InterstitialAdUnitIos },
+      consent: consentMemory,
+      band,
+    },
+    log,
+  );
   return {
     kind: 'app',
     storage,
-    ads: new AdMobAds(withAudience(AdMob), platform, testAds, log),
+    ads,
+    band,
     links: new AppLinks(AppLauncher, log, platform, new ConsentPrivacyOptions(AdMob)),
     started: () => {},
     startApp: (controls) => startAppShell(App, controls, log),

@@ -2,7 +2,7 @@
 // decides what the outside world does (a banner loads, a video completes, a request fails).
 
 import type { SoundOptions, SoundPlayer } from '../../engine/services.ts';
-import type { AdService, LinkOpener } from '../../shell/services.ts';
+import type { AdService, LinkOpener, VideoOffer } from '../../shell/services.ts';
 import type { StorePlatform } from '../../shell/settings.ts';
 import { AdModel } from '../ads/ad-model.ts';
 
@@ -74,6 +74,10 @@ export class RecordingAds implements AdService {
     return yes;
   }
 
+  videoOffer(): VideoOffer {
+    return this.model.videoOffer();
+  }
+
   // What the outside world does, as a test scripts it.
   loadBanner(): void {
     this.model.bannerLoaded();
@@ -99,7 +103,9 @@ export class RecordingAds implements AdService {
     this.model.videoAbandoned();
   }
 
+  /** One ready for the next results that ask for it. */
   loadInterstitial(): void {
+    this.model.preloadInterstitial();
     this.model.interstitialLoaded();
   }
 

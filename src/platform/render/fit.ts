@@ -1,6 +1,8 @@
 // Where the picture (the game's 600 × 800) stands on the screen. The canvas covers the whole
 // window; the picture keeps its aspect ratio, as large as fits, centred, at whole device
-// pixels; the backing store follows the device pixels up to the art's own density.
+// pixels; the backing store follows the device pixels up to the art's own density. Where the
+// band below the picture is lower than the banner, the picture is fitted into the height
+// above the banner instead, so that the banner never covers it.
 
 /** The picture's size, in logical pixels. */
 export interface Size {
@@ -32,24 +34,30 @@ export interface Fit {
   readonly css: Rect;
 }
 
+/** `banner`: the height of the banner's band at the bottom of the window, in CSS pixels. */
 export function fitPicture(
   picture: Size,
   cssWidth: number,
   cssHeight: number,
   devicePixelRatio: number,
+  banner = 0,
 ): Fit {
   const w = Math.max(1, cssWidth);
   const h = Math.max(1, cssHeight);
-  const scale = Math.min(w / picture.width, h / picture.height);
+  const centred = Math.min(w / picture.width, h / picture.height);
+  const band = clamp(banner, 0, h - 1);
+  const above = (h - picture.height * centred) / 2 < band;
+  const scale = above ? Math.min(w / picture.width, (h - band) / picture.height) : centred;
   const dpr = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
   const ratio = Math.min(dpr, MAX_DENSITY / scale);
   const backingWidth = Math.max(1, Math.round(w * ratio));
   const backingHeight = Math.max(1, Math.round(h * ratio));
   const pw = Math.min(backingWidth, Math.max(1, Math.round(picture.width * scale * ratio)));
-  const ph = Math.min(backingHeight, Math.max(1, Math.round(picture.height * scale * ratio)));
+  const room = above ? Math.max(1, Math.floor((h - band) * ratio)) : backingHeight;
+  const ph = Math.min(room, Math.max(1, Math.round(picture.height * scale * ratio)));
   const device = {
     left: Math.floor((backingWidth - pw) / 2),
-    top: Math.floor((backingHeight - ph) / 2),
+    top: Math.floor((room - ph) / 2),
     width: pw,
     height: ph,
   };

@@ -108,10 +108,10 @@ export class CanvasRenderer {
     canvas.addEventListener('contextrestored', () => this.invalidate());
   }
 
-  /** Covers the window with the canvas and fits the picture in it (see fit.ts). */
-  fit(availableWidth: number, availableHeight: number, devicePixelRatio: number): void {
+  /** Covers the window with the canvas and fits the picture in it, above a banner's band (see fit.ts). */
+  fit(availableWidth: number, availableHeight: number, devicePixelRatio: number, banner = 0): void {
     const picture = this.view.picture;
-    const f = fitPicture(picture, availableWidth, availableHeight, devicePixelRatio);
+    const f = fitPicture(picture, availableWidth, availableHeight, devicePixelRatio, banner);
     const c = this.canvas;
     const at = this.at;
     const d = f.device;

@@ -10,6 +10,8 @@ import {
   rewardCheck,
   showBanner,
   showRewardedVideo,
+  videoOffered,
+  videoReady,
 } from '../../shell/ads.ts';
 import { DECOR } from '../../shell/decor.ts';
 import { buttonPlayed, FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
@@ -229,6 +231,7 @@ const shop = tables({
     text('CoinsText', '0', 40),
     ButtonClose,
     picture('ButtonRecompense', 'Button_38.png'),
+    text('RecompenseText', '+5', 34, { bold: true }),
     AscenseurButtonTop,
     AscenseurButtonDown,
     EndShop,
@@ -251,6 +254,8 @@ const shop = tables({
     { object: 'CoinsText', x: 131, y: 698, z: 38 },
     CLOSE,
     { object: 'ButtonRecompense', x: 503, y: 350, z: 40, width: 90, height: 90 },
+    // What the video gives, under its button.
+    { object: 'RecompenseText', x: 531, y: 442, z: 40 },
     { object: 'ShopText', x: 205, y: 17, z: 48 },
     { object: 'AscenseurButtonTop', x: 516, y: 234, z: 54, width: 60, height: 60 },
     { object: 'AscenseurButtonDown', x: 516, y: 506, z: 57, width: 60, height: 60 },
@@ -284,10 +289,12 @@ const {
   hideLayer,
   justBegan,
   layerShown,
+  not,
   onHold,
   remove,
   replace,
   setAnimation,
+  setOpacity,
   setText,
   setVar,
   show,
@@ -381,6 +388,22 @@ const scroll = (arrow: 'AscenseurButtonTop' | 'AscenseurButtonDown', until: Row,
   then: ALL_PARTS.map((part) => force(part, 0, fy)),
 });
 
+/** The video button: not drawn where no video can come, dimmed and inert until one is ready. */
+const VIDEO_BUTTON = ['ButtonRecompense', 'RecompenseText'] as const;
+const DIMMED = 100;
+const videoButton = [
+  { when: [not(videoOffered)], then: VIDEO_BUTTON.map(hide) },
+  {
+    when: [videoOffered, not(videoReady)],
+    then: [...VIDEO_BUTTON.map(show), ...VIDEO_BUTTON.map((o) => setOpacity(o, DIMMED))],
+  },
+  {
+    when: [videoReady],
+    then: [...VIDEO_BUTTON.map(show), ...VIDEO_BUTTON.map((o) => setOpacity(o, 255))],
+    sub: [onHold('ButtonRecompense', showRewardedVideo)],
+  },
+];
+
 const PLAYER1 = characterById('Player1');
 const LAST = BUYABLE[BUYABLE.length - 1];
 
@@ -406,7 +429,7 @@ export const Shop = defineScene(shop, [
     'If FadeIn is greater than 0.5: back to the title menu',
     whenFadedIn(replace('TitleScene'), removeBanner),
   ),
-  step(16, 'Rewarded-video button', onHold('ButtonRecompense', showRewardedVideo)),
+  step(16, 'Rewarded-video button', ...videoButton),
   // A yes lasting several frames counts once.
   step(17, 'Reward received', {
     when: [rewardCheck],
