@@ -8,8 +8,6 @@ export interface ImageEntry extends ImageInfo {
   readonly scale?: number;
   /** The box of its pixels that are not wholly transparent, in the file's pixels; absent, the whole file. */
   readonly ink?: readonly number[];
-  /** A large rectangle of wholly opaque pixels, in the file's pixels, when it has one. */
-  readonly opaque?: readonly number[];
 }
 
 export interface Manifest {

@@ -8,8 +8,6 @@ export interface LoadedImage {
   readonly scale: number;
   /** Left, top, right and bottom of its pixels that are not wholly transparent, as shares of its size. */
   readonly ink: Shares;
-  /** The same of a rectangle of wholly opaque pixels, when it has a large one. */
-  readonly opaque?: Shares;
 }
 
 /** Left, top, right and bottom of a box in an image, as shares of its width and height. */
@@ -23,13 +21,12 @@ export interface LoadedAssets {
   knows(image: string): boolean;
 }
 
-/** The loaded image of a manifest entry: its ink and opaque boxes as shares of its size. */
+/** The loaded image of a manifest entry: its ink box as shares of its size. */
 export function loadedImage(source: CanvasImageSource, entry: ImageEntry): LoadedImage {
   return {
     source,
     scale: entry.scale ?? 1,
     ink: shares(entry, entry.ink) ?? WHOLE,
-    opaque: shares(entry, entry.opaque),
   };
 }
 

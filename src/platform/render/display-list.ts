@@ -50,21 +50,15 @@ interface Drawing {
   y0: number;
   x1: number;
   y1: number;
-  /** What it covers with wholly opaque pixels, when it does (ox1 > ox0). */
-  ox0: number;
-  oy0: number;
-  ox1: number;
-  oy1: number;
 }
 
 export interface Drawn extends Drawing {
   readonly inst: Instance;
-  /** The frame it was last drawn in, and the frame since which it draws the same. */
+  /** The frame it was last drawn in. */
   frame: number;
-  since: number;
 }
 
-/** Device pixels by which scaling may spread an image's ink beyond its box, or its transparency into its opaque box. */
+/** Device pixels by which scaling may spread an image's ink beyond its box. */
 const SPREAD = 2;
 /** Half the ring's outer stroke and a pixel of smoothing, in logical pixels beyond its ellipse. */
 const RING_REACH = 7 + 4.5 + 1;
@@ -74,7 +68,7 @@ export class DisplayList {
   drawn: Drawn[] = [];
   count = 0;
   readonly damage = new Damage();
-  /** The frame drawn last; `Drawn.frame` and `since` count in it. */
+  /** The frame drawn last; `Drawn.frame` counts in it. */
   frame = 0;
   private spare: Drawn[] = [];
   private readonly records = new WeakMap<Instance, Drawn>();
@@ -142,7 +136,7 @@ export class DisplayList {
   private take(inst: Instance, frame: number): Drawn {
     let r = this.records.get(inst);
     if (!r) {
-      r = { ...blank(), inst, frame: -1, since: frame };
+      r = { ...blank(), inst, frame: -1 };
       this.records.set(inst, r);
     }
     const shown = r.frame === frame - 1;
@@ -150,12 +144,7 @@ export class DisplayList {
       if (shown) this.damage.add(r.x0, r.y0, r.x1, r.y1);
       copyDrawing(r, this.now);
       this.damage.add(r.x0, r.y0, r.x1, r.y1);
-      r.since = frame;
     }
-    r.ox0 = this.now.ox0;
-    r.oy0 = this.now.oy0;
-    r.ox1 = this.now.ox1;
-    r.oy1 = this.now.oy1;
     r.frame = frame;
     return r;
   }
@@ -172,7 +161,6 @@ export class DisplayList {
     n.margin = undefined;
     n.x = dx(at, inst.x);
     n.y = dy(at, inst.y);
-    n.ox0 = n.oy0 = n.ox1 = n.oy1 = 0;
     if (decl.kind === 'text') {
       n.img = undefined;
       n.w = inst.hasExplicitSize() ? inst.width : 0;
@@ -192,12 +180,6 @@ export class DisplayList {
     n.h = Math.round(inst.height * at.ky);
     if (n.w <= 0 || n.h <= 0) return false;
     const tiles = decl.kind === 'tiled';
-    const op = img.opaque;
-    if (op && inst.opacity >= 255) {
-      // Tiles cover their box only when the whole tile is opaque.
-      if (!tiles) this.opaque(op[0], op[1], op[2], op[3], SPREAD);
-      else if (op[0] === 0 && op[1] === 0 && op[2] === 1 && op[3] === 1) this.opaque(0, 0, 1, 1, 0);
-    }
     if (
       at.margins &&
       tiles &&
@@ -231,16 +213,6 @@ export class DisplayList {
     n.x1 = Math.min(x1, screen ? at.width : at.right);
     n.y1 = Math.min(y1, screen ? at.height : at.bottom);
     return n.x1 > n.x0 && n.y1 > n.y0;
-  }
-
-  /** The opaque part of `now`'s picture, given as shares of its box, brought in by `inset` device pixels. */
-  private opaque(l: number, t: number, r: number, b: number, inset: number): void {
-    const at = this.at;
-    const n = this.now;
-    n.ox0 = Math.max(n.x + Math.ceil(l * n.w) + inset, at.left);
-    n.oy0 = Math.max(n.y + Math.ceil(t * n.h) + inset, at.top);
-    n.ox1 = Math.min(n.x + Math.floor(r * n.w) - inset, at.right);
-    n.oy1 = Math.min(n.y + Math.floor(b * n.h) - inset, at.bottom);
   }
 
   private takeRing(focus: Instance | undefined): void {
@@ -292,10 +264,6 @@ function blank(): Drawing {
     y0: 0,
     x1: 0,
     y1: 0,
-    ox0: 0,
-    oy0: 0,
-    ox1: 0,
-    oy1: 0,
   };
 }
 

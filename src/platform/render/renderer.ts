@@ -2,17 +2,13 @@
 // instances by z, with opacity; then the margins around the picture, and the keyboard's focus
 // ring. Every picture is drawn 1:1 at a whole device pixel: images from copies at their device
 // size (device-copies.ts), the ground from a cell of whole tiles, texts from pictures drawn once
-// (text-images.ts). Each frame repaints only the damage since the last (display-list.ts),
-// over a backdrop of what has settled beneath (backdrop.ts), and paints nothing under what
-// opaque pictures will cover.
+// (text-images.ts). Each frame repaints only the damage since the last (display-list.ts).
 
 import type { Instance } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
 import type { Log } from '../../engine/services.ts';
 import type { Rgb } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
-import { Backdrop } from './backdrop.ts';
-import { eachUncovered } from './damage.ts';
 import { DeviceCopies } from './device-copies.ts';
 import { DisplayList, type Drawn, dx, dy, type Placement } from './display-list.ts';
 import { clamp, type Fit, fitPicture, type Size, toLogical } from './fit.ts';
@@ -29,35 +25,24 @@ import { TextImages } from './text-images.ts';
 
 const RING = '#ffd23f';
 const RING_OUTLINE = '#1d3557';
-/** Opaque boxes that spare painting under them: the first few of a useful size (device pixels). */
-const MAX_OCCLUDERS = 12;
-const MIN_OCCLUDER = 64 * 64;
 
 export class CanvasRenderer {
   /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
   readonly copies: DeviceCopies;
-  private readonly screenCtx: CanvasRenderingContext2D;
-  /** The context being painted: the screen's, or the backdrop's while it is painted. */
-  private ctx: CanvasRenderingContext2D;
+  private readonly ctx: CanvasRenderingContext2D;
   /** Where the picture stands on the backing store (written by `fit`, read by the display list). */
   private readonly at: Writable<Placement>;
   private readonly texts: TextImages;
   private readonly list: DisplayList;
-  private readonly backdrop = new Backdrop();
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly missing = new Set<string>();
   private fitted: Fit;
-  /** What the rectangle being painted draws: the part of the list above the base. */
+  /** What the rectangle being painted draws. */
   private readonly painting = {
     scene: undefined as SceneRuntime | undefined,
-    from: 0,
-    to: 0,
     focus: undefined as Instance | undefined,
-    /** Under everything: the backdrop, or the background colour. */
-    base: undefined as HTMLCanvasElement | undefined,
   };
-  private readonly occluders = new Float64Array(MAX_OCCLUDERS * 4);
   private readonly stretched: Box = { left: 0, top: 0, right: 0, bottom: 0 };
   /** What the margin callbacks work on: the tiles' device corner, or a covering copy and its corner. */
   private readonly edge = {
@@ -77,7 +62,7 @@ export class CanvasRenderer {
   ) {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('This browser cannot draw on a canvas');
-    this.ctx = this.screenCtx = ctx;
+    this.ctx = ctx;
     const { picture } = view;
     const { width, height } = picture;
     this.fitted = fitPicture(picture, width, height, 1);
@@ -157,7 +142,6 @@ export class CanvasRenderer {
     this.at.width = this.canvas.width;
     this.at.height = this.canvas.height;
     this.list.invalidate();
-    this.backdrop.clear();
   }
 
   /** Logical coordinates of a point given in the page's CSS pixels; the margins map to the picture's edge. */
@@ -174,33 +158,18 @@ export class CanvasRenderer {
     if (list.damage.count === 0) return;
     const p = this.painting;
     p.scene = scene;
-    p.from = this.backdrop.under(scene, list.drawn, list.count, list.frame, this.canvas, this.paintUnder);
-    p.base = p.from > 0 ? this.backdrop.canvas : undefined;
-    p.to = list.count;
     p.focus = focus;
     prepare(this.ctx);
     // One rectangle at a time: a clip of one rectangle keeps the raster on its fastest path.
     list.damage.each(this.paintRect);
   }
 
-  /** Paints the backdrop: the whole screen, with the list's first `count` instances. */
-  private readonly paintUnder = (ctx: CanvasRenderingContext2D, count: number): void => {
-    const p = this.painting;
-    p.from = 0;
-    p.to = count;
-    p.focus = undefined;
-    p.base = undefined;
-    this.ctx = ctx;
-    prepare(ctx);
-    this.paintRect(0, 0, this.canvas.width, this.canvas.height);
-    this.ctx = this.screenCtx;
-  };
-
-  /** Repaints one rectangle: the base where nothing opaque will cover it, then what overlaps it, in order. */
+  /** Repaints one rectangle: the background, then what overlaps it, in order. */
   private readonly paintRect = (x: number, y: number, w: number, h: number): void => {
-    const { scene, from, to, focus } = this.painting;
+    const { scene, focus } = this.painting;
     if (!scene) return;
     const list = this.list.drawn;
+    const to = this.list.count;
     const ctx = this.ctx;
     const at = this.at;
     const x1 = x + w;
@@ -211,7 +180,7 @@ export class CanvasRenderer {
     ctx.rect(x, y, w, h);
     ctx.clip();
     ctx.fillStyle = this.colour(scene.decl.background);
-    eachUncovered(x, y, x1, y1, this.occluders, this.occlude(list, from, to, x, y, x1, y1), this.paintBase);
+    ctx.fillRect(x, y, w, h);
     // It reaches the margins: the picture's own drawing stays within the picture.
     const beyond = at.margins && (x < at.left || y < at.top || x1 > at.right || y1 > at.bottom);
     if (beyond) {
@@ -220,7 +189,7 @@ export class CanvasRenderer {
       ctx.rect(at.left, at.top, at.right - at.left, at.bottom - at.top);
       ctx.clip();
     }
-    for (let i = from; i < to; i++) {
+    for (let i = 0; i < to; i++) {
       const r = list[i];
       if (r.x0 >= x1 || r.x1 <= x || r.y0 >= y1 || r.y1 <= y) continue;
       ctx.globalAlpha = r.alpha;
@@ -228,7 +197,7 @@ export class CanvasRenderer {
     }
     if (beyond) {
       ctx.restore();
-      for (let i = from; i < to; i++) {
+      for (let i = 0; i < to; i++) {
         const r = list[i];
         if (r.margin === undefined || r.x0 >= x1 || r.x1 <= x || r.y0 >= y1 || r.y1 <= y) continue;
         ctx.globalAlpha = r.alpha;
@@ -239,40 +208,6 @@ export class CanvasRenderer {
     ctx.globalAlpha = 1;
     if (focus) this.drawRing(focus);
     ctx.restore();
-  };
-
-  /** Writes into `occluders` the opaque boxes that cover a useful part of the rectangle; returns how many. */
-  private occlude(
-    list: readonly Drawn[],
-    from: number,
-    to: number,
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-  ) {
-    const occ = this.occluders;
-    let n = 0;
-    for (let i = from; i < to && n < MAX_OCCLUDERS; i++) {
-      const r = list[i];
-      const l = Math.max(r.ox0, x0);
-      const t = Math.max(r.oy0, y0);
-      const rr = Math.min(r.ox1, x1);
-      const b = Math.min(r.oy1, y1);
-      if (rr <= l || b <= t || (rr - l) * (b - t) < MIN_OCCLUDER) continue;
-      occ[n * 4] = l;
-      occ[n * 4 + 1] = t;
-      occ[n * 4 + 2] = rr;
-      occ[n * 4 + 3] = b;
-      n++;
-    }
-    return n;
-  }
-
-  private readonly paintBase = (x: number, y: number, w: number, h: number): void => {
-    const b = this.painting.base;
-    if (b) this.ctx.drawImage(b, x, y, w, h, x, y, w, h);
-    else this.ctx.fillRect(x, y, w, h);
   };
 
   private drawOne(r: Drawn): void {
