@@ -1,6 +1,24 @@
-// What the renderer reads of the loaded files.
+// The asset manifest as the loader reads it, and what the renderer reads of the loaded files.
 
-import type { ImageEntry } from '../../shell/assets.ts';
+import manifest from '../../../assets/manifest.json';
+import type { ImageInfo } from '../../engine/types.ts';
+
+export interface ImageEntry extends ImageInfo {
+  /** Relative to the asset folder. */
+  readonly path: string;
+  /** Pixels of the file per logical pixel. */
+  readonly scale?: number;
+  /** The box of its pixels that are not wholly transparent, in the file's pixels; absent, the whole file. */
+  readonly ink?: readonly number[];
+}
+
+export interface Manifest {
+  readonly images: Readonly<Record<string, ImageEntry>>;
+  readonly fonts: Readonly<Record<string, string>>;
+  readonly sounds: Readonly<Record<string, string>>;
+}
+
+export const MANIFEST: Manifest = manifest;
 
 export interface LoadedImage {
   readonly source: CanvasImageSource;
