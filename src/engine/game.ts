@@ -74,9 +74,8 @@ export class Game {
    * One frame, whatever the caller measured: a step that is not a finite number or is
    * negative counts as 0 (a timer at NaN, or running backwards, would never recover), and a
    * longer one than the cap counts as the cap. Returns the step the frame used: the caller's
-   * own number when it stands (one worked out here would be boxed anew in every frame, for
-   * every call it is passed to). A frame that fails says where: "Main, step 13: Front to
-   * back, and the point: …".
+   * own number when it stands (docs/performance.md). A frame that fails says where: "Main,
+   * step 13: Front to back, and the point: …".
    */
   step(measured: number): number {
     const cap = this.options.maxStep;

@@ -46,7 +46,7 @@ interface Entry {
 const SPREAD = 2;
 
 export class DisplayList {
-  /** What this frame draws, in drawing order: the first `count`. Emptied arrays give up their room, so these never are. */
+  /** What this frame draws, in drawing order: the first `count` (the arrays are kept, docs/performance.md). */
   drawn: Drawing[] = [];
   count = 0;
   readonly damage = new Damage();
