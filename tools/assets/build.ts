@@ -4,7 +4,7 @@ import { androidIcons } from './app-icons.ts';
 import { allImages, iconSizes, maskableIconSizes } from './catalog.ts';
 import { contactSheetSvg, type SheetEntry } from './contact-sheet.ts';
 import { fontLicenseSource, shippedFontSource } from './font.ts';
-import { alphaBoxes, type PixelBox, renderPng, svgOf } from './render.ts';
+import { inkBox, type PixelBox, renderPng, svgOf } from './render.ts';
 import { jumpSamples, wav } from './sound.ts';
 import { svgDoc } from './svg.ts';
 import { appIcon, maskableIcon } from './titles.ts';
@@ -19,7 +19,6 @@ interface ManifestImage {
   height: number;
   scale?: number;
   ink?: PixelBox;
-  opaque?: PixelBox;
 }
 
 function write(path: string, data: Buffer | string): void {
@@ -50,7 +49,7 @@ async function main(): Promise<void> {
     const rel = `${d.dir}/${d.name}`;
     write(join(out, rel), png);
     total += png.length;
-    const { ink, opaque } = await alphaBoxes(png);
+    const ink = await inkBox(png);
     const whole = ink[0] === 0 && ink[1] === 0 && ink[2] === width && ink[3] === height;
     images[d.name] = {
       path: rel,
@@ -58,7 +57,6 @@ async function main(): Promise<void> {
       height: d.height,
       ...(d.scale !== 1 ? { scale: d.scale } : {}),
       ...(whole ? {} : { ink }),
-      ...(opaque ? { opaque } : {}),
     };
     sheet.push({ name: d.name, dir: d.dir, width: d.width, height: d.height, png });
   }
