@@ -1,0 +1,204 @@
+// What the service keeps, in SQL: players, accepted runs and each player's best per board.
+// Every value goes as a parameter.
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database, Queries } from './db.ts';
+
+export const BOARDS = ['today', 'week', 'all'] as const;
+export type Board = (typeof BOARDS)[number];
+const TOP = 10;
+/** Scores shown on each side of the player's own. */
+const AROUND = 2;
+
+/** A player's id is their only key: 16 random bytes, as URL-safe base64. */
+export const newPlayerId = (): string => randomBytes(16).toString('base64url');
+export const isPlayerId = (id: string): boolean => /^[A-Za-z0-9_-]{22}$/.test(id);
+/** What the database knows a player by: a leaked table names nobody's key. */
+export const playerKey = (id: string): string => createHash('sha256').update(id).digest('hex');
+
+/** The period of each board that `at` falls in, by UTC: the day, the week from Monday, all time. */
+export function periods(at: Date): Record<Board, string> {
+  const day = at.toISOString().slice(0, 10);
+  const monday = new Date(at.getTime() - ((at.getUTCDay() + 6) % 7) * 86_400_000);
+  return { today: `d${day}`, week: `w${monday.toISOString().slice(0, 10)}`, all: 'all' };
+}
+
+export interface Entry {
+  readonly rank: number;
+  readonly name: string;
+  readonly score: number;
+  /** The run, to watch its replay. */
+  readonly run: string;
+  readonly me?: boolean;
+}
+
+export interface BoardView {
+  readonly board: Board;
+  readonly period: string;
+  readonly top: Entry[];
+  /** The player's own place and the scores around it, when they are on the board. */
+  readonly me?: { readonly rank: number; readonly score: number; readonly around: Entry[] };
+}
+
+export class Records {
+  constructor(readonly db: Database) {}
+
+  async addPlayer(id: string, name: string): Promise<void> {
+    await this.db.query('INSERT INTO players (key, name) VALUES ($1, $2)', [playerKey(id), name]);
+  }
+
+  async player(key: string): Promise<{ name: string } | undefined> {
+    return (await this.db.query<{ name: string }>('SELECT name FROM players WHERE key = $1', [key])).rows[0];
+  }
+
+  async rename(key: string, name: string): Promise<boolean> {
+    return (await this.db.query('UPDATE players SET name = $2 WHERE key = $1', [key, name])).count === 1;
+  }
+
+  /** The player's runs and their places on the boards; the player stays. */
+  async deleteRuns(key: string): Promise<number> {
+    return (await this.db.query('DELETE FROM runs WHERE player = $1', [key])).count;
+  }
+
+  /** The player, their runs and places. */
+  async deletePlayer(key: string): Promise<boolean> {
+    return (await this.db.query('DELETE FROM players WHERE key = $1', [key])).count === 1;
+  }
+
+  async ticketUsed(ticket: string): Promise<boolean> {
+    return (await this.db.query('SELECT 1 FROM runs WHERE ticket = $1', [ticket])).rows.length > 0;
+  }
+
+  /**
+   * Keeps an accepted run and raises the player's bests it beats, in one statement: two
+   * processes posting at once agree. Undefined when the ticket was used meanwhile.
+   */
+  async addRun(
+    key: string,
+    run: { ticket: string; score: number; frames: number; replay: string },
+    at: Date,
+  ): Promise<{ id: string; improved: Board[] } | undefined> {
+    const p = periods(at);
+    const r = await this.db.query<{ id: string; improved: string[] | null }>(
+      `WITH run AS (
+         INSERT INTO runs (player, ticket, score, frames, replay, accepted_at)
+         VALUES ($1, $2, $3, $4, $5, $6::timestamptz)
+         ON CONFLICT (ticket) DO NOTHING
+         RETURNING id, player, score
+       ), best AS (
+         INSERT INTO bests (period, player, score, run)
+         SELECT period, run.player, run.score, run.id FROM run, unnest($7::text[]) AS period
+         ON CONFLICT (period, player) DO UPDATE SET score = excluded.score, run = excluded.run
+           WHERE excluded.score > bests.score
+         RETURNING period
+       )
+       SELECT run.id::text AS id, (SELECT array_agg(period) FROM best) AS improved FROM run`,
+      [key, run.ticket, run.score, run.frames, run.replay, at.toISOString(), [p.today, p.week, p.all]],
+    );
+    const row = r.rows[0];
+    if (!row) return undefined;
+    const improved = new Set(row.improved ?? []);
+    return { id: row.id, improved: BOARDS.filter((b) => improved.has(p[b])) };
+  }
+
+  async replay(run: string): Promise<string | undefined> {
+    if (!/^\d{1,18}$/.test(run)) return undefined;
+    return (await this.db.query<{ replay: string }>('SELECT replay FROM runs WHERE id = $1', [run])).rows[0]
+      ?.replay;
+  }
+
+  async board(board: Board, at: Date, key?: string): Promise<BoardView> {
+    const period = periods(at)[board];
+    const [top, me] = await Promise.all([
+      this.db.query<Entry>(
+        `SELECT (row_number() OVER (ORDER BY b.score DESC, b.run))::int AS rank, p.name, b.score,
+           b.run::text AS run
+         FROM bests b JOIN players p ON p.key = b.player
+         WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${TOP}`,
+        [period],
+      ),
+      key ? this.place(this.db, period, key) : undefined,
+    ]);
+    return { board, period, top: top.rows, ...(me ? { me } : {}) };
+  }
+
+  /** The player's rank on each board they are on. */
+  async ranks(key: string, at: Date): Promise<Partial<Record<Board, number>>> {
+    const p = periods(at);
+    const r = await this.db.query<{ period: string; rank: number }>(
+      `SELECT b.period, (SELECT count(*) + 1 FROM bests o WHERE o.period = b.period
+           AND (o.score > b.score OR (o.score = b.score AND o.run < b.run)))::int AS rank
+       FROM bests b WHERE b.player = $1 AND b.period = ANY($2::text[])`,
+      [key, [p.today, p.week, p.all]],
+    );
+    const out: Partial<Record<Board, number>> = {};
+    for (const row of r.rows) for (const b of BOARDS) if (p[b] === row.period) out[b] = row.rank;
+    return out;
+  }
+
+  private async place(q: Queries, period: string, key: string) {
+    const mine = (
+      await q.query<{ name: string; score: number; run: string }>(
+        `SELECT p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
+         WHERE b.period = $1 AND b.player = $2`,
+        [period, key],
+      )
+    ).rows[0];
+    if (!mine) return undefined;
+    // Ahead: a higher score, or the same one reached earlier (a lower run id).
+    const ahead = (t: string) =>
+      `${t}period = $1 AND (${t}score > $2 OR (${t}score = $2 AND ${t}run < $3::bigint))`;
+    const behind = (t: string) =>
+      `${t}period = $1 AND (${t}score < $2 OR (${t}score = $2 AND ${t}run > $3::bigint))`;
+    const params = [period, mine.score, mine.run];
+    const [rank, around] = await Promise.all([
+      q.query<{ rank: number }>(`SELECT (count(*) + 1)::int AS rank FROM bests WHERE ${ahead('')}`, params),
+      q.query<{ side: number; name: string; score: number; run: string }>(
+        `(SELECT -1 AS side, p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
+           WHERE ${ahead('b.')} ORDER BY b.score, b.run DESC LIMIT ${AROUND})
+         UNION ALL
+         (SELECT 1 AS side, p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
+           WHERE ${behind('b.')} ORDER BY b.score DESC, b.run LIMIT ${AROUND})`,
+        params,
+      ),
+    ]);
+    const r = rank.rows[0].rank;
+    const before = around.rows.filter((e) => e.side < 0).reverse();
+    const after = around.rows.filter((e) => e.side > 0);
+    const entry = (e: { name: string; score: number; run: string }, rank: number, me = false): Entry => ({
+      rank,
+      name: e.name,
+      score: e.score,
+      run: e.run,
+      ...(me ? { me } : {}),
+    });
+    return {
+      rank: r,
+      score: mine.score,
+      around: [
+        ...before.map((e, i) => entry(e, r - before.length + i)),
+        entry(mine, r, true),
+        ...after.map((e, i) => entry(e, r + 1 + i)),
+      ],
+    };
+  }
+
+  /**
+   * Lets go of what is older than `days`: the day and week boards past, and every run that is
+   * no longer anybody's best on a board still kept. An all-time best stays with its replay.
+   */
+  async prune(days: number, now: Date): Promise<{ runs: number }> {
+    const cutoff = new Date(now.getTime() - days * 86_400_000);
+    const p = periods(cutoff);
+    await this.db.query(
+      `DELETE FROM bests WHERE (period LIKE 'd%' AND period < $1) OR (period LIKE 'w%' AND period < $2)`,
+      [p.today, p.week],
+    );
+    const runs = await this.db.query(
+      `DELETE FROM runs r WHERE accepted_at < $1::timestamptz
+         AND NOT EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)`,
+      [cutoff.toISOString()],
+    );
+    return { runs: runs.count };
+  }
+}
