@@ -56,7 +56,7 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
         'ticket_used',
         async (player) => {
           const run = await honest(player);
-          const first = await t.call('POST', '/runs', { player, body: run });
+          const first = await t.postRun(player, run);
           expect(first.status).toBe(201);
           return { ...run, wait: 0 };
         },
@@ -76,10 +76,13 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
         403,
         'ticket_expired',
         async (player) => {
-          const { ticket, seed } = await t.ticket(player);
-          const run = botRun(seed, SKILLS['no reaction'], { longest: 200 });
-          expect(run.seconds).toBeGreaterThan(70);
-          return { ticket, replay: run.replay, score: run.score, wait: 2 * run.seconds * 1000 };
+          // Slowed down, only a run longer than its ticket's minute gains time: the bot plays until one is.
+          for (;;) {
+            const { ticket, seed } = await t.ticket(player);
+            const run = botRun(seed, SKILLS['no reaction'], { longest: 200 });
+            if (run.seconds > 70)
+              return { ticket, replay: run.replay, score: run.score, wait: 2 * run.seconds * 1000 };
+          }
         },
       ],
       ["another player's", 403, 'bad_ticket', async (_player, other) => honest(other)],
@@ -117,10 +120,7 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
       const run = await make(player, other);
       const before = (await t.call('GET', '/boards/today', { player })).json.me;
       t.clock.now += run.wait;
-      const r = await t.call('POST', '/runs', {
-        player,
-        body: { ticket: run.ticket, score: run.score, replay: run.replay },
-      });
+      const r = await t.postRun(player, run);
       expect(r.status, JSON.stringify(r.json)).toBe(status);
       expect(r.json.error).toBe(error);
       noStack(r.json);
@@ -146,41 +146,41 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
       const { ticket, seed } = await t.ticket(player);
       const run = botRun(seed, SKILLS['250 ms']);
       t.clock.now += run.seconds * 1000;
-      const bad = await t.call('POST', '/runs', {
-        player,
-        body: { ticket, score: run.score + more, replay: edit(run.replay) },
-      });
+      const bad = await t.postRun(player, { ticket, score: run.score + more, replay: edit(run.replay) });
       expect([bad.status, bad.json.error]).toEqual([status, error]);
       noStack(bad.json);
-      const good = await t.call('POST', '/runs', {
-        player,
-        body: { ticket, score: run.score, replay: run.replay },
-      });
+      const good = await t.postRun(player, { ticket, score: run.score, replay: run.replay });
       expect(good.status).toBe(201);
     },
   );
 
-  it('refuses a body cut short, not JSON, without a player, or with an unknown one, in JSON', async () => {
+  it('refuses a file cut short, not JSON, without its ticket or score, or a player, in JSON', async () => {
     const player = await t.newPlayer();
     const { ticket, seed } = await t.ticket(player);
     const run = botRun(seed, SKILLS['350 ms']);
-    const text = JSON.stringify({ ticket, score: run.score, replay: run.replay });
-    const cases: [number, Promise<Awaited<ReturnType<TestApp['call']>>>][] = [
-      [400, t.call('POST', '/runs', { player, body: text.slice(0, text.length / 2) })],
-      [400, t.call('POST', '/runs', { player, body: '{"ticket": 1' })],
-      [400, t.call('POST', '/runs', { player, body: text, headers: { 'content-type': 'text/plain' } })],
-      [415, t.call('POST', '/runs', { player, body: text, headers: { 'content-type': 'application/xml' } })],
-      [401, t.call('POST', '/runs', { body: text })],
-      [401, t.call('POST', '/runs', { player: 'AAAAAAAAAAAAAAAAAAAAAA', body: text })],
-      [400, t.call('POST', '/runs', { player, body: { ticket, score: -1, replay: run.replay } })],
-      [404, t.call('GET', '/boards/yesterday')],
-      [404, t.call('GET', '/runs/x/replay')],
+    const text = JSON.stringify(run.replay);
+    const post = (replay: string, headers: Record<string, string> = {}, who: string | undefined = player) =>
+      t.postRun(who, { ticket, score: run.score, replay, headers });
+    const cases: [number, string, Promise<Awaited<ReturnType<TestApp['call']>>>][] = [
+      [422, 'bad_replay', post(text.slice(0, text.length / 2))],
+      [422, 'bad_replay', post('{"game": "vexilo", "version": 1')],
+      [415, 'bad_request', post(text, { 'content-type': 'text/plain' })],
+      [415, 'bad_request', post(text, { 'content-type': 'application/xml' })],
+      [400, 'bad_request', post(text, { 'vexilo-score': '-1' })],
+      [400, 'bad_request', post(text, { 'vexilo-score': '12abc' })],
+      [403, 'bad_ticket', post(text, { 'vexilo-ticket': 'nonsense' })],
+      [401, 'no_player', post(text, {}, '')],
+      [401, 'no_player', post(text, {}, 'AAAAAAAAAAAAAAAAAAAAAA')],
+      [404, 'not_found', t.call('GET', '/boards/yesterday')],
+      [404, 'not_found', t.call('GET', '/runs/x/replay')],
     ];
-    for (const [status, call] of cases) {
+    for (const [status, error, call] of cases) {
       const r = await call;
-      expect(r.status, JSON.stringify(r.json)).toBe(status);
+      expect([r.status, r.json.error], JSON.stringify(r.json)).toEqual([status, error]);
       noStack(r.json);
     }
+    // The ticket served none of these: the whole run is still taken.
+    expect((await post(text)).status).toBe(201);
   });
 
   it('names a player only from its lists, and forgets them on request', async () => {

@@ -90,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(cors, {
     origin: [...settings.origins],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Vexilo-Ticket', 'Vexilo-Score'],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
@@ -168,64 +168,73 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return reply.code(201).send({ ticket: text, seed: ticket.seed, expires: ticket.expires });
   });
 
-  const runBody = {
-    type: 'object',
-    additionalProperties: false,
-    required: ['ticket', 'score', 'replay'],
-    properties: {
-      ticket: { type: 'string', maxLength: 1024 },
-      score: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
-      replay: { type: 'object' },
-    },
-  } as const;
-  app.post('/runs', { bodyLimit: settings.bodyBytes, schema: { body: runBody } }, async (req, reply) => {
-    const key = await player(req);
-    await limit(byPlayer, req, 'player');
-    const body = req.body as { ticket: string; score: number; replay: unknown };
-    let ticket: ReturnType<TicketSigner['read']>;
-    try {
-      ticket = signer.read(body.ticket);
-    } catch (e) {
-      if (e instanceof TicketError) throw new Refusal(403, 'bad_ticket', e.message);
-      throw new Refusal(403, 'bad_ticket', 'The ticket is not one of ours');
-    }
-    if (ticket.player !== key) throw new Refusal(403, 'bad_ticket', 'The ticket was given to another player');
-    const expired = () => new Refusal(403, 'ticket_expired', 'The run started after its ticket expired');
-    // No run lasts longer than this: a ticket this old has expired whatever the replay says.
-    if (now() > ticket.expires + settings.runFrames * MAX_STEP * 1000) throw expired();
-    if (await records.ticketUsed(ticket.id))
-      throw new Refusal(409, 'ticket_used', 'The ticket was used already: a run counts once');
-    let verdict: Awaited<ReturnType<VerifierPool['verify']>>;
-    try {
-      verdict = await pool.verify({ replay: body.replay, seed: ticket.seed, score: body.score });
-    } catch (e) {
-      if (e instanceof QueueFull)
-        throw new Refusal(503, 'busy', 'Too many runs are waiting to be checked: post it again shortly', 2);
-      throw e;
-    }
-    if (!verdict.ok) {
-      if (verdict.error === 'failed') throw new Error(verdict.message);
-      throw new Refusal(422, verdict.error, verdict.message);
-    }
-    // A run started when its play began: played in slow motion, it would start too late.
-    const at = now();
-    if (at - verdict.playTime * 1000 > ticket.expires + CLOCK_SLACK_MS) throw expired();
-    const added = await records.addRun(
-      key,
-      {
-        ticket: ticket.id,
-        score: verdict.score,
-        frames: verdict.frames,
-        replay: JSON.stringify(body.replay),
-      },
-      new Date(at),
+  // The body is the replay file itself, as `npm run replay` reads it, kept as text for the
+  // verifier's thread to parse; the ticket and the score the client saw come as headers.
+  await app.register(async (runs) => {
+    runs.removeAllContentTypeParsers();
+    runs.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: settings.bodyBytes },
+      (_req, text, done) => done(null, text),
     );
-    if (!added) throw new Refusal(409, 'ticket_used', 'The ticket was used already: a run counts once');
-    return reply.code(201).send({
-      run: added.id,
-      score: verdict.score,
-      improved: added.improved,
-      ranks: await records.ranks(key, new Date(at)),
+    runs.post('/runs', { bodyLimit: settings.bodyBytes }, async (req, reply) => {
+      const key = await player(req);
+      await limit(byPlayer, req, 'player');
+      const text = req.body as string;
+      const given = req.headers['vexilo-ticket'];
+      const score = Number(req.headers['vexilo-score']);
+      if (typeof given !== 'string' || !Number.isSafeInteger(score) || score < 0)
+        throw new Refusal(
+          400,
+          'bad_request',
+          'A run comes with its ticket and score: Vexilo-Ticket, Vexilo-Score',
+        );
+      let ticket: ReturnType<TicketSigner['read']>;
+      try {
+        ticket = signer.read(given);
+      } catch (e) {
+        if (e instanceof TicketError) throw new Refusal(403, 'bad_ticket', e.message);
+        throw new Refusal(403, 'bad_ticket', 'The ticket is not one of ours');
+      }
+      if (ticket.player !== key)
+        throw new Refusal(403, 'bad_ticket', 'The ticket was given to another player');
+      const expired = () => new Refusal(403, 'ticket_expired', 'The run started after its ticket expired');
+      // No run lasts longer than this: a ticket this old has expired whatever the replay says.
+      if (now() > ticket.expires + settings.runFrames * MAX_STEP * 1000) throw expired();
+      if (await records.ticketUsed(ticket.id))
+        throw new Refusal(409, 'ticket_used', 'The ticket was used already: a run counts once');
+      let verdict: Awaited<ReturnType<VerifierPool['verify']>>;
+      try {
+        verdict = await pool.verify({ replay: text, seed: ticket.seed, score });
+      } catch (e) {
+        if (e instanceof QueueFull)
+          throw new Refusal(503, 'busy', 'Too many runs are waiting to be checked: post it again shortly', 2);
+        throw e;
+      }
+      if (!verdict.ok) {
+        if (verdict.error === 'failed') throw new Error(verdict.message);
+        throw new Refusal(422, verdict.error, verdict.message);
+      }
+      // A run started when its play began: played in slow motion, it would start too late.
+      const at = now();
+      if (at - verdict.playTime * 1000 > ticket.expires + CLOCK_SLACK_MS) throw expired();
+      const added = await records.addRun(
+        key,
+        {
+          ticket: ticket.id,
+          score: verdict.score,
+          frames: verdict.frames,
+          replay: verdict.file,
+        },
+        new Date(at),
+      );
+      if (!added) throw new Refusal(409, 'ticket_used', 'The ticket was used already: a run counts once');
+      return reply.code(201).send({
+        run: added.id,
+        score: verdict.score,
+        improved: added.improved,
+        ranks: await records.ranks(key, new Date(at)),
+      });
     });
   });
 

@@ -56,10 +56,7 @@ describe('the limits', () => {
     const t = await start({ bodyBytes: 2048 });
     const player = await t.newPlayer();
     const { ticket } = await t.ticket(player);
-    const r = await t.call('POST', '/runs', {
-      player,
-      body: { ticket, score: 1, replay: { steps: Array(2000).fill(0.0166) } },
-    });
+    const r = await t.postRun(player, { ticket, score: 1, replay: { steps: Array(2000).fill(0.0166) } });
     expect([r.status, r.json.error]).toEqual([413, 'too_large']);
   });
 
@@ -70,26 +67,32 @@ describe('the limits', () => {
       players.map(async (player) => {
         const { ticket, seed } = await t.ticket(player);
         const run = botRun(seed, SKILLS['no reaction']);
-        return { player, body: { ticket, score: run.score, replay: run.replay } };
+        return { player, run: { ticket, score: run.score, replay: run.replay } };
       }),
     );
-    const answers = await Promise.all(runs.map((r) => t.call('POST', '/runs', r)));
+    const answers = await Promise.all(runs.map((r) => t.postRun(r.player, r.run)));
     expect(answers.map((a) => a.status).sort()).toEqual([201, 503]);
     const busy = answers.findIndex((a) => a.status === 503);
     expect(answers[busy].json.error).toBe('busy');
     expect(Number(answers[busy].headers['retry-after'])).toBeGreaterThan(0);
-    expect((await t.call('POST', '/runs', runs[busy])).status).toBe(201);
+    expect((await t.postRun(runs[busy].player, runs[busy].run)).status).toBe(201);
   });
 
   it('let pages of the configured origins call, and no others', async () => {
     const t = await start({ origins: ['https://play.vexilo.example'] });
     const preflight = (origin: string) =>
       t.call('OPTIONS', '/runs', {
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type,vexilo-ticket,vexilo-score',
+        },
       });
     const ok = await preflight('https://play.vexilo.example');
     expect(ok.headers['access-control-allow-origin']).toBe('https://play.vexilo.example');
-    expect(String(ok.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+    expect(String(ok.headers['access-control-allow-headers'])).toMatch(
+      /authorization.*vexilo-ticket.*vexilo-score/i,
+    );
     const other = await preflight('https://elsewhere.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
     const read = await t.call('GET', '/boards/all', { headers: { origin: 'https://elsewhere.example' } });

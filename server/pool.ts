@@ -6,7 +6,8 @@ import { Worker } from 'node:worker_threads';
 import type { Verdict, VerifyLimits } from './verify.ts';
 
 export interface Job {
-  readonly replay: unknown;
+  /** The replay file's text: parsed on the verifier's thread, not the request thread. */
+  readonly replay: string;
   readonly seed: number;
   readonly score: number;
 }

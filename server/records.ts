@@ -2,7 +2,7 @@
 // Every value goes as a parameter.
 
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database, Queries } from './db.ts';
+import type { Database } from './db.ts';
 
 export const BOARDS = ['today', 'week', 'all'] as const;
 export type Board = (typeof BOARDS)[number];
@@ -107,19 +107,52 @@ export class Records {
       ?.replay;
   }
 
+  /** A board, and the player's place on it when they are on it: one statement, one round trip. */
   async board(board: Board, at: Date, key?: string): Promise<BoardView> {
     const period = periods(at)[board];
-    const [top, me] = await Promise.all([
-      this.db.query<Entry>(
-        `SELECT (row_number() OVER (ORDER BY b.score DESC, b.run))::int AS rank, p.name, b.score,
-           b.run::text AS run
-         FROM bests b JOIN players p ON p.key = b.player
-         WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${TOP}`,
-        [period],
-      ),
-      key ? this.place(this.db, period, key) : undefined,
-    ]);
-    return { board, period, top: top.rows, ...(me ? { me } : {}) };
+    // Ahead of the player's best: a higher score, or the same one reached earlier (a lower run id).
+    const ahead = '(o.score > b.score OR (o.score = b.score AND o.run < b.run))';
+    const behind = '(o.score < b.score OR (o.score = b.score AND o.run > b.run))';
+    const near = (side: string, order: string) =>
+      `(SELECT coalesce(json_agg(n), '[]') FROM (
+         SELECT p.name, o.score, o.run::text AS run FROM mine b
+         JOIN bests o ON o.period = $1 AND ${side} JOIN players p ON p.key = o.player
+         ORDER BY ${order} LIMIT ${AROUND}) n)`;
+    const r = await this.db.query<{
+      top: { name: string; score: number; run: string }[];
+      me: { name: string; score: number; run: string; rank: number } | null;
+      above: { name: string; score: number; run: string }[];
+      below: { name: string; score: number; run: string }[];
+    }>(
+      `WITH mine AS (SELECT score, run FROM bests WHERE period = $1 AND player = $2)
+       SELECT
+         (SELECT coalesce(json_agg(t), '[]') FROM (
+            SELECT p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
+            WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${TOP}) t) AS top,
+         (SELECT row_to_json(m) FROM (
+            SELECT p.name, b.score, b.run::text AS run,
+              (SELECT count(*) + 1 FROM bests o WHERE o.period = $1 AND ${ahead})::int AS rank
+            FROM mine b JOIN players p ON p.key = $2) m) AS me,
+         ${near(ahead, 'o.score, o.run DESC')} AS above,
+         ${near(behind, 'o.score DESC, o.run')} AS below`,
+      [period, key ?? ''],
+    );
+    const { top, me, above, below } = r.rows[0];
+    const view: BoardView = { board, period, top: top.map((e, i) => ({ rank: i + 1, ...e })) };
+    if (!me) return view;
+    const { rank, ...mine } = me;
+    return {
+      ...view,
+      me: {
+        rank,
+        score: me.score,
+        around: [
+          ...above.reverse().map((e, i) => ({ rank: rank - above.length + i, ...e })),
+          { rank, ...mine, me: true },
+          ...below.map((e, i) => ({ rank: rank + 1 + i, ...e })),
+        ],
+      },
+    };
   }
 
   /** The player's rank on each board they are on. */
@@ -134,53 +167,6 @@ export class Records {
     const out: Partial<Record<Board, number>> = {};
     for (const row of r.rows) for (const b of BOARDS) if (p[b] === row.period) out[b] = row.rank;
     return out;
-  }
-
-  private async place(q: Queries, period: string, key: string) {
-    const mine = (
-      await q.query<{ name: string; score: number; run: string }>(
-        `SELECT p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
-         WHERE b.period = $1 AND b.player = $2`,
-        [period, key],
-      )
-    ).rows[0];
-    if (!mine) return undefined;
-    // Ahead: a higher score, or the same one reached earlier (a lower run id).
-    const ahead = (t: string) =>
-      `${t}period = $1 AND (${t}score > $2 OR (${t}score = $2 AND ${t}run < $3::bigint))`;
-    const behind = (t: string) =>
-      `${t}period = $1 AND (${t}score < $2 OR (${t}score = $2 AND ${t}run > $3::bigint))`;
-    const params = [period, mine.score, mine.run];
-    const [rank, around] = await Promise.all([
-      q.query<{ rank: number }>(`SELECT (count(*) + 1)::int AS rank FROM bests WHERE ${ahead('')}`, params),
-      q.query<{ side: number; name: string; score: number; run: string }>(
-        `(SELECT -1 AS side, p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
-           WHERE ${ahead('b.')} ORDER BY b.score, b.run DESC LIMIT ${AROUND})
-         UNION ALL
-         (SELECT 1 AS side, p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
-           WHERE ${behind('b.')} ORDER BY b.score DESC, b.run LIMIT ${AROUND})`,
-        params,
-      ),
-    ]);
-    const r = rank.rows[0].rank;
-    const before = around.rows.filter((e) => e.side < 0).reverse();
-    const after = around.rows.filter((e) => e.side > 0);
-    const entry = (e: { name: string; score: number; run: string }, rank: number, me = false): Entry => ({
-      rank,
-      name: e.name,
-      score: e.score,
-      run: e.run,
-      ...(me ? { me } : {}),
-    });
-    return {
-      rank: r,
-      score: mine.score,
-      around: [
-        ...before.map((e, i) => entry(e, r - before.length + i)),
-        entry(mine, r, true),
-        ...after.map((e, i) => entry(e, r + 1 + i)),
-      ],
-    };
   }
 
   /**

@@ -30,6 +30,11 @@ export interface TestApp extends App {
     headers: Record<string, unknown>;
   }>;
   newPlayer(): Promise<string>;
+  /** Posts a run as the game does: the replay file as the body, the ticket and score as headers. */
+  postRun(
+    player: string | undefined,
+    run: { ticket: string; score: number; replay: unknown; headers?: Record<string, string> },
+  ): ReturnType<TestApp['call']>;
   ticket(player: string): Promise<{ ticket: string; seed: number; expires: number }>;
   /** The bot plays a run on a fresh ticket and posts it, `seconds` after the ticket (its own length by default). */
   play(
@@ -59,10 +64,17 @@ export async function testApp(db: Database, overrides: Partial<Settings> = {}): 
     }
     return { status: r.statusCode, json, headers: r.headers };
   };
+  const postRun: TestApp['postRun'] = (player, run) =>
+    call('POST', '/runs', {
+      player,
+      body: typeof run.replay === 'string' ? run.replay : JSON.stringify(run.replay),
+      headers: { 'vexilo-ticket': run.ticket, 'vexilo-score': String(run.score), ...run.headers },
+    });
   const t: TestApp = {
     ...app,
     clock,
     call,
+    postRun,
     async newPlayer() {
       return (await call('POST', '/players', { body: {} })).json.id as string;
     },
@@ -75,10 +87,7 @@ export async function testApp(db: Database, overrides: Partial<Settings> = {}): 
       const { ticket, seed } = await t.ticket(player);
       const run = botRun(seed, SKILLS[skill]);
       clock.now += Math.round(run.seconds * 1000);
-      const r = await call('POST', '/runs', {
-        player,
-        body: { ticket, score: run.score, replay: edit(run.replay) },
-      });
+      const r = await postRun(player, { ticket, score: run.score, replay: edit(run.replay) });
       return { ...r, score: run.score };
     },
   };

@@ -2,7 +2,7 @@
 // ticket's seed, to the results. Pure and synchronous; the pool runs it on worker threads.
 
 import { replayGame } from '../src/headless.ts';
-import { checkReplay, frameCount, type Replay, ReplayError } from '../src/replay/format.ts';
+import { checkReplay, frameCount, parseReplay, type Replay, ReplayError } from '../src/replay/format.ts';
 
 /** A run's replay starts at its countdown, as the game records it. */
 const RUN_START = 'Ready';
@@ -29,6 +29,8 @@ export type Verdict =
       readonly frames: number;
       /** Seconds spent in the countdown and the run, pauses left out. */
       readonly playTime: number;
+      /** The replay as it is kept: its own fields only, whatever else the file held. */
+      readonly file: string;
     }
   | { readonly ok: false; readonly error: RefusalCode; readonly message: string };
 
@@ -37,11 +39,14 @@ export type RefusalCode =
 
 const refuse = (error: RefusalCode, message: string): Verdict => ({ ok: false, error, message });
 
-/** Checks `data` as `npm run replay` does, then plays it; `claimed` is the score the client saw. */
-export function verifyRun(data: unknown, seed: number, claimed: number, limits: VerifyLimits): Verdict {
+/**
+ * Checks a replay file (its text, or the value it holds) as `npm run replay` does, then plays
+ * it; `claimed` is the score the client saw.
+ */
+export function verifyRun(file: unknown, seed: number, claimed: number, limits: VerifyLimits): Verdict {
   let replay: Replay;
   try {
-    replay = checkReplay(data);
+    replay = typeof file === 'string' ? parseReplay(file) : checkReplay(file);
   } catch (e) {
     if (e instanceof ReplayError) return refuse('bad_replay', e.message);
     throw e;
@@ -68,7 +73,7 @@ export function verifyRun(data: unknown, seed: number, claimed: number, limits: 
       const score = game.global('ScoreGlobal');
       if (score !== claimed)
         return refuse('wrong_score', `The replay scores ${score}, not the ${claimed} claimed`);
-      return { ok: true, score, frames: playback.frame, playTime };
+      return { ok: true, score, frames: playback.frame, playTime, file: keep(replay) };
     }
     if (!IN_RUN.has(now)) return refuse('not_a_run', `The run was left for ${now} before its results`);
     if (now === RUN_START && scene !== RUN_START && scene !== 'Pause')
@@ -79,4 +84,8 @@ export function verifyRun(data: unknown, seed: number, claimed: number, limits: 
   if (frames > limits.frames)
     return refuse('too_long', `The run is longer than ${limits.frames} frames, more than a run is taken`);
   return refuse('not_a_run', 'The replay ends before the run reached its results');
+}
+
+function keep({ game, version, seed, scene, store, globals, steps, events }: Replay): string {
+  return JSON.stringify({ game, version, seed, scene, store, globals, steps, events });
 }
