@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Replay } from '../src/replay/format.ts';
 import { botRun, SKILLS } from '../tools/load-runs.ts';
 import type { Database } from './db.ts';
 import { type TestApp, testApp } from './test-app.ts';
 import { TEST_DATABASES } from './test-db.ts';
 import { TicketSigner } from './tickets.ts';
+
+// Bot runs and verifiers share the machine with everything else a test run does.
+vi.setConfig({ testTimeout: 30_000 });
 
 const noStack = (json: Record<string, unknown>) => {
   expect(typeof json.error).toBe('string');

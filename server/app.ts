@@ -54,7 +54,7 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings, db } = options;
   const now = options.now ?? Date.now;
-  const records = new Records(db);
+  const records = new Records(db, settings.boardCacheMs);
   const signer = new TicketSigner(settings.secret);
   const pool = new VerifierPool(settings.verifiers, settings.queue, {
     frames: settings.runFrames,
@@ -248,7 +248,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     const board = (req.params as { board: string }).board;
     if (!(BOARDS as readonly string[]).includes(board))
       throw new Refusal(404, 'not_found', `The boards are ${BOARDS.join(', ')}`);
-    return records.board(board as Board, new Date(now()), await who(req, false));
+    // The player is not looked up: an unknown one is simply on no board.
+    const id = req.headers.authorization?.startsWith('Bearer ') ? req.headers.authorization.slice(7) : '';
+    return records.board(board as Board, new Date(now()), isPlayerId(id) ? playerKey(id) : undefined);
   });
 
   return {

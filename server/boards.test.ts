@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Database, migrate } from './db.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Database, migrate, openPglite } from './db.ts';
 import { newPlayerId, periods, playerKey, Records } from './records.ts';
 import { TEST_DATABASES } from './test-db.ts';
+
+// Bot runs and verifiers share the machine with everything else a test run does.
+vi.setConfig({ testTimeout: 30_000 });
 
 const NOON = new Date(Date.UTC(2026, 11, 25, 12)); // a Friday
 const DAY = 86_400_000;
@@ -93,5 +96,32 @@ describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
 
   it('migrates once, however many processes start at once', async () => {
     expect(await Promise.all([migrate(db), migrate(db)])).toEqual([[], []]);
+  });
+});
+
+describe('a board served from memory', () => {
+  it('is the same top for a second, at once new after a run of this process raised it', async () => {
+    const db = await openPglite();
+    const records = new Records(db, 1000);
+    const [a, b] = [newPlayerId(), newPlayerId()];
+    await records.addPlayer(a, 'Brave Otter');
+    await records.addPlayer(b, 'Calm Heron');
+    const run = (id: string, score: number, ticket: string) =>
+      records.addRun(playerKey(id), { ticket, score, frames: 60, replay: '{}' }, NOON);
+    await run(a, 10, 't1');
+    expect((await records.board('all', NOON)).top.map((e) => e.score)).toEqual([10]);
+    // Another process's run: this one's memory does not know of it for a second.
+    await db.query(`UPDATE bests SET score = 99 WHERE player = $1`, [playerKey(a)]);
+    const soon = new Date(NOON.getTime() + 999);
+    expect((await records.board('all', soon)).top.map((e) => e.score)).toEqual([10]);
+    expect((await records.board('all', soon, playerKey(a))).me?.score).toBe(99);
+    expect((await records.board('all', new Date(NOON.getTime() + 1000))).top.map((e) => e.score)).toEqual([
+      99,
+    ]);
+    await run(b, 100, 't2');
+    expect((await records.board('all', new Date(NOON.getTime() + 1001))).top.map((e) => e.score)).toEqual([
+      100, 99,
+    ]);
+    await db.close();
   });
 });

@@ -10,7 +10,8 @@ import { MIGRATIONS } from './migrations.ts';
 export type Value = string | number | boolean | null | readonly string[];
 
 export interface Queries {
-  query<R>(sql: string, params?: readonly Value[]): Promise<{ rows: R[]; count: number }>;
+  /** `name` makes it a prepared statement where the driver keeps them: planned once per connection. */
+  query<R>(sql: string, params?: readonly Value[], name?: string): Promise<{ rows: R[]; count: number }>;
 }
 
 export interface Database extends Queries {

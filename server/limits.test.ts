@@ -16,7 +16,7 @@ const start = async (overrides: Parameters<typeof testApp>[1]) => {
   return t;
 };
 
-describe('the limits', () => {
+describe('the limits', { timeout: 30_000 }, () => {
   it('fit the longest honest run: an hour of play as a browser records it', () => {
     // Every step its own number (a display's jitter), a touch every 0.4 s, moved each frame it is held.
     const steps: number[] = [];

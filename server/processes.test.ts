@@ -17,6 +17,8 @@ describe.skipIf(!POSTGRES_URL)('two server processes over one PostgreSQL', () =>
       DATABASE_URL: fresh.url as string,
       LEADERBOARD_SECRET: TEST_SECRET,
       LEADERBOARD_VERIFIERS: '2',
+      // Exact at once: no board served from a process's memory.
+      LEADERBOARD_BOARD_CACHE_MS: '0',
     };
     servers.push(...(await Promise.all([startServer(env), startServer(env)])));
   }, 60_000);

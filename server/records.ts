@@ -41,7 +41,14 @@ export interface BoardView {
 }
 
 export class Records {
-  constructor(readonly db: Database) {}
+  /** Each period's top, as last read, and when (milliseconds). */
+  private readonly tops = new Map<string, { at: number; top: Entry[] }>();
+
+  constructor(
+    readonly db: Database,
+    /** How long a board's top may be served from memory: everyone reads the same one. */
+    readonly topCacheMs = 0,
+  ) {}
 
   async addPlayer(id: string, name: string): Promise<void> {
     await this.db.query('INSERT INTO players (key, name) VALUES ($1, $2)', [playerKey(id), name]);
@@ -98,6 +105,7 @@ export class Records {
     const row = r.rows[0];
     if (!row) return undefined;
     const improved = new Set(row.improved ?? []);
+    for (const period of improved) this.tops.delete(period);
     return { id: row.id, improved: BOARDS.filter((b) => improved.has(p[b])) };
   }
 
@@ -110,14 +118,20 @@ export class Records {
   /** A board, and the player's place on it when they are on it: one statement, one round trip. */
   async board(board: Board, at: Date, key?: string): Promise<BoardView> {
     const period = periods(at)[board];
-    // Ahead of the player's best: a higher score, or the same one reached earlier (a lower run id).
-    const ahead = '(o.score > b.score OR (o.score = b.score AND o.run < b.run))';
-    const behind = '(o.score < b.score OR (o.score = b.score AND o.run > b.run))';
-    const near = (side: string, order: string) =>
+    const cached = this.tops.get(period);
+    const time = at.getTime();
+    const known = cached && time >= cached.at && time - cached.at < this.topCacheMs ? cached.top : undefined;
+    if (known && !key) return { board, period, top: known };
+    // Ahead of the player's best: a higher score, or the same one reached earlier (a lower run
+    // id). Each side is two ranges of the board's index, so that no read walks the board.
+    const near = (same: string, other: string, order: string) =>
       `(SELECT coalesce(json_agg(n), '[]') FROM (
-         SELECT p.name, o.score, o.run::text AS run FROM mine b
-         JOIN bests o ON o.period = $1 AND ${side} JOIN players p ON p.key = o.player
-         ORDER BY ${order} LIMIT ${AROUND}) n)`;
+         SELECT p.name, x.score, x.run::text AS run FROM mine b CROSS JOIN LATERAL (
+           (SELECT o.score, o.run, o.player FROM bests o
+             WHERE o.period = $1 AND o.score = b.score AND ${same} LIMIT ${AROUND})
+           UNION ALL
+           (SELECT o.score, o.run, o.player FROM bests o WHERE o.period = $1 AND ${other} LIMIT ${AROUND})
+         ) x JOIN players p ON p.key = x.player ORDER BY ${order} LIMIT ${AROUND}) n)`;
     const r = await this.db.query<{
       top: { name: string; score: number; run: string }[];
       me: { name: string; score: number; run: string; rank: number } | null;
@@ -126,19 +140,27 @@ export class Records {
     }>(
       `WITH mine AS (SELECT score, run FROM bests WHERE period = $1 AND player = $2)
        SELECT
-         (SELECT coalesce(json_agg(t), '[]') FROM (
+         ${
+           known
+             ? 'NULL::json'
+             : `(SELECT coalesce(json_agg(t), '[]') FROM (
             SELECT p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
-            WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${TOP}) t) AS top,
+            WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${TOP}) t)`
+         } AS top,
          (SELECT row_to_json(m) FROM (
             SELECT p.name, b.score, b.run::text AS run,
-              (SELECT count(*) + 1 FROM bests o WHERE o.period = $1 AND ${ahead})::int AS rank
+              ((SELECT count(*) FROM bests o WHERE o.period = $1 AND o.score > b.score)
+               + (SELECT count(*) FROM bests o WHERE o.period = $1 AND o.score = b.score AND o.run < b.run)
+               + 1)::int AS rank
             FROM mine b JOIN players p ON p.key = $2) m) AS me,
-         ${near(ahead, 'o.score, o.run DESC')} AS above,
-         ${near(behind, 'o.score DESC, o.run')} AS below`,
+         ${near('o.run < b.run ORDER BY o.run DESC', 'o.score > b.score ORDER BY o.score, o.run DESC', 'x.score, x.run DESC')} AS above,
+         ${near('o.run > b.run ORDER BY o.run', 'o.score < b.score ORDER BY o.score DESC, o.run', 'x.score DESC, x.run')} AS below`,
       [period, key ?? ''],
+      known ? 'place' : 'board',
     );
     const { top, me, above, below } = r.rows[0];
-    const view: BoardView = { board, period, top: top.map((e, i) => ({ rank: i + 1, ...e })) };
+    const view: BoardView = { board, period, top: known ?? top.map((e, i) => ({ rank: i + 1, ...e })) };
+    if (!known && this.topCacheMs > 0) this.tops.set(period, { at: time, top: view.top });
     if (!me) return view;
     const { rank, ...mine } = me;
     return {

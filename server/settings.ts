@@ -29,6 +29,8 @@ export interface Settings {
   readonly addressPerMinute: number;
   readonly playerPerMinute: number;
   readonly retentionDays: number;
+  /** How long a board's top ten may be served from a process's memory. */
+  readonly boardCacheMs: number;
   /** Behind a load balancer: the client's address is the one it forwards. */
   readonly trustProxy: boolean;
 }
@@ -83,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecr
     addressPerMinute: int('LEADERBOARD_ADDRESS_PER_MINUTE', 600, 1, 10_000_000),
     playerPerMinute: int('LEADERBOARD_PLAYER_PER_MINUTE', 30, 1, 10_000_000),
     retentionDays: int('LEADERBOARD_RETENTION_DAYS', 30, 1, 36_500),
+    boardCacheMs: int('LEADERBOARD_BOARD_CACHE_MS', 1000, 0, 60_000),
     trustProxy: env.LEADERBOARD_TRUST_PROXY === '1',
   };
 }

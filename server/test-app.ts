@@ -14,6 +14,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...readSettings({ LEADERBOARD_SECRET: TEST_SECRET }),
     origins: DEV_ORIGINS,
     verifiers: 2,
+    boardCacheMs: 0,
     ...overrides,
   };
 }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Replay, ReplayEvent } from '../src/replay/format.ts';
 import { mainScene, RUN } from '../src/scenes/play/main.ts';
 import { botRun, SKILLS } from '../tools/load-runs.ts';
 import { type RefusalCode, verifyRun } from './verify.ts';
+
+// Bot runs and verifiers share the machine with everything else a test run does.
+vi.setConfig({ testTimeout: 30_000 });
 
 const SEED = 20261225;
 const LIMITS = { frames: 216_000, milliseconds: 5000 };

@@ -256,6 +256,7 @@ try {
 
   // ---- reading boards at a steady rate
   const reader = players[0];
+  const cpu2 = serverCpu();
   const read = await autocannon({
     url: urls[0],
     connections: 32,
@@ -268,6 +269,10 @@ try {
   console.log(
     `board reads (with the reader's rank): ${read.requests.total} in ${read.duration.toFixed(1)} s, ${read.requests.average.toFixed(0)}/s; p50 ${read.latency.p50} ms, p99 ${read.latency.p99} ms, max ${read.latency.max} ms; non-2xx ${read.non2xx}, errors ${read.errors}, timeouts ${read.timeouts}`,
   );
+
+  const cpu3 = serverCpu();
+  if (cpu2 !== undefined && cpu3 !== undefined)
+    console.log(`server CPU: ${(((cpu3 - cpu2) * 1000) / read.requests.total).toFixed(2)} ms a board read`);
 
   // ---- nothing lost, nothing twice
   let wrong = 0;
