@@ -254,25 +254,27 @@ try {
       `server CPU: ${(((cpu1 - cpu0) * 1000) / sent).toFixed(1)} ms a posted run in all (HTTP, database, verification), ${(((cpu1 - cpu0) * 1000) / (runs.slice(0, sent).reduce((n, r) => n + r.seconds, 0) / 60)).toFixed(1)} ms a minute of play`,
     );
 
-  // ---- reading boards at a steady rate
-  const reader = players[0];
-  const cpu2 = serverCpu();
-  const read = await autocannon({
-    url: urls[0],
-    connections: 32,
-    overallRate: o.readRate,
-    amount: o.reads,
-    duration: o.seconds,
-    headers: { authorization: `Bearer ${reader}` },
-    requests: [{ path: '/boards/today' }, { path: '/boards/week' }, { path: '/boards/all' }],
-  });
-  console.log(
-    `board reads (with the reader's rank): ${read.requests.total} in ${read.duration.toFixed(1)} s, ${read.requests.average.toFixed(0)}/s; p50 ${read.latency.p50} ms, p99 ${read.latency.p99} ms, max ${read.latency.max} ms; non-2xx ${read.non2xx}, errors ${read.errors}, timeouts ${read.timeouts}`,
-  );
-
-  const cpu3 = serverCpu();
-  if (cpu2 !== undefined && cpu3 !== undefined)
-    console.log(`server CPU: ${(((cpu3 - cpu2) * 1000) / read.requests.total).toFixed(2)} ms a board read`);
+  // ---- reading boards at a steady rate: as anyone sees them, then with the reader's place
+  for (const reader of [undefined, players[0]]) {
+    const c0 = serverCpu();
+    const read = await autocannon({
+      url: urls[0],
+      connections: 32,
+      overallRate: o.readRate,
+      amount: o.reads,
+      duration: o.seconds,
+      headers: reader ? { authorization: `Bearer ${reader}` } : {},
+      requests: [{ path: '/boards/today' }, { path: '/boards/week' }, { path: '/boards/all' }],
+    });
+    const c1 = serverCpu();
+    const cpu =
+      c0 !== undefined && c1 !== undefined
+        ? `, server CPU ${(((c1 - c0) * 1000) / read.requests.total).toFixed(2)} ms a read`
+        : '';
+    console.log(
+      `board reads${reader ? " with the reader's place" : ''}: ${read.requests.total} in ${read.duration.toFixed(1)} s, ${(read.requests.total / read.duration).toFixed(0)}/s; p50 ${read.latency.p50} ms, p99 ${read.latency.p99} ms, max ${read.latency.max} ms; non-2xx ${read.non2xx}, errors ${read.errors}, timeouts ${read.timeouts}${cpu}`,
+    );
+  }
 
   // ---- nothing lost, nothing twice
   let wrong = 0;
