@@ -116,9 +116,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
 
   /** The player the request speaks for, from `Authorization: Bearer <id>`. */
-  const who = async (req: FastifyRequest, required: boolean): Promise<string | undefined> => {
+  const player = async (req: FastifyRequest): Promise<string> => {
     const header = req.headers.authorization;
-    if (header === undefined && !required) return undefined;
     const id = header?.startsWith('Bearer ') ? header.slice(7) : '';
     if (!isPlayerId(id))
       throw new Refusal(401, 'no_player', 'Say who you are: Authorization: Bearer <player id>');
@@ -127,7 +126,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
     req.player = key;
     return key;
   };
-  const player = (req: FastifyRequest) => who(req, true) as Promise<string>;
 
   const nameBody = {
     type: 'object',

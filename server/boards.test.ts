@@ -42,7 +42,10 @@ describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
   it('keeps each player once, with their best, ties to the earlier run, and places a player among their neighbours', async () => {
     // Player i scores 10 * i; player 3 also a worse run, player 5 a better one later; 6 ties 7's 70 later.
     for (let i = 0; i < 13; i++) await post(i, 10 * i);
-    expect((await post(3, 5))?.improved).toEqual([]);
+    const worse = await post(3, 5);
+    expect(worse?.improved).toEqual([]);
+    // A run that is nobody's best is shown to nobody; a best can be watched.
+    expect(await records.replay(worse?.id as string)).toBeUndefined();
     expect((await post(5, 200))?.improved).toEqual(['today', 'week', 'all']);
     await post(6, 70);
     const board = await records.board('today', NOON, players[2].key);
@@ -71,6 +74,7 @@ describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
     ]);
     expect((await records.board('all', NOON, players[13].key)).me).toBeUndefined();
     expect(await records.ranks(players[6].key, NOON)).toEqual({ today: 8, week: 8, all: 8 });
+    expect(await records.replay(board.top[0].run)).toBe('{}');
   });
 
   it('counts a run on the boards of its day, its week and all time', async () => {

@@ -109,10 +109,15 @@ export class Records {
     return { id: row.id, improved: BOARDS.filter((b) => improved.has(p[b])) };
   }
 
+  /** The replay of a run on a board, to watch. */
   async replay(run: string): Promise<string | undefined> {
     if (!/^\d{1,18}$/.test(run)) return undefined;
-    return (await this.db.query<{ replay: string }>('SELECT replay FROM runs WHERE id = $1', [run])).rows[0]
-      ?.replay;
+    // Only a run that stands on a board is shown: a player's other runs are nobody's business.
+    const r = await this.db.query<{ replay: string }>(
+      'SELECT replay FROM runs r WHERE id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
+      [run],
+    );
+    return r.rows[0]?.replay;
   }
 
   /** A board, and the player's place on it when they are on it: one statement, one round trip. */
