@@ -42,6 +42,16 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     },
   );
 
+  it('takes a run whose play began just before its ticket expired, however long it lasted', async () => {
+    const player = await t.newPlayer();
+    const { ticket, seed } = await t.ticket(player);
+    const run = botRun(seed, SKILLS['no reaction']);
+    // The ticket's minute, then the run's own length, paused for nothing.
+    t.clock.now += 59_000 + run.seconds * 1000;
+    const r = await t.postRun(player, { ticket, score: run.score, replay: run.replay });
+    expect(r.status, JSON.stringify(r.json)).toBe(201);
+  });
+
   describe('refuses a run whose ticket does not hold', () => {
     type Case = (
       player: string,

@@ -255,24 +255,33 @@ try {
     );
 
   // ---- reading boards at a steady rate: as anyone sees them, then with the reader's place
+  // With several processes, each takes its share of the reads; the slower one's p99 is printed.
   for (const reader of [undefined, players[0]]) {
     const c0 = serverCpu();
-    const read = await autocannon({
-      url: urls[0],
-      connections: 32,
-      overallRate: o.readRate,
-      amount: o.reads,
-      duration: o.seconds,
-      headers: reader ? { authorization: `Bearer ${reader}` } : {},
-      requests: [{ path: '/boards/today' }, { path: '/boards/week' }, { path: '/boards/all' }],
-    });
+    const reads = await Promise.all(
+      urls.map((url) =>
+        autocannon({
+          url,
+          connections: Math.ceil(32 / urls.length),
+          overallRate: Math.ceil(o.readRate / urls.length),
+          amount: Math.ceil(o.reads / urls.length),
+          duration: o.seconds,
+          headers: reader ? { authorization: `Bearer ${reader}` } : {},
+          requests: [{ path: '/boards/today' }, { path: '/boards/week' }, { path: '/boards/all' }],
+        }),
+      ),
+    );
     const c1 = serverCpu();
+    const total = reads.reduce((n, r) => n + r.requests.total, 0);
+    const seconds = Math.max(...reads.map((r) => r.duration));
+    const worst = (f: (r: (typeof reads)[number]) => number) => Math.max(...reads.map(f));
+    const sum = (f: (r: (typeof reads)[number]) => number) => reads.reduce((n, r) => n + f(r), 0);
     const cpu =
       c0 !== undefined && c1 !== undefined
-        ? `, server CPU ${(((c1 - c0) * 1000) / read.requests.total).toFixed(2)} ms a read`
+        ? `, server CPU ${(((c1 - c0) * 1000) / total).toFixed(2)} ms a read`
         : '';
     console.log(
-      `board reads${reader ? " with the reader's place" : ''}: ${read.requests.total} in ${read.duration.toFixed(1)} s, ${(read.requests.total / read.duration).toFixed(0)}/s; p50 ${read.latency.p50} ms, p99 ${read.latency.p99} ms, max ${read.latency.max} ms; non-2xx ${read.non2xx}, errors ${read.errors}, timeouts ${read.timeouts}${cpu}`,
+      `board reads${reader ? " with the reader's place" : ''}: ${total} in ${seconds.toFixed(1)} s, ${(total / seconds).toFixed(0)}/s; p50 ${worst((r) => r.latency.p50)} ms, p99 ${worst((r) => r.latency.p99)} ms, max ${worst((r) => r.latency.max)} ms; non-2xx ${sum((r) => r.non2xx)}, errors ${sum((r) => r.errors)}, timeouts ${sum((r) => r.timeouts)}${cpu}`,
     );
   }
 
