@@ -262,7 +262,7 @@ try {
       urls.map((url) =>
         autocannon({
           url,
-          connections: Math.ceil(32 / urls.length),
+          connections: Math.ceil(8 / urls.length),
           overallRate: Math.ceil(o.readRate / urls.length),
           amount: Math.ceil(o.reads / urls.length),
           duration: o.seconds,
