@@ -23,7 +23,8 @@ export interface AppOptions {
   readonly db: Database;
   /** Milliseconds since 1970; tests move it. */
   readonly now?: () => number;
-  readonly logger?: boolean;
+  /** Fastify's log: off, or from this level (to standard output, without headers). */
+  readonly logger?: false | { readonly level: 'info' | 'error' };
 }
 
 export interface App {
@@ -61,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     milliseconds: settings.verifyMs,
   });
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { level: options.logger.level } : false,
     bodyLimit: SMALL_BODY,
     trustProxy: settings.trustProxy,
   });

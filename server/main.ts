@@ -24,7 +24,12 @@ if (settings.generatedSecret)
 const db: Database = settings.databaseUrl
   ? await openPostgres(settings.databaseUrl)
   : await openPglite(settings.dataDir);
-const app = await buildApp({ settings, db, logger: process.env.LEADERBOARD_LOG === '1' });
+// Faults of ours are always logged; every request only when asked.
+const app = await buildApp({
+  settings,
+  db,
+  logger: { level: process.env.LEADERBOARD_LOG === '1' ? 'info' : 'error' },
+});
 const prune = async () => {
   try {
     const { runs } = await app.records.prune(settings.retentionDays, new Date());
