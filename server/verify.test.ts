@@ -20,6 +20,16 @@ describe('an honest run', () => {
     }
   });
 
+  it("with a browser's uneven frame times (a dropped frame now and then) is accepted", () => {
+    const uneven = (f: number) => (f % 97 === 0 ? 2 / 60 : 1 / 60 + ((f * 7919) % 200) / 1e6);
+    const run = botRun(SEED, SKILLS['180 ms'], { step: uneven });
+    expect(new Set(run.replay.steps).size).toBeGreaterThan(100);
+    expect(verifyRun(JSON.stringify(run.replay), SEED, run.score, LIMITS)).toMatchObject({
+      ok: true,
+      score: run.score,
+    });
+  });
+
   it('paused and resumed counts its time without the pause', () => {
     const run = botRun(SEED, SKILLS['180 ms'], { pauseAt: 400 });
     expect(run.replay.events.some((e) => e[1] === 'pause')).toBe(true);
