@@ -14,7 +14,7 @@ const AD_UNITS = {
 
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
     // Browser tests run against the built game, through tools/browser-tests.mjs.
     exclude: ['test/browser/**', 'node_modules/**'],
     env: AD_UNITS,

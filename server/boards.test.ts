@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Database, migrate, openPglite } from './db.ts';
+import { newPlayerId, periods, playerKey, Records } from './records.ts';
+import { TEST_DATABASES } from './test-db.ts';
+
+// Bot runs and verifiers share the machine with everything else a test run does.
+vi.setConfig({ testTimeout: 30_000 });
+
+const NOON = new Date(Date.UTC(2026, 11, 25, 12)); // a Friday
+const DAY = 86_400_000;
+
+it.each([
+  ['2026-12-25T12:00:00Z', 'd2026-12-25', 'w2026-12-21'],
+  ['2026-12-21T00:00:00Z', 'd2026-12-21', 'w2026-12-21'],
+  ['2026-12-27T23:59:59Z', 'd2026-12-27', 'w2026-12-21'],
+  ['2026-12-28T00:00:00Z', 'd2026-12-28', 'w2026-12-28'],
+  ['2027-01-01T08:00:00Z', 'd2027-01-01', 'w2026-12-28'],
+])('%s falls in the day %s and the week %s (UTC, from Monday)', (at, day, week) => {
+  expect(periods(new Date(at))).toEqual({ today: day, week, all: 'all' });
+});
+
+describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
+  let db: Database;
+  let drop: () => Promise<void>;
+  let records: Records;
+  let tickets = 0;
+  const players: { id: string; key: string; name: string }[] = [];
+  const post = (p: number, score: number, at = NOON) =>
+    records.addRun(players[p].key, { ticket: `t${tickets++}`, score, frames: 60, replay: '{}' }, at);
+
+  beforeAll(async () => {
+    ({ db, drop } = await database.open());
+    records = new Records(db);
+    for (let i = 0; i < 14; i++) {
+      const id = newPlayerId();
+      players.push({ id, key: playerKey(id), name: `Player ${i}` });
+      await records.addPlayer(id, `Player ${i}`);
+    }
+  }, 60_000);
+  afterAll(() => drop?.());
+
+  it('keeps each player once, with their best, ties to the earlier run, and places a player among their neighbours', async () => {
+    // Player i scores 10 * i; player 3 also a worse run, player 5 a better one later; 6 ties 7's 70 later.
+    for (let i = 0; i < 13; i++) await post(i, 10 * i);
+    const worse = await post(3, 5);
+    expect(worse?.improved).toEqual([]);
+    // A run that is nobody's best is shown to nobody; a best can be watched.
+    expect(await records.replay(worse?.id as string)).toBeUndefined();
+    expect((await post(5, 200))?.improved).toEqual(['today', 'week', 'all']);
+    await post(6, 70);
+    const board = await records.board('today', NOON, players[2].key);
+    expect(board.top.map((e) => [e.rank, e.name, e.score])).toEqual([
+      [1, 'Player 5', 200],
+      [2, 'Player 12', 120],
+      [3, 'Player 11', 110],
+      [4, 'Player 10', 100],
+      [5, 'Player 9', 90],
+      [6, 'Player 8', 80],
+      [7, 'Player 7', 70],
+      [8, 'Player 6', 70],
+      [9, 'Player 4', 40],
+      [10, 'Player 3', 30],
+    ]);
+    expect(board.me?.rank).toBe(11);
+    expect(board.me?.around.map((e) => [e.rank, e.name, e.score, e.me ?? false])).toEqual([
+      [9, 'Player 4', 40, false],
+      [10, 'Player 3', 30, false],
+      [11, 'Player 2', 20, true],
+      [12, 'Player 1', 10, false],
+      [13, 'Player 0', 0, false],
+    ]);
+    expect((await records.board('today', NOON, players[0].key)).me?.around.map((e) => e.rank)).toEqual([
+      11, 12, 13,
+    ]);
+    expect((await records.board('all', NOON, players[13].key)).me).toBeUndefined();
+    expect(await records.ranks(players[6].key, NOON)).toEqual({ today: 8, week: 8, all: 8 });
+    expect(await records.replay(board.top[0].run)).toBe('{}');
+  });
+
+  it('counts a run on the boards of its day, its week and all time', async () => {
+    const p = 13;
+    await post(p, 1000, new Date(NOON.getTime() - 7 * DAY));
+    await post(p, 500, new Date(NOON.getTime() - DAY));
+    const best = async (board: 'today' | 'week' | 'all') =>
+      (await records.board(board, NOON, players[p].key)).me?.score;
+    expect([await best('today'), await best('week'), await best('all')]).toEqual([undefined, 500, 1000]);
+    // The day after, nothing of today's is on today's board.
+    expect((await records.board('today', new Date(NOON.getTime() + DAY))).top).toEqual([]);
+  });
+
+  it('lets go of old runs but keeps the all-time bests with their replays', async () => {
+    const later = new Date(NOON.getTime() + 40 * DAY);
+    const kept = (await records.board('all', later)).top.map((e) => e.run);
+    const { runs } = await records.prune(30, later);
+    expect(runs).toBeGreaterThan(0);
+    for (const run of kept) expect(await records.replay(run)).toBe('{}');
+    expect((await db.query<{ n: number }>('SELECT count(*)::int AS n FROM runs')).rows[0].n).toBe(14);
+    expect((await records.board('week', NOON)).top).toEqual([]);
+  });
+
+  it('migrates once, however many processes start at once', async () => {
+    expect(await Promise.all([migrate(db), migrate(db)])).toEqual([[], []]);
+  });
+});
+
+describe('a board served from memory', () => {
+  it('is the same top for a second, at once new after a run of this process raised it', async () => {
+    const db = await openPglite();
+    const records = new Records(db, 1000);
+    const [a, b] = [newPlayerId(), newPlayerId()];
+    await records.addPlayer(a, 'Brave Otter');
+    await records.addPlayer(b, 'Calm Heron');
+    const run = (id: string, score: number, ticket: string) =>
+      records.addRun(playerKey(id), { ticket, score, frames: 60, replay: '{}' }, NOON);
+    await run(a, 10, 't1');
+    expect((await records.board('all', NOON)).top.map((e) => e.score)).toEqual([10]);
+    // Another process's run: this one's memory does not know of it for a second.
+    await db.query(`UPDATE bests SET score = 99 WHERE player = $1`, [playerKey(a)]);
+    const soon = new Date(NOON.getTime() + 999);
+    expect((await records.board('all', soon)).top.map((e) => e.score)).toEqual([10]);
+    expect((await records.board('all', soon, playerKey(a))).me?.score).toBe(99);
+    expect((await records.board('all', new Date(NOON.getTime() + 1000))).top.map((e) => e.score)).toEqual([
+      99,
+    ]);
+    await run(b, 100, 't2');
+    expect((await records.board('all', new Date(NOON.getTime() + 1001))).top.map((e) => e.score)).toEqual([
+      100, 99,
+    ]);
+    await db.close();
+  });
+});

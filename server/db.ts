@@ -1,0 +1,98 @@
+// The database behind one small interface, over two drivers that speak the same SQL: an
+// embedded PostgreSQL (PGlite, in a data folder or in memory) and a real one (pg, from a URL).
+// Values go only as parameters. Results hold only the types both drivers read alike: text,
+// int4, float8 and booleans (the queries cast the rest).
+
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { MIGRATIONS } from './migrations.ts';
+
+export type Value = string | number | boolean | null | readonly string[];
+
+export interface Queries {
+  /** `name` makes it a prepared statement where the driver keeps them: planned once per connection. */
+  query<R>(sql: string, params?: readonly Value[], name?: string): Promise<{ rows: R[]; count: number }>;
+}
+
+export interface Database extends Queries {
+  /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly kind: 'pglite' | 'postgres';
+}
+
+/** PGlite in `dataDir` (a folder, created when missing), or in memory without one. */
+export async function openPglite(dataDir?: string): Promise<Database> {
+  const db = await PGlite.create(dataDir);
+  const run =
+    (q: Pick<PGlite, 'query'>) =>
+    async (sql: string, params: readonly Value[] = []) => {
+      const r = await q.query(sql, params as unknown[]);
+      return { rows: r.rows as never[], count: r.affectedRows ?? r.rows.length };
+    };
+  const query = run(db);
+  const database: Database = {
+    kind: 'pglite',
+    query,
+    transaction: (work) => db.transaction((tx) => work({ query: run(tx) })),
+    close: () => db.close(),
+  };
+  await migrate(database);
+  return database;
+}
+
+export async function openPostgres(url: string, connections = 10): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: connections });
+  // A connection dropped by the server must not bring the process down.
+  pool.on('error', (e) => console.error(`[leaderboard] database connection lost: ${e.message}`));
+  const run =
+    (q: pg.Pool | pg.PoolClient) =>
+    async (sql: string, params: readonly Value[] = []) => {
+      const r = await q.query(sql, params as unknown[]);
+      return { rows: r.rows as never[], count: r.rowCount ?? r.rows.length };
+    };
+  const database: Database = {
+    kind: 'postgres',
+    query: run(pool),
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const out = await work({ query: run(client) });
+        await client.query('COMMIT');
+        return out;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+  await migrate(database);
+  return database;
+}
+
+/** Any number of processes may start at once: one applies what is missing, the others wait for it. */
+export async function migrate(db: Database): Promise<number[]> {
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock(7312001)');
+    await tx.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version int PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const done = new Set(
+      (await tx.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+        (r) => r.version,
+      ),
+    );
+    const applied: number[] = [];
+    for (const m of MIGRATIONS) {
+      if (done.has(m.version)) continue;
+      for (const statement of m.statements) await tx.query(statement);
+      await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [m.version]);
+      applied.push(m.version);
+    }
+    return applied;
+  });
+}

@@ -1,0 +1,61 @@
+// npm run server: the leaderboard on this machine, over PGlite in a data folder unless
+// DATABASE_URL names a PostgreSQL. Settings: see the README.
+
+import { buildApp } from './app.ts';
+import { type Database, openPglite, openPostgres } from './db.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+/** How often old runs are let go. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings(process.env);
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e;
+  console.error(`[leaderboard] ${e.message}`);
+  process.exit(2);
+}
+if (settings.generatedSecret)
+  console.warn(
+    '[leaderboard] LEADERBOARD_SECRET is not set: a random one for this start only (tickets given before a restart are refused after it)',
+  );
+
+const db: Database = settings.databaseUrl
+  ? await openPostgres(settings.databaseUrl)
+  : await openPglite(settings.dataDir);
+// Faults of ours are always logged; every request only when asked.
+const app = await buildApp({
+  settings,
+  db,
+  logger: { level: process.env.LEADERBOARD_LOG === '1' ? 'info' : 'error' },
+});
+const prune = async () => {
+  try {
+    const { runs } = await app.records.prune(settings.retentionDays, new Date());
+    if (runs > 0)
+      console.log(`[leaderboard] let go of ${runs} runs older than ${settings.retentionDays} days`);
+  } catch (e) {
+    console.error(`[leaderboard] pruning failed: ${(e as Error).message}`);
+  }
+};
+await prune();
+const pruning = setInterval(prune, PRUNE_EVERY_MS);
+pruning.unref();
+
+const address = await app.fastify.listen({ host: settings.host, port: settings.port });
+console.log(
+  `[leaderboard] ${address} over ${db.kind === 'pglite' ? `PGlite in ${settings.dataDir}` : 'PostgreSQL'}, ${settings.verifiers} verifiers`,
+);
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  clearInterval(pruning);
+  await app.close();
+  await db.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,44 @@
+// The schema, one migration after another; a migration once shipped is never edited, only
+// followed by another.
+
+export interface Migration {
+  readonly version: number;
+  readonly statements: readonly string[];
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    statements: [
+      // A player is known by a hash of their id: the id itself, their only key, is never stored.
+      `CREATE TABLE players (
+        key text PRIMARY KEY,
+        name text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `CREATE TABLE runs (
+        id bigserial PRIMARY KEY,
+        player text NOT NULL REFERENCES players (key) ON DELETE CASCADE,
+        ticket text NOT NULL UNIQUE,
+        score int NOT NULL,
+        frames int NOT NULL,
+        accepted_at timestamptz NOT NULL DEFAULT now(),
+        replay text NOT NULL
+      )`,
+      'CREATE INDEX runs_player ON runs (player)',
+      'CREATE INDEX runs_accepted_at ON runs (accepted_at)',
+      // Each player's best per board and period ('d2026-12-25', 'w2026-12-21', 'all'):
+      // a board is read from here, never gathered from the runs.
+      `CREATE TABLE bests (
+        period text NOT NULL,
+        player text NOT NULL REFERENCES players (key) ON DELETE CASCADE,
+        score int NOT NULL,
+        run bigint NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+        PRIMARY KEY (period, player)
+      )`,
+      // Ties go to the run accepted first (the lower id).
+      'CREATE INDEX bests_order ON bests (period, score DESC, run)',
+      'CREATE INDEX bests_run ON bests (run)',
+    ],
+  },
+];

@@ -1,0 +1,120 @@
+// Verification on worker threads: a fixed number of verifiers, a bounded queue in front of
+// them, and a time limit per run after which its worker is ended and a fresh one takes its
+// place. The request thread never plays a replay.
+
+import { Worker } from 'node:worker_threads';
+import type { Verdict, VerifyLimits } from './verify.ts';
+
+export interface Job {
+  /** The replay file's text: parsed on the verifier's thread, not the request thread. */
+  readonly replay: string;
+  readonly seed: number;
+  readonly score: number;
+}
+
+export class QueueFull extends Error {}
+
+/** A worker loads the game's TypeScript as this process does. */
+const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
+  new URL('./verifier.ts', import.meta.url).href,
+)}); })`;
+
+interface Waiting {
+  readonly job: Job;
+  readonly done: (v: Verdict) => void;
+  readonly fail: (e: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  busy: Waiting | undefined;
+  timer: NodeJS.Timeout | undefined;
+}
+
+export class VerifierPool {
+  private readonly slots: Slot[];
+  private readonly queue: Waiting[] = [];
+  private closed = false;
+  /** Runs verified, for the figures. */
+  verified = 0;
+
+  constructor(
+    readonly size: number,
+    /** Runs that may wait for a verifier; one more is refused. */
+    readonly queueLimit: number,
+    readonly limits: VerifyLimits,
+  ) {
+    this.slots = Array.from({ length: size }, () => this.spawn());
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  /** Plays a run on the next free verifier; throws QueueFull at once when too many wait. */
+  verify(job: Job): Promise<Verdict> {
+    if (this.closed) return Promise.reject(new Error('The verifiers are closed'));
+    const free = this.slots.find((s) => !s.busy);
+    if (!free && this.queue.length >= this.queueLimit) return Promise.reject(new QueueFull());
+    return new Promise((done, fail) => {
+      const w = { job, done, fail };
+      if (free) this.start(free, w);
+      else this.queue.push(w);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const w of this.queue.splice(0)) w.fail(new Error('The verifiers are closed'));
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+  }
+
+  private spawn(): Slot {
+    const slot: Slot = { worker: new Worker(BOOT, { eval: true }), busy: undefined, timer: undefined };
+    this.listen(slot);
+    return slot;
+  }
+
+  private listen(slot: Slot): void {
+    slot.worker.on('message', (verdict: Verdict) => this.finish(slot, (w) => w.done(verdict)));
+    slot.worker.on('error', (e: Error) => this.replace(slot, (w) => w.fail(e)));
+  }
+
+  private start(slot: Slot, w: Waiting): void {
+    slot.busy = w;
+    // The worker watches its own clock; this catches one that cannot (a frame that never ends).
+    slot.timer = setTimeout(
+      () =>
+        this.replace(slot, (x) =>
+          x.done({
+            ok: false,
+            error: 'too_slow',
+            message: `The replay took longer than ${this.limits.milliseconds} ms to play`,
+          }),
+        ),
+      this.limits.milliseconds * 2 + 1000,
+    );
+    slot.worker.postMessage({ ...w.job, limits: this.limits });
+  }
+
+  private finish(slot: Slot, answer: (w: Waiting) => void): void {
+    clearTimeout(slot.timer);
+    const w = slot.busy;
+    slot.busy = undefined;
+    if (w) {
+      this.verified++;
+      answer(w);
+    }
+    const next = this.queue.shift();
+    if (next && !this.closed) this.start(slot, next);
+  }
+
+  private replace(slot: Slot, answer: (w: Waiting) => void): void {
+    if (this.closed) return;
+    slot.worker.removeAllListeners();
+    void slot.worker.terminate();
+    slot.worker = new Worker(BOOT, { eval: true });
+    this.listen(slot);
+    this.finish(slot, answer);
+  }
+}

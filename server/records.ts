@@ -1,0 +1,217 @@
+// What the service keeps, in SQL: players, accepted runs and each player's best per board.
+// Every value goes as a parameter.
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from './db.ts';
+
+export const BOARDS = ['today', 'week', 'all'] as const;
+export type Board = (typeof BOARDS)[number];
+const TOP = 10;
+/** Scores shown on each side of the player's own. */
+const AROUND = 2;
+
+/** A player's id is their only key: 16 random bytes, as URL-safe base64. */
+export const newPlayerId = (): string => randomBytes(16).toString('base64url');
+export const isPlayerId = (id: string): boolean => /^[A-Za-z0-9_-]{22}$/.test(id);
+/** What the database knows a player by: a leaked table names nobody's key. */
+export const playerKey = (id: string): string => createHash('sha256').update(id).digest('hex');
+
+/** The period of each board that `at` falls in, by UTC: the day, the week from Monday, all time. */
+export function periods(at: Date): Record<Board, string> {
+  const day = at.toISOString().slice(0, 10);
+  const monday = new Date(at.getTime() - ((at.getUTCDay() + 6) % 7) * 86_400_000);
+  return { today: `d${day}`, week: `w${monday.toISOString().slice(0, 10)}`, all: 'all' };
+}
+
+export interface Entry {
+  readonly rank: number;
+  readonly name: string;
+  readonly score: number;
+  /** The run, to watch its replay. */
+  readonly run: string;
+  readonly me?: boolean;
+}
+
+export interface BoardView {
+  readonly board: Board;
+  readonly period: string;
+  readonly top: Entry[];
+  /** The player's own place and the scores around it, when they are on the board. */
+  readonly me?: { readonly rank: number; readonly score: number; readonly around: Entry[] };
+}
+
+export class Records {
+  /** Each period's top, as last read, and when (milliseconds). */
+  private readonly tops = new Map<string, { at: number; top: Entry[] }>();
+
+  constructor(
+    readonly db: Database,
+    /** How long a board's top may be served from memory: everyone reads the same one. */
+    readonly topCacheMs = 0,
+  ) {}
+
+  async addPlayer(id: string, name: string): Promise<void> {
+    await this.db.query('INSERT INTO players (key, name) VALUES ($1, $2)', [playerKey(id), name]);
+  }
+
+  async player(key: string): Promise<{ name: string } | undefined> {
+    return (await this.db.query<{ name: string }>('SELECT name FROM players WHERE key = $1', [key])).rows[0];
+  }
+
+  async rename(key: string, name: string): Promise<boolean> {
+    return (await this.db.query('UPDATE players SET name = $2 WHERE key = $1', [key, name])).count === 1;
+  }
+
+  /** The player's runs and their places on the boards; the player stays. */
+  async deleteRuns(key: string): Promise<number> {
+    return (await this.db.query('DELETE FROM runs WHERE player = $1', [key])).count;
+  }
+
+  /** The player, their runs and places. */
+  async deletePlayer(key: string): Promise<boolean> {
+    return (await this.db.query('DELETE FROM players WHERE key = $1', [key])).count === 1;
+  }
+
+  async ticketUsed(ticket: string): Promise<boolean> {
+    return (await this.db.query('SELECT 1 FROM runs WHERE ticket = $1', [ticket])).rows.length > 0;
+  }
+
+  /**
+   * Keeps an accepted run and raises the player's bests it beats, in one statement: two
+   * processes posting at once agree. Undefined when the ticket was used meanwhile.
+   */
+  async addRun(
+    key: string,
+    run: { ticket: string; score: number; frames: number; replay: string },
+    at: Date,
+  ): Promise<{ id: string; improved: Board[] } | undefined> {
+    const p = periods(at);
+    const r = await this.db.query<{ id: string; improved: string[] | null }>(
+      `WITH run AS (
+         INSERT INTO runs (player, ticket, score, frames, replay, accepted_at)
+         VALUES ($1, $2, $3, $4, $5, $6::timestamptz)
+         ON CONFLICT (ticket) DO NOTHING
+         RETURNING id, player, score
+       ), best AS (
+         INSERT INTO bests (period, player, score, run)
+         SELECT period, run.player, run.score, run.id FROM run, unnest($7::text[]) AS period
+         ON CONFLICT (period, player) DO UPDATE SET score = excluded.score, run = excluded.run
+           WHERE excluded.score > bests.score
+         RETURNING period
+       )
+       SELECT run.id::text AS id, (SELECT array_agg(period) FROM best) AS improved FROM run`,
+      [key, run.ticket, run.score, run.frames, run.replay, at.toISOString(), [p.today, p.week, p.all]],
+    );
+    const row = r.rows[0];
+    if (!row) return undefined;
+    const improved = new Set(row.improved ?? []);
+    for (const period of improved) this.tops.delete(period);
+    return { id: row.id, improved: BOARDS.filter((b) => improved.has(p[b])) };
+  }
+
+  /** The replay of a run on a board, to watch. */
+  async replay(run: string): Promise<string | undefined> {
+    if (!/^\d{1,18}$/.test(run)) return undefined;
+    // Only a run that stands on a board is shown: a player's other runs are nobody's business.
+    const r = await this.db.query<{ replay: string }>(
+      'SELECT replay FROM runs r WHERE id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
+      [run],
+    );
+    return r.rows[0]?.replay;
+  }
+
+  /** A board, and the player's place on it when they are on it: one statement, one round trip. */
+  async board(board: Board, at: Date, key?: string): Promise<BoardView> {
+    const period = periods(at)[board];
+    const cached = this.tops.get(period);
+    const time = at.getTime();
+    const known = cached && time >= cached.at && time - cached.at < this.topCacheMs ? cached.top : undefined;
+    if (known && !key) return { board, period, top: known };
+    // Ahead of the player's best: a higher score, or the same one reached earlier (a lower run
+    // id). Each side is two ranges of the board's index, so that no read walks the board.
+    const near = (same: string, other: string, order: string) =>
+      `(SELECT coalesce(json_agg(n), '[]') FROM (
+         SELECT p.name, x.score, x.run::text AS run FROM mine b CROSS JOIN LATERAL (
+           (SELECT o.score, o.run, o.player FROM bests o
+             WHERE o.period = $1 AND o.score = b.score AND ${same} LIMIT ${AROUND})
+           UNION ALL
+           (SELECT o.score, o.run, o.player FROM bests o WHERE o.period = $1 AND ${other} LIMIT ${AROUND})
+         ) x JOIN players p ON p.key = x.player ORDER BY ${order} LIMIT ${AROUND}) n)`;
+    const r = await this.db.query<{
+      top: { name: string; score: number; run: string }[];
+      me: { name: string; score: number; run: string; rank: number } | null;
+      above: { name: string; score: number; run: string }[];
+      below: { name: string; score: number; run: string }[];
+    }>(
+      `WITH mine AS (SELECT score, run FROM bests WHERE period = $1 AND player = $2)
+       SELECT
+         ${
+           known
+             ? 'NULL::json'
+             : `(SELECT coalesce(json_agg(t), '[]') FROM (
+            SELECT p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
+            WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${TOP}) t)`
+         } AS top,
+         (SELECT row_to_json(m) FROM (
+            SELECT p.name, b.score, b.run::text AS run,
+              ((SELECT count(*) FROM bests o WHERE o.period = $1 AND o.score > b.score)
+               + (SELECT count(*) FROM bests o WHERE o.period = $1 AND o.score = b.score AND o.run < b.run)
+               + 1)::int AS rank
+            FROM mine b JOIN players p ON p.key = $2) m) AS me,
+         ${near('o.run < b.run ORDER BY o.run DESC', 'o.score > b.score ORDER BY o.score, o.run DESC', 'x.score, x.run DESC')} AS above,
+         ${near('o.run > b.run ORDER BY o.run', 'o.score < b.score ORDER BY o.score DESC, o.run', 'x.score DESC, x.run')} AS below`,
+      [period, key ?? ''],
+      known ? 'place' : 'board',
+    );
+    const { top, me, above, below } = r.rows[0];
+    const view: BoardView = { board, period, top: known ?? top.map((e, i) => ({ rank: i + 1, ...e })) };
+    if (!known && this.topCacheMs > 0) this.tops.set(period, { at: time, top: view.top });
+    if (!me) return view;
+    const { rank, ...mine } = me;
+    return {
+      ...view,
+      me: {
+        rank,
+        score: me.score,
+        around: [
+          ...above.reverse().map((e, i) => ({ rank: rank - above.length + i, ...e })),
+          { rank, ...mine, me: true },
+          ...below.map((e, i) => ({ rank: rank + 1 + i, ...e })),
+        ],
+      },
+    };
+  }
+
+  /** The player's rank on each board they are on. */
+  async ranks(key: string, at: Date): Promise<Partial<Record<Board, number>>> {
+    const p = periods(at);
+    const r = await this.db.query<{ period: string; rank: number }>(
+      `SELECT b.period, (SELECT count(*) + 1 FROM bests o WHERE o.period = b.period
+           AND (o.score > b.score OR (o.score = b.score AND o.run < b.run)))::int AS rank
+       FROM bests b WHERE b.player = $1 AND b.period = ANY($2::text[])`,
+      [key, [p.today, p.week, p.all]],
+    );
+    const out: Partial<Record<Board, number>> = {};
+    for (const row of r.rows) for (const b of BOARDS) if (p[b] === row.period) out[b] = row.rank;
+    return out;
+  }
+
+  /**
+   * Lets go of what is older than `days`: the day and week boards past, and every run that is
+   * no longer anybody's best on a board still kept. An all-time best stays with its replay.
+   */
+  async prune(days: number, now: Date): Promise<{ runs: number }> {
+    const cutoff = new Date(now.getTime() - days * 86_400_000);
+    const p = periods(cutoff);
+    await this.db.query(
+      `DELETE FROM bests WHERE (period LIKE 'd%' AND period < $1) OR (period LIKE 'w%' AND period < $2)`,
+      [p.today, p.week],
+    );
+    const runs = await this.db.query(
+      `DELETE FROM runs r WHERE accepted_at < $1::timestamptz
+         AND NOT EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)`,
+      [cutoff.toISOString()],
+    );
+    return { runs: runs.count };
+  }
+}

@@ -1,0 +1,91 @@
+// The service's settings, from the environment; anything unreadable stops the start with what
+// is wrong. Every limit is here, with the reason for its default.
+
+import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  /** Signs the run tickets: at least 32 bytes. */
+  readonly secret: string;
+  /** A real PostgreSQL; without it, PGlite in `dataDir`. */
+  readonly databaseUrl: string | undefined;
+  readonly dataDir: string;
+  /** Origins whose pages may call the service (CORS); none else. */
+  readonly origins: readonly string[];
+  readonly verifiers: number;
+  /** Runs that may wait for a verifier; the next is answered 503. */
+  readonly queue: number;
+  /** How long after its ticket a run may start. */
+  readonly ticketSeconds: number;
+  /** The longest run taken, in frames to its results. */
+  readonly runFrames: number;
+  /** The longest a verification may take. */
+  readonly verifyMs: number;
+  /** The largest body: the longest run's replay fits with room. */
+  readonly bodyBytes: number;
+  /** Requests a minute from one address, and tickets and runs a minute from one player. */
+  readonly addressPerMinute: number;
+  readonly playerPerMinute: number;
+  readonly retentionDays: number;
+  /** How long a board's top ten may be served from a process's memory. */
+  readonly boardCacheMs: number;
+  /** Behind a load balancer: the client's address is the one it forwards. */
+  readonly trustProxy: boolean;
+}
+
+export class SettingsError extends Error {}
+
+/** An hour of play at 60 frames a second: far beyond any run played so far. */
+export const RUN_FRAMES = 60 * 60 * 60;
+/** An hour's replay as a browser records it (every step its own number, a touch every 0.4 s with moves while held) is about 6 MB. */
+export const BODY_BYTES = 8 * 1024 * 1024;
+
+export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'http://127.0.0.1:4173'];
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecret: boolean } {
+  const int = (name: string, fallback: number, low: number, high: number): number => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < low || n > high)
+      throw new SettingsError(`${name}=${text}: a whole number from ${low} to ${high}`);
+    return n;
+  };
+  let secret = env.LEADERBOARD_SECRET ?? '';
+  const generatedSecret = secret === '';
+  if (generatedSecret) {
+    if (env.NODE_ENV === 'production')
+      throw new SettingsError('LEADERBOARD_SECRET is not set: a production server needs its own secret');
+    secret = randomBytes(32).toString('base64url');
+  } else if (Buffer.byteLength(secret) < 32)
+    throw new SettingsError('LEADERBOARD_SECRET must be at least 32 bytes (openssl rand -base64 32)');
+  const origins = (env.LEADERBOARD_ORIGINS ?? DEV_ORIGINS.join(','))
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of origins)
+    if (!/^https?:\/\/[^/\s]+$/.test(o))
+      throw new SettingsError(`LEADERBOARD_ORIGINS: ${o} is not an origin (scheme://host[:port])`);
+  return {
+    host: env.LEADERBOARD_HOST || '127.0.0.1',
+    port: int('LEADERBOARD_PORT', 8787, 0, 65535),
+    secret,
+    generatedSecret,
+    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir: env.LEADERBOARD_DATA || 'server/data',
+    origins,
+    verifiers: int('LEADERBOARD_VERIFIERS', Math.max(1, availableParallelism() - 1), 1, 256),
+    queue: int('LEADERBOARD_QUEUE', 256, 0, 100_000),
+    ticketSeconds: int('LEADERBOARD_TICKET_SECONDS', 300, 10, 86_400),
+    runFrames: int('LEADERBOARD_RUN_FRAMES', RUN_FRAMES, 60, 10_000_000),
+    verifyMs: int('LEADERBOARD_VERIFY_MS', 5000, 10, 600_000),
+    bodyBytes: int('LEADERBOARD_BODY_BYTES', BODY_BYTES, 1024, 512 * 1024 * 1024),
+    addressPerMinute: int('LEADERBOARD_ADDRESS_PER_MINUTE', 600, 1, 10_000_000),
+    playerPerMinute: int('LEADERBOARD_PLAYER_PER_MINUTE', 30, 1, 10_000_000),
+    retentionDays: int('LEADERBOARD_RETENTION_DAYS', 30, 1, 36_500),
+    boardCacheMs: int('LEADERBOARD_BOARD_CACHE_MS', 1000, 0, 60_000),
+    trustProxy: env.LEADERBOARD_TRUST_PROXY === '1',
+  };
+}

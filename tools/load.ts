@@ -1,0 +1,308 @@
+// npm run load: the leaderboard under load, on this machine only. Starts its own server
+// (over DATABASE_URL's PostgreSQL when set, PGlite in a temporary folder otherwise) unless
+// given the address of one on loopback; makes players, takes tickets and has the bot play a
+// run on each ticket's seed (on worker threads, beforehand), then posts the runs at a steady
+// rate and reads the boards at another, each for a bounded count and time. Prints throughput
+// and p50/p99 latency, the CPU a run's verification costs, and checks that no run was lost or
+// counted twice.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
+import { type Spawned, startServer } from '../server/spawn.ts';
+import { verifyRun } from '../server/verify.ts';
+import type { BotRun } from './load-runs.ts';
+import type { LoadBatch } from './load-worker.ts';
+
+const HELP = `npm run load -- [options]
+  --url URL           a running server on this machine (default: start one)
+  --processes N       servers to start, posted to in turn (default 1)
+  --verifiers N       verifier threads per started server (default 4)
+  --runs N            runs to post (default 1000, at most 20000)
+  --rate R            runs posted a second (default 100)
+  --reads N           board reads (default 10000, at most 200000)
+  --read-rate R       board reads a second (default 1000)
+  --players N         players the runs are shared among (default 200)
+  --seconds S         the longest a phase may take (default 60)
+A server of your own must allow the load's rates: LEADERBOARD_ADDRESS_PER_MINUTE and
+LEADERBOARD_PLAYER_PER_MINUTE well above them.`;
+
+function options() {
+  const args = process.argv.slice(2);
+  if (args.includes('--help')) {
+    console.log(HELP);
+    process.exit(0);
+  }
+  const given = new Map<string, string>();
+  for (let i = 0; i < args.length; i += 2) {
+    if (!args[i].startsWith('--') || args[i + 1] === undefined)
+      fail(`${args[i]}: every option takes a value`);
+    given.set(args[i], args[i + 1]);
+  }
+  const int = (flag: string, fallback: number, most: number) => {
+    const text = given.get(flag);
+    given.delete(flag);
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1 || n > most) fail(`${flag} ${text}: a whole number from 1 to ${most}`);
+    return n;
+  };
+  const url = given.get('--url');
+  given.delete('--url');
+  if (url !== undefined) {
+    let host = '';
+    try {
+      host = new URL(url).hostname;
+    } catch {}
+    if (!['127.0.0.1', 'localhost', '[::1]'].includes(host))
+      fail(`--url ${url}: the load runs on loopback only`);
+  }
+  const o = {
+    url,
+    processes: int('--processes', 1, 8),
+    verifiers: int('--verifiers', 4, 64),
+    runs: int('--runs', 1000, 20_000),
+    rate: int('--rate', 100, 2000),
+    reads: int('--reads', 10_000, 200_000),
+    readRate: int('--read-rate', 1000, 20_000),
+    players: int('--players', 200, 10_000),
+    seconds: int('--seconds', 60, 600),
+  };
+  if (given.size > 0) fail(`Unknown option ${[...given.keys()][0]}\n\n${HELP}`);
+  return o;
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+const o = options();
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+// ---- the servers
+
+let servers: Spawned[] = [];
+let dataDir: string | undefined;
+let urls: string[];
+if (o.url) urls = [o.url.replace(/\/$/, '')];
+else {
+  dataDir = process.env.DATABASE_URL ? undefined : mkdtempSync(join(tmpdir(), 'vexilo-load-'));
+  const env: Record<string, string> = {
+    LEADERBOARD_SECRET:
+      process.env.LEADERBOARD_SECRET ?? `load-${crypto.randomUUID()}-${crypto.randomUUID()}`,
+    LEADERBOARD_VERIFIERS: String(o.verifiers),
+    LEADERBOARD_ADDRESS_PER_MINUTE: '10000000',
+    LEADERBOARD_PLAYER_PER_MINUTE: '100000',
+    LEADERBOARD_QUEUE: '10000',
+    ...(dataDir ? { LEADERBOARD_DATA: dataDir } : {}),
+  };
+  if (dataDir && o.processes > 1) fail('Several processes need one PostgreSQL: set DATABASE_URL');
+  servers = await Promise.all(Array.from({ length: o.processes }, () => startServer(env)));
+  urls = servers.map((s) => s.url);
+}
+const stopAll = async () => {
+  await Promise.all(servers.map((s) => s.stop()));
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+};
+process.on('SIGINT', () => void stopAll().then(() => process.exit(130)));
+
+async function call(
+  path: string,
+  player?: string,
+  body?: unknown,
+  server = 0,
+  headers: Record<string, string> = {},
+) {
+  const r = await fetch(urls[server % urls.length] + path, {
+    method: body === undefined ? (path === '/tickets' ? 'POST' : 'GET') : 'POST',
+    headers: {
+      ...(player ? { authorization: `Bearer ${player}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: r.status, json: (await r.json()) as Record<string, never> };
+}
+
+/** A run as the game posts it: the replay file, with its ticket and score. */
+const postRun = (t: { player: string; ticket: string }, run: BotRun, file: string, server = 0) =>
+  call('/runs', t.player, file, server, { 'vexilo-ticket': t.ticket, 'vexilo-score': String(run.score) });
+
+/** CPU seconds the started servers have used (user and system), from /proc. */
+function serverCpu(): number | undefined {
+  if (servers.length === 0) return undefined;
+  let ticks = 0;
+  try {
+    for (const s of servers) {
+      const fields = readFileSync(`/proc/${s.child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    }
+  } catch {
+    return undefined;
+  }
+  return ticks / 100;
+}
+
+try {
+  console.log(
+    `load: ${o.runs} runs at ${o.rate}/s and ${o.reads} board reads at ${o.readRate}/s against ${urls.join(', ')}` +
+      (servers.length > 0
+        ? ` (${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, ${o.verifiers} verifiers each)`
+        : ''),
+  );
+
+  // ---- players, tickets and the bot's runs on their seeds
+  const started = performance.now();
+  const players: string[] = [];
+  for (let i = 0; i < o.players; i++) players.push((await call('/players', undefined, {}, i)).json.id);
+  const tickets: { player: string; ticket: string; seed: number }[] = [];
+  for (let i = 0; i < o.runs; i++) {
+    const player = players[i % players.length];
+    const { ticket, seed } = (await call('/tickets', player, undefined, i)).json;
+    tickets.push({ player, ticket, seed });
+  }
+  const skills = ['180 ms', '250 ms', '350 ms'];
+  const threads = Math.max(1, Math.min(8, availableParallelism() - 2));
+  const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
+    new URL('./load-worker.ts', import.meta.url).href,
+  )}); })`;
+  const workers = Array.from({ length: threads }, () => new Worker(BOOT, { eval: true }));
+  const per = Math.ceil(o.runs / threads);
+  const runs = (
+    await Promise.all(
+      workers.map(async (w, k) => {
+        const mine = tickets.slice(k * per, (k + 1) * per);
+        const batch: LoadBatch = {
+          seeds: mine.map((t) => t.seed),
+          skills: mine.map((_, i) => skills[(k * per + i) % skills.length]),
+        };
+        const out = await new Promise<BotRun[]>((done, failed) => {
+          w.once('message', done);
+          w.once('error', failed);
+          w.postMessage(batch);
+        });
+        await w.terminate();
+        return out;
+      }),
+    )
+  ).flat();
+  const files = runs.map((r) => JSON.stringify(r.replay));
+  const playMinutes = runs.reduce((n, r) => n + r.seconds, 0) / 60;
+  console.log(
+    `prepared ${runs.length} runs (${playMinutes.toFixed(0)} minutes of play) for ${players.length} players in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+
+  // ---- verification alone, on this thread, warm: what one run costs one core
+  const sample = runs.slice(0, Math.min(200, runs.length));
+  for (const r of sample.slice(0, 20))
+    verifyRun(r.replay, r.replay.seed, r.score, { frames: 216_000, milliseconds: 60_000 });
+  const v0 = performance.now();
+  for (const r of sample)
+    verifyRun(r.replay, r.replay.seed, r.score, { frames: 216_000, milliseconds: 60_000 });
+  const verifyMs = performance.now() - v0;
+  const sampleMinutes = sample.reduce((n, r) => n + r.seconds, 0) / 60;
+  console.log(
+    `verification: ${ms(verifyMs / sampleMinutes)} of one core per minute of play (${sample.length} runs)`,
+  );
+
+  // ---- posting at a steady rate
+  const latencies: number[] = [];
+  const statuses = new Map<number, number>();
+  const accepted = new Map<string, number>();
+  const ids = new Set<string>();
+  const retry: number[] = [];
+  const cpu0 = serverCpu();
+  const p0 = performance.now();
+  const deadline = p0 + o.seconds * 1000;
+  const posts: Promise<void>[] = [];
+  const post = async (i: number) => {
+    const t = tickets[i];
+    const s = performance.now();
+    const r = await postRun(t, runs[i], files[i], i);
+    latencies.push(performance.now() - s);
+    statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+    if (r.status === 201) {
+      if (ids.has(r.json.run)) throw new Error(`Run ${r.json.run} was given twice`);
+      ids.add(r.json.run);
+      accepted.set(t.player, Math.max(accepted.get(t.player) ?? -1, runs[i].score));
+    } else if (r.status === 503) retry.push(i);
+  };
+  let sent = 0;
+  for (; sent < runs.length && performance.now() < deadline; sent++) {
+    const due = p0 + (sent * 1000) / o.rate;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    posts.push(post(sent));
+  }
+  await Promise.all(posts);
+  const postSeconds = (performance.now() - p0) / 1000;
+  const cpu1 = serverCpu();
+  // A run refused for a full queue is posted again, as a client does after Retry-After.
+  for (const i of retry) await post(i);
+  latencies.sort((a, b) => a - b);
+  console.log(
+    `posts: ${sent} in ${postSeconds.toFixed(1)} s, ${(sent / postSeconds).toFixed(0)}/s; p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}, max ${ms(latencies[latencies.length - 1])}; answers ${JSON.stringify(Object.fromEntries(statuses))}`,
+  );
+  if (cpu0 !== undefined && cpu1 !== undefined)
+    console.log(
+      `server CPU: ${(((cpu1 - cpu0) * 1000) / sent).toFixed(1)} ms a posted run in all (HTTP, database, verification), ${(((cpu1 - cpu0) * 1000) / (runs.slice(0, sent).reduce((n, r) => n + r.seconds, 0) / 60)).toFixed(1)} ms a minute of play`,
+    );
+
+  // ---- reading boards at a steady rate: as anyone sees them, then with the reader's place
+  // With several processes, each takes its share of the reads; the slower one's p99 is printed.
+  for (const reader of [undefined, players[0]]) {
+    const c0 = serverCpu();
+    const reads = await Promise.all(
+      urls.map((url) =>
+        autocannon({
+          url,
+          connections: Math.ceil(8 / urls.length),
+          overallRate: Math.ceil(o.readRate / urls.length),
+          amount: Math.ceil(o.reads / urls.length),
+          duration: o.seconds,
+          headers: reader ? { authorization: `Bearer ${reader}` } : {},
+          requests: [{ path: '/boards/today' }, { path: '/boards/week' }, { path: '/boards/all' }],
+        }),
+      ),
+    );
+    const c1 = serverCpu();
+    const total = reads.reduce((n, r) => n + r.requests.total, 0);
+    const seconds = Math.max(...reads.map((r) => r.duration));
+    const worst = (f: (r: (typeof reads)[number]) => number) => Math.max(...reads.map(f));
+    const sum = (f: (r: (typeof reads)[number]) => number) => reads.reduce((n, r) => n + f(r), 0);
+    const cpu =
+      c0 !== undefined && c1 !== undefined
+        ? `, server CPU ${(((c1 - c0) * 1000) / total).toFixed(2)} ms a read`
+        : '';
+    console.log(
+      `board reads${reader ? " with the reader's place" : ''}: ${total} in ${seconds.toFixed(1)} s, ${(total / seconds).toFixed(0)}/s; p50 ${worst((r) => r.latency.p50)} ms, p99 ${worst((r) => r.latency.p99)} ms, max ${worst((r) => r.latency.max)} ms; non-2xx ${sum((r) => r.non2xx)}, errors ${sum((r) => r.errors)}, timeouts ${sum((r) => r.timeouts)}${cpu}`,
+    );
+  }
+
+  // ---- nothing lost, nothing twice
+  let wrong = 0;
+  for (const [player, best] of accepted)
+    for (const board of ['today', 'week', 'all']) {
+      const me = (await call(`/boards/${board}`, player)).json.me as { score: number } | undefined;
+      if (me?.score !== best) wrong++;
+    }
+  let twice = 0;
+  for (let i = 0; i < Math.min(sent, 50); i++) {
+    const t = tickets[i];
+    const r = await postRun(t, runs[i], files[i], i + 1);
+    if (r.status !== 409) twice++;
+  }
+  const lost = sent - ids.size;
+  console.log(
+    `checked: ${ids.size} of ${sent} runs accepted (${lost} not), ${wrong} board places wrong, ${twice} of ${Math.min(sent, 50)} reposted runs taken again`,
+  );
+  if (lost > 0 || wrong > 0 || twice > 0) process.exitCode = 1;
+} finally {
+  await stopAll();
+}
