@@ -3,14 +3,16 @@
 // release build (the default) shows the settings' own ads; a development build the test ads.
 
 import { spawnSync } from 'node:child_process';
+import { buildMode, command } from './args.ts';
 
-const args = process.argv.slice(2);
-const modeAt = args.indexOf('--mode');
-const mode = modeAt >= 0 ? args[modeAt + 1] : 'production';
-if (!mode || !/^[\w-]+$/.test(mode)) {
-  console.error('Usage: npm run app:sync [-- --mode <name>]');
-  process.exit(1);
-}
+const mode = command(
+  {
+    usage: `npm run app:sync -- [options]
+  --mode NAME   the build's mode: production (default, the settings' ads) or development (test ads)`,
+    options: { mode: { type: 'string' } },
+  },
+  (v) => buildMode(v.mode),
+);
 
 for (const step of [
   ['tsc', '--noEmit'],

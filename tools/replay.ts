@@ -5,15 +5,21 @@
 import { readFileSync, statSync } from 'node:fs';
 import { playToEnd } from '../src/headless.ts';
 import { parseReplay, ReplayError } from '../src/replay/format.ts';
+import { command, UsageError } from './args.ts';
 
 /** A replay of 10 million frames with a pointer move in each is far below this. */
 const LARGEST_FILE = 512 * 1024 * 1024;
 
-const file = process.argv[2];
-if (!file || process.argv.length > 3) {
-  console.error('Usage: npm run replay -- file.json');
-  process.exit(2);
-}
+const file = command(
+  {
+    usage: 'npm run replay -- file.json: plays a recording headless and prints what it came to',
+    positionals: true,
+  },
+  (_, files) => {
+    if (files.length !== 1) throw new UsageError(files.length ? 'One file at a time' : 'Which file?');
+    return files[0];
+  },
+);
 
 try {
   if (statSync(file).size > LARGEST_FILE) throw new ReplayError(`${file} is larger than any replay`);

@@ -20,6 +20,8 @@ export interface FuzzOptions {
   readonly frames: number;
   /** Replays the one session of this seed instead, for at most `frames` frames. */
   readonly session?: number;
+  /** Told the frames played so far after each session. */
+  readonly progress?: (frames: number) => void;
 }
 
 export interface Violation {
@@ -133,6 +135,7 @@ export function fuzz(options: FuzzOptions): FuzzReport {
   while (report.frames < options.frames) {
     const seed = Math.floor(seeds.next() * 2 ** 32);
     new Session(seed, report).play(options.frames - report.frames);
+    options.progress?.(report.frames);
   }
   return report;
 }
