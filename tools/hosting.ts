@@ -3,7 +3,10 @@
 // server sends these headers, so that `npm run preview`, the browser tests and the benchmarks
 // see the game as a well-configured host serves it; the README's hosting note repeats them.
 
-import type { Plugin } from 'vite';
+import { readFile } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Connect, Plugin } from 'vite';
 
 /**
  * Only the game's own files, no inline or evaluated script. Inline styles are allowed: the
@@ -78,19 +81,60 @@ export function securityPolicyTag(settings: PolicySettings): Plugin {
   };
 }
 
+/**
+ * Types that the preview server's own compression leaves out (it takes text, script and plain
+ * JSON only) and the hosting note compresses.
+ */
+const ALSO_COMPRESSED: Readonly<Record<string, string>> = {
+  '.wav': 'audio/wav',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The path of a request as sent; not parsed as an address, which "//" is not. */
+const pathOf = (url: string | undefined): string => (url ?? '/').split(/[?#]/, 1)[0];
+
 /** The hosting note's headers on the preview server. */
 export function hostingHeaders(settings: PolicySettings): Plugin {
   const policy = `${contentSecurityPolicy(settings)}; ${HEADER_ONLY_POLICY}`;
   return {
     name: 'hosting-headers',
     configurePreviewServer(server) {
+      const root = resolve(server.config.root, server.config.build.outDir);
       server.middlewares.use((req, res, next) => {
-        const path = new URL(req.url ?? '/', 'http://host').pathname;
+        const path = pathOf(req.url);
         res.setHeader('Cache-Control', cacheControl(path));
         res.setHeader('Content-Security-Policy', policy);
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        next();
+        compressed(root, path, req, res).then((sent) => sent || next(), next);
       });
     },
   };
+}
+
+/** Sends a file of a type in ALSO_COMPRESSED gzipped, when the browser takes gzip; false otherwise. */
+async function compressed(
+  root: string,
+  path: string,
+  req: Connect.IncomingMessage,
+  res: Parameters<Connect.NextHandleFunction>[1],
+): Promise<boolean> {
+  const type = ALSO_COMPRESSED[/\.[a-z]+$/.exec(path)?.[0] ?? ''];
+  if (!type || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+  if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return false;
+  let file: string;
+  try {
+    file = resolve(root, `.${decodeURIComponent(path)}`);
+  } catch {
+    return false;
+  }
+  if (!file.startsWith(root + sep)) return false;
+  const content = await readFile(file).catch(() => undefined);
+  if (!content) return false;
+  const body = gzipSync(content);
+  res.setHeader('Content-Type', type);
+  res.setHeader('Content-Encoding', 'gzip');
+  res.setHeader('Vary', 'Accept-Encoding');
+  res.setHeader('Content-Length', body.length);
+  res.end(req.method === 'HEAD' ? undefined : body);
+  return true;
 }
