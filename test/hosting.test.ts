@@ -64,9 +64,15 @@ describe('the preview server, as the hosting note asks', () => {
   beforeAll(async () => {
     const dir = await mkdtemp(join(tmpdir(), 'vexilo-hosting-'));
     await mkdir(join(dir, 'assets'));
-    await writeFile(join(dir, 'index.html'), `<!doctype html><title>Vexilo</title>${'<p>Touch to jump.</p>'.repeat(100)}`);
+    await writeFile(
+      join(dir, 'index.html'),
+      `<!doctype html><title>Vexilo</title>${'<p>Touch to jump.</p>'.repeat(100)}`,
+    );
     await writeFile(join(dir, 'assets', 'jump-0000.wav'), Buffer.alloc(4096, 7));
-    await writeFile(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Vexilo', description: 'Touch to jump. '.repeat(100) }));
+    await writeFile(
+      join(dir, 'manifest.webmanifest'),
+      JSON.stringify({ name: 'Vexilo', description: 'Touch to jump. '.repeat(100) }),
+    );
     server = await preview({
       logLevel: 'silent',
       build: { outDir: dir },

@@ -3,6 +3,7 @@ import { characterImages } from './characters.ts';
 import { decorImages } from './decor.ts';
 import { enemyImages } from './enemies.ts';
 import { miscImages } from './misc.ts';
+import { offerImages } from './offers.ts';
 import type { ImageDef } from './render.ts';
 import { ropeImages } from './rope.ts';
 import { titleImages } from './titles.ts';
@@ -26,5 +27,6 @@ export function allImages(): ImageDef[] {
     ...windowImages(),
     ...titleImages(),
     ...miscImages(),
+    ...offerImages(),
   ];
 }
