@@ -5,7 +5,7 @@
 // Usage: tsx tools/native-projects.ts [--mode production] [folder of the native projects]
 
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { loadEnv } from 'vite';
@@ -90,7 +90,7 @@ const { mode, root } = command(
 );
 try {
   await applyToNativeProjects(root, loadEnv(mode, root, 'VITE_'));
-  console.log(`Settings and icons applied to the native projects in ${root} (${mode} settings)`);
+  console.log(`Settings and icons applied to the native projects in ${resolve(root)} (${mode} settings)`);
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
   process.exit(1);
