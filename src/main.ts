@@ -13,18 +13,16 @@ import { createVexilo, FIRST_SCENE } from './game.ts';
 import { assetUrl } from './platform/browser/asset-urls.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
 import { connectInput } from './platform/browser/input.ts';
-import { InstallOffers } from './platform/browser/install.ts';
 import { pauseNow, pauseOnInterruptions } from './platform/browser/interruptions.ts';
 import { AssetLoader } from './platform/browser/loader.ts';
 import { loadingGate } from './platform/browser/loading-screen.ts';
 import { startLoop } from './platform/browser/loop.ts';
-import { keepForOffline, NOT_KEPT, type OfflineCopy } from './platform/browser/offline.ts';
 import { askForPortrait } from './platform/browser/orientation.ts';
-import { askToKeepTheSave, keptOnFirstCoins } from './platform/browser/persistence.ts';
+import { keptOnFirstCoins } from './platform/browser/persistence.ts';
+import { webOffers } from './platform/browser/web-offers.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes, MANIFEST } from './shell/assets.ts';
-import { type AppOffers, NO_OFFERS } from './shell/services.ts';
 import { MAX_FPS, MAX_STEP, SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from './shell/settings.ts';
 import { MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
@@ -66,25 +64,13 @@ async function start(): Promise<void> {
   const stand = playback && replaying?.standIns();
   // The web game's own: the app carries its files inside it, its store page installs it, and
   // its storage is the system's.
-  const web = kind !== 'app' && !playback;
-  const keepTheSave = askToKeepTheSave();
-  let offline: OfflineCopy = NOT_KEPT;
-  const install = web ? new InstallOffers(log, () => keepTheSave('Installed')) : undefined;
-  const offers: AppOffers = install
-    ? {
-        updateReady: () => offline.updateReady(),
-        restart: () => offline.restart(),
-        install: () => install.offer(),
-        askInstall: () => install.ask(),
-        dismissInstall: () => install.dismiss(),
-      }
-    : NO_OFFERS;
+  const web = kind !== 'app' && !playback ? webOffers(log) : undefined;
   const { game, store } = createVexilo(
     {
       storage: replay
         ? new MemoryBackend(replay.store)
         : web
-          ? keptOnFirstCoins(storage, keepTheSave)
+          ? keptOnFirstCoins(storage, web.keepTheSave)
           : storage,
       random,
       ads: playback && stand ? playback.ads(stand.ads) : recorder.ads(ads),
@@ -92,7 +78,7 @@ async function start(): Promise<void> {
       sound,
       log,
       images: imageSizes,
-      offers,
+      offers: web?.offers,
     },
     replay?.scene ?? params.get('scene') ?? FIRST_SCENE,
     { globals: replay?.globals },
@@ -132,7 +118,7 @@ async function start(): Promise<void> {
     });
   assets.load(game.active.decl).then(() => {
     // Once the game's own files are in, so that the copy never competes with them.
-    if (import.meta.env.PROD && web) offline = keepForOffline(log);
+    if (import.meta.env.PROD) web?.keepForOffline();
   });
   const speed = Number(params.get('speed') ?? 1);
   const advance =

@@ -266,7 +266,7 @@ describe('the game offline and across versions', () => {
     await page.reload();
     await page.locator('#retry').waitFor({ state: 'visible', timeout: 20_000 });
     expect(await page.locator('#loading').innerText()).toContain("The game's files are not coming in.");
-    expect(await page.locator('#retry').getAttribute('href')).toBe('');
+    expect(await page.locator('#retry').getAttribute('href')).toBe('./');
     await page.context().close();
   });
 
