@@ -116,6 +116,26 @@ describe('installing the web game', () => {
   });
 });
 
+describe('the web app manifest', () => {
+  it('lists the games category and phone screenshots of the size it says', async () => {
+    const page = await openGame();
+    const manifest = await page.evaluate(async () => (await fetch('manifest.webmanifest')).json());
+    expect(manifest.categories).toEqual(['games']);
+    expect(manifest.screenshots).toHaveLength(2);
+    for (const shot of manifest.screenshots as { src: string; sizes: string; form_factor: string }[]) {
+      expect(shot.form_factor).toBe('narrow');
+      const size = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, shot.src);
+      expect(size).toBe(shot.sizes);
+    }
+    await page.context().close();
+  });
+});
+
 describe('the save kept from eviction', () => {
   it('asks the browser once, at the first coins written, and the console says what it answered', async () => {
     const messages: string[] = [];

@@ -177,6 +177,8 @@ describe('the game offline and across versions', () => {
     await page.reload();
     await started(page);
     expect(await version(page)).toEqual(['old', 'old']);
+    // No scene of a run has the notice; the title, after it, is the first to offer the restart.
+    await waitFor(page, (v) => v.scene === 'TitleScene' && v.layerVisible('Update'), 15_000);
 
     // The next launch, once the game was closed: the new version, whole, and nothing of the old one kept.
     const context = page.context();
