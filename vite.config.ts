@@ -1,13 +1,22 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { hostingHeaders, securityPolicyTag } from './tools/hosting.ts';
 
 const SKY = '#d0f4f7';
 
+/** The phone-sized pictures of the real game that the richer install dialogs show. */
+const SCREENSHOTS = [
+  ['title', 'The title, with its play, score and shop buttons'],
+  ['run', 'A run: the character jumps the turning rope'],
+] as const;
+
 export default defineConfig(({ mode }) => {
   // The build's settings, from the environment over the `.env` files.
   const settings = loadEnv(mode, process.cwd(), 'VITE_');
+  let outDir = '';
   return {
     // Relative paths: the same build runs from any folder, and later inside an app package.
     base: './',
@@ -23,6 +32,12 @@ export default defineConfig(({ mode }) => {
     // the module and the font again for the offline copy.
     preview: { cors: false },
     plugins: [
+      {
+        name: 'where-the-build-goes',
+        configResolved(config) {
+          outDir = resolve(config.root, config.build.outDir);
+        },
+      },
       {
         name: 'ship-the-licenses',
         apply: 'build',
@@ -55,6 +70,14 @@ export default defineConfig(({ mode }) => {
           orientation: 'portrait',
           theme_color: SKY,
           background_color: SKY,
+          categories: ['games'],
+          screenshots: SCREENSHOTS.map(([name, label]) => ({
+            src: `screenshots/${name}.png`,
+            sizes: '720x1280',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label,
+          })),
           icons: [
             ...[48, 72, 96, 144, 192, 512].map((s) => ({
               src: `icons/icon-${s}.png`,
@@ -73,7 +96,21 @@ export default defineConfig(({ mode }) => {
         includeAssets: ['icons/icon-48.png', 'icons/icon-180.png'],
         workbox: {
           globPatterns: ['**/*.{html,js,png,woff2,wav}'],
-          globIgnores: ['icons/**'],
+          // The install dialog's pictures are never part of the game.
+          globIgnores: ['icons/**', 'screenshots/**'],
+          // Each file is stored only if it is the build's own: a deploy during the copy makes the
+          // copy fail whole instead of storing the next version's page under this one's name.
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: await Promise.all(
+                entries.map(async (entry) => ({
+                  ...entry,
+                  integrity: await integrity(join(outDir, entry.url)),
+                })),
+              ),
+              warnings: [],
+            }),
+          ],
           // Every address of the game (?inspect, ?scene= included) opens the precached page; the
           // licenses and robots.txt keep their own.
           navigateFallback: 'index.html',
@@ -83,3 +120,10 @@ export default defineConfig(({ mode }) => {
     ],
   };
 });
+
+/** The subresource integrity of a built file. */
+async function integrity(file: string): Promise<string> {
+  return `sha384-${createHash('sha384')
+    .update(await readFile(file))
+    .digest('base64')}`;
+}

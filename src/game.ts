@@ -18,7 +18,7 @@ import { Ready } from './scenes/play/ready.ts';
 import { GLOBALS } from './shell/globals.ts';
 import { KEY_MAP } from './shell/keys.ts';
 import type { SceneName } from './shell/kit.ts';
-import type { AdService, LinkOpener } from './shell/services.ts';
+import type { AdService, AppOffers, LinkOpener } from './shell/services.ts';
 import { MAX_STEP } from './shell/settings.ts';
 import { type KeyValueBackend, SaveStore } from './shell/store.ts';
 
@@ -66,6 +66,8 @@ export interface VexiloServices {
   readonly sound: SoundPlayer;
   readonly log: Log;
   readonly images: ImageSizes;
+  /** The update notice and the install offer of the title; default none. */
+  readonly offers?: AppOffers;
 }
 
 export interface VexiloStart {

@@ -4,13 +4,19 @@ import { seededRandom } from './engine/random.ts';
 import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, SceneDecl } from './engine/types.ts';
 import { createVexilo, FIRST_SCENE, RUN_START } from './game.ts';
-import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from './platform/headless/recording.ts';
+import {
+  CallLog,
+  RecordingAds,
+  RecordingLinks,
+  RecordingSound,
+  StandInOffers,
+} from './platform/headless/recording.ts';
 import { clamp } from './platform/render/fit.ts';
 import type { Replay } from './replay/format.ts';
 import { Playback } from './replay/playback.ts';
 import { LaunchRecorder, type ScenePassage } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
-import type { AdService, LinkOpener } from './shell/services.ts';
+import type { AdService, AppOffers, LinkOpener } from './shell/services.ts';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, type StorePlatform } from './shell/settings.ts';
 import { type KeyValueBackend, MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
@@ -26,6 +32,8 @@ export interface HeadlessOptions {
   /** Whose store the recording link service says the game runs in (default 'web'). */
   readonly platform?: StorePlatform;
   readonly sound?: SoundPlayer;
+  /** The title's update notice and install offer; default `offers`, a stand-in that offers nothing until told. */
+  readonly offers?: AppOffers;
   /** Default: warnings and errors collected in `messages`. */
   readonly log?: Log;
   readonly images?: ImageSizes;
@@ -44,6 +52,8 @@ export class HeadlessGame extends GameView {
   readonly backend: KeyValueBackend;
   readonly calls: CallLog;
   readonly ads: RecordingAds;
+  /** What the outside world offers, when no `offers` were given: `g.offers.update = true`. */
+  readonly offers: StandInOffers;
   readonly messages: string[];
   /** Seconds of game time stepped so far. */
   time = 0;
@@ -55,6 +65,7 @@ export class HeadlessGame extends GameView {
     this.backend = w.backend;
     this.calls = w.calls;
     this.ads = w.ads;
+    this.offers = w.offers;
     this.messages = w.messages;
     this.recorder = w.recorder;
   }
@@ -163,6 +174,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
       : new MemoryBackend(given as Record<string, string | number> | undefined);
   const calls = new CallLog();
   const ads = new RecordingAds(calls);
+  const offers = new StandInOffers(calls);
   const messages: string[] = [];
   const log: Log = options.log ?? {
     warn: (m) => messages.push(`warn: ${m}`),
@@ -182,6 +194,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
       ads: adService,
       links: options.links ?? new RecordingLinks(calls, options.platform),
       sound: options.sound ?? new RecordingSound(calls),
+      offers: options.offers ?? offers,
       log,
       images: options.images ?? imageSizes,
     },
@@ -190,7 +203,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
   );
   if (recorder && seeded) recorder.attach(game, store, seeded);
   playback?.bind(game);
-  return { game, store, backend, calls, ads, messages, recorder };
+  return { game, store, backend, calls, ads, offers, messages, recorder };
 }
 
 export function createGame(options?: HeadlessOptions): HeadlessGame {

@@ -18,9 +18,10 @@ import { pauseNow, pauseOnInterruptions } from './platform/browser/interruptions
 import { AssetLoader } from './platform/browser/loader.ts';
 import { loadingGate } from './platform/browser/loading-screen.ts';
 import { startLoop } from './platform/browser/loop.ts';
-import { keepForOffline } from './platform/browser/offline.ts';
 import { browserSeat, claimTheSave } from './platform/browser/one-player.ts';
 import { askForPortrait } from './platform/browser/orientation.ts';
+import { keptOnFirstCoins } from './platform/browser/persistence.ts';
+import { webOffers } from './platform/browser/web-offers.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
@@ -66,15 +67,20 @@ async function start(): Promise<void> {
   // One open window of the game plays: it waits here while another does. The app has one.
   const seat = playback || kind === 'app' ? undefined : browserSeat(document.body, log);
   const claim = seat && (await claimTheSave(seat));
+  // The web game's own: the app carries its files inside it, its store page installs it, and
+  // its storage is the system's.
+  const web = kind !== 'app' && !playback ? webOffers(log) : undefined;
+  const kept = web ? keptOnFirstCoins(storage, web.keepTheSave) : storage;
   const { game, store } = createVexilo(
     {
-      storage: replay ? new MemoryBackend(replay.store) : (claim?.guard(storage) ?? storage),
+      storage: replay ? new MemoryBackend(replay.store) : (claim?.guard(kept) ?? kept),
       random,
       ads: playback && stand ? playback.ads(stand.ads) : recorder.ads(ads),
       links: stand ? stand.links : links,
       sound,
       log,
       images: imageSizes,
+      offers: web?.offers,
     },
     replay?.scene ?? params.get('scene') ?? FIRST_SCENE,
     { globals: replay?.globals },
@@ -115,8 +121,8 @@ async function start(): Promise<void> {
       saveRecording,
     });
   assets.load(game.active.decl).then(() => {
-    // The app carries its files inside it: a stored copy would only outlive its updates.
-    if (import.meta.env.PROD && kind !== 'app') keepForOffline(log);
+    // Once the game's own files are in, so that the copy never competes with them.
+    if (import.meta.env.PROD) web?.keepForOffline();
   });
   const speed = Number(params.get('speed') ?? 1);
   const advance =
@@ -134,4 +140,5 @@ start().catch((e) => {
   log.error(`The game could not start: ${e instanceof Error ? e.message : String(e)}`);
   const status = document.querySelector('#loading p');
   if (status) status.textContent = 'Vexilo could not start.';
+  document.body.classList.add('failed');
 });

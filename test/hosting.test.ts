@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { type IncomingHttpHeaders, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { type PreviewServer, preview } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, strictLoader } from '../tools/hosting.ts';
 
 const directive = (policy: string, name: string) =>
@@ -42,5 +48,77 @@ describe('the content security policy of a build', () => {
     expect(directive(policy, 'script-src')).toContain(`'sha256-${hash}'`);
     expect(directive(policy, 'worker-src')).toBe("'self'");
     expect(loader).toContain('"./assets/index-1a2b3c.js"');
+  });
+});
+
+describe('the preview server, as the hosting note asks', () => {
+  let server: PreviewServer;
+  let port = 0;
+  const get = (path: string, encoding = 'gzip') =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+      // Sent as written: an address parser would read "//" as a host.
+      const req = request(
+        { host: '127.0.0.1', port, path, headers: { 'accept-encoding': encoding } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+
+  beforeAll(async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vexilo-hosting-'));
+    await mkdir(join(dir, 'assets'));
+    await writeFile(
+      join(dir, 'index.html'),
+      `<!doctype html><title>Vexilo</title>${'<p>Touch to jump.</p>'.repeat(100)}`,
+    );
+    await writeFile(join(dir, 'assets', 'jump-0000.wav'), Buffer.alloc(4096, 7));
+    await writeFile(
+      join(dir, 'manifest.webmanifest'),
+      JSON.stringify({ name: 'Vexilo', description: 'Touch to jump. '.repeat(100) }),
+    );
+    server = await preview({
+      logLevel: 'silent',
+      build: { outDir: dir },
+      preview: { host: '127.0.0.1', port: 4600 },
+    });
+    const address = server.httpServer.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+    return async () => {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    };
+  });
+
+  it.each(['//', '///x', '//assets/', '/%', '/%E0%A4%A', '/..%2f..%2fpackage.json', '/?a=//b'])(
+    'a bad path (%s) gets the page or a 404, never a server error',
+    async (path) => {
+      const r = await get(path);
+      expect([200, 404]).toContain(r.status);
+      if (r.status === 200) expect(gunzipSync(r.body).toString()).toContain('<title>Vexilo</title>');
+    },
+  );
+
+  it.each([
+    ['/assets/jump-0000.wav', 'audio/wav', 'public, max-age=31536000, immutable'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+  ])('%s is sent compressed, as %s, with its cache rule', async (path, type, cache) => {
+    const r = await get(path);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe('gzip');
+    expect(r.headers['content-type']).toBe(type);
+    expect(r.headers['cache-control']).toBe(cache);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.body.length).toBeLessThan(gunzipSync(r.body).length);
+    // A browser that takes no gzip gets the file as it is.
+    const plain = await get(path, 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toEqual(gunzipSync(r.body));
   });
 });

@@ -59,7 +59,8 @@ describe('the report command line', () => {
     ['--speed-up-every -5', /--speed-up-every -5/],
     ['--first-pass 26-6', /--first-pass 26-6: a range of points/],
     ['--float-gravity 9000', /the float must be at most the fall/],
-    ['--runs', /--runs: every option takes a value/],
+    ['--runs', /--runs: takes a value/],
+    ['--bogus', /Unknown option --bogus/],
     ['--colour blue', /Unknown option --colour/],
   ])('%s is refused with what is wrong', (args, message) => {
     expect(() => parseOptions(args.split(' '))).toThrow(OptionError);
@@ -107,7 +108,7 @@ describe('the report command line', () => {
       'survival.svg',
     ]);
     const bad = report('--runs', '0');
-    expect(bad.status).toBe(1);
+    expect(bad.status).toBe(2);
     expect(bad.stderr).toContain('--runs 0');
   }, 120_000);
 });

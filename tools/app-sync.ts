@@ -6,15 +6,17 @@
 import { spawnSync } from 'node:child_process';
 import { loadEnv } from 'vite';
 import { buildSettings } from '../src/shell/settings.ts';
+import { buildMode, command } from './args.ts';
 import { releaseProblems } from './release-check.ts';
 
-const args = process.argv.slice(2);
-const modeAt = args.indexOf('--mode');
-const mode = modeAt >= 0 ? args[modeAt + 1] : 'production';
-if (!mode || !/^[\w-]+$/.test(mode)) {
-  console.error('Usage: npm run app:sync [-- --mode <name>]');
-  process.exit(1);
-}
+const mode = command(
+  {
+    usage: `npm run app:sync -- [options]
+  --mode NAME   the build's mode: production (default, the settings' ads) or development (test ads)`,
+    options: { mode: { type: 'string' } },
+  },
+  (v) => buildMode(v.mode),
+);
 
 // As the game's own build counts them (RELEASE_BUILD): the test build is a release with hooks.
 if (mode === 'production' || mode === 'test') {

@@ -7,6 +7,8 @@
 // runs the audit, need not install it.
 
 import { spawn } from 'node:child_process';
+import { command } from './args.ts';
+import { stage } from './progress.ts';
 import { findChromium, serveBuild } from './serve.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
@@ -64,15 +66,27 @@ function lighthouse(url: string, chromePath: string): Promise<Report> {
   });
 }
 
+command(
+  {
+    usage:
+      'npm run audit: Lighthouse on the production build, mobile preset, three runs; prints the median run (no options)',
+  },
+  () => undefined,
+);
+
 const chromePath = findChromium();
 if (!chromePath) {
   console.error('The audit needs Chromium (install chromium or set CHROMIUM_PATH).');
   process.exit(1);
 }
+stage('audit: the production build');
 const { url, server } = await serveBuild({ mode: 'production' });
 try {
   const reports: Report[] = [];
-  for (let i = 0; i < RUNS; i++) reports.push(await lighthouse(url, chromePath));
+  for (let i = 0; i < RUNS; i++) {
+    stage(`audit: Lighthouse, run ${i + 1} of ${RUNS}`);
+    reports.push(await lighthouse(url, chromePath));
+  }
   const performance = (r: Report) => r.categories.performance.score;
   reports.sort((a, b) => performance(a) - performance(b));
   const report = reports[Math.floor(RUNS / 2)];

@@ -5,7 +5,9 @@
 // microseconds. A first pass, untimed, draws every frame once, as a player's first sight of it.
 
 import { chromium } from 'playwright-core';
+import { command } from './args.ts';
 import { HELD_READY, HOLD_LOOP, REPLAYER, type Recording, recordAll } from './draw-recordings.ts';
+import { stage } from './progress.ts';
 import { findChromium, serveBuild } from './serve.ts';
 
 interface Screen {
@@ -54,6 +56,14 @@ const TIME = `new Promise((done) => {
   };
   window.__frame(tick);
 })`;
+
+command(
+  {
+    usage:
+      'tsx tools/bench-draw.ts: ms to draw recorded stretches of play in headless Chromium on four screens (no options; npm run bench runs it)',
+  },
+  () => undefined,
+);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -106,6 +116,7 @@ try {
   const rows = recordings.map((r) => [r.name]);
   const firsts = recordings.map(() => [] as string[]);
   for (const screen of SCREENS) {
+    stage(`bench: drawing on ${screen.width} × ${screen.height} at ${screen.ratio}`);
     for (const [k, recording] of recordings.entries()) {
       const t = await time(screen, recording);
       rows[k].push(`${ms(t.median)} / ${ms(t.p99)}`);

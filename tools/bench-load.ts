@@ -6,6 +6,7 @@
 import type { Socket } from 'node:net';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import type { Plugin } from 'vite';
+import { command } from './args.ts';
 import { findChromium, serveBuild } from './serve.ts';
 
 const PROFILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
@@ -92,6 +93,14 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
     paths: [...traffic.paths],
   };
 }
+
+command(
+  {
+    usage:
+      'tsx tools/bench-load.ts: a first and a repeat visit of the production build on a slow phone connection (no options; npm run bench runs it)',
+  },
+  () => undefined,
+);
 
 const executablePath = findChromium();
 if (!executablePath) {

@@ -7,7 +7,17 @@
 import { PerformanceObserver } from 'node:perf_hooks';
 import type { Game } from '../src/engine/game.ts';
 import { createGame } from '../src/headless.ts';
+import { command } from './args.ts';
 import { driveOverEnemies } from './jumper.ts';
+import { progress, stage } from './progress.ts';
+
+command(
+  {
+    usage:
+      'node --expose-gc --import tsx tools/bench.ts: the cost of a frame of the run, headless (no options; npm run bench runs it)',
+  },
+  () => undefined,
+);
 
 const FRAMES = 100_000;
 const WARM_UP = 5_000;
@@ -45,14 +55,19 @@ const heapBefore = process.memoryUsage().heapUsed;
 for (let f = 0; f < WARM_UP; f++) step(game);
 gc();
 const heapAfterWarmUp = process.memoryUsage().heapUsed;
+const shown = progress('frames');
 for (let f = 0; f < FRAMES; f++) {
+  // Outside the timed part, and seldom: a line on the terminal costs more than a frame.
+  if (f % 5000 === 0) shown.update(`${f} of ${FRAMES}`);
   const t0 = process.hrtime.bigint();
   step(game);
   const t1 = process.hrtime.bigint();
   times[f] = Number(t1 - t0) / 1000;
 }
+shown.done();
 gc();
 const heapAfter = process.memoryUsage().heapUsed;
+stage(`the bytes a frame allocates, over ${BATCHES} batches of ${BATCH} frames`);
 
 // Bytes a frame: the heap's growth over batches of frames, with no collection between.
 let collections = 0;

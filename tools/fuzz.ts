@@ -2,24 +2,27 @@
 // kill-point check. `-- --frames N` (default 1 000 000), `-- --seed S` (default 1);
 // `-- --session S --frames N` replays one session of a report.
 
-import { parseArgs } from 'node:util';
+import { command, wholeNumber } from './args.ts';
 import { fuzz } from './fuzz/harness.ts';
 import { killPoints } from './fuzz/kill-points.ts';
+import { progress } from './progress.ts';
 
-const { values } = parseArgs({
-  options: {
-    frames: { type: 'string', default: '1000000' },
-    seed: { type: 'string', default: '1' },
-    session: { type: 'string' },
+const USAGE = `npm run fuzz -- [options]
+  --frames N    frames of random play in all, from 1 (default 1000000)
+  --seed S      the seed the sessions' seeds come from, 0 or more (default 1)
+  --session S   replays the one session of seed S (a violation's seed) for at most --frames frames`;
+
+const { frames, seed, session } = command(
+  {
+    usage: USAGE,
+    options: { frames: { type: 'string' }, seed: { type: 'string' }, session: { type: 'string' } },
   },
-});
-const frames = Number(values.frames);
-const seed = Number(values.seed);
-const session = values.session === undefined ? undefined : Number(values.session);
-if (![frames, seed, session ?? 0].every(Number.isSafeInteger)) {
-  console.error('--frames, --seed and --session take whole numbers');
-  process.exit(2);
-}
+  (v) => ({
+    frames: wholeNumber('frames', v.frames, 1_000_000, 1),
+    seed: wholeNumber('seed', v.seed, 1, 0),
+    session: v.session === undefined ? undefined : wholeNumber('session', v.session, 0, 0),
+  }),
+);
 
 const kills = killPoints();
 console.log(
@@ -28,7 +31,15 @@ console.log(
 for (const v of kills.violations) console.log(`  ${v}`);
 
 const started = performance.now();
-const report = await fuzz({ seed, frames, session });
+const shown = progress('fuzz');
+const report = await fuzz({
+  seed,
+  frames,
+  session,
+  progress: (played) =>
+    shown.update(`${played.toLocaleString('en')} of ${frames.toLocaleString('en')} frames`),
+});
+shown.done();
 const seconds = (performance.now() - started) / 1000;
 console.log(
   `fuzz (seed ${seed}): ${report.frames} frames in ${report.sessions} sessions (${seconds.toFixed(1)} s), ` +

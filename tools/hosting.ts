@@ -5,8 +5,10 @@
 
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { readFile } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Connect, Plugin } from 'vite';
 
 /**
  * Only the game's own files, no inline or evaluated script. Inline styles are allowed: the
@@ -100,6 +102,18 @@ export function securityPolicyTag(settings: PolicySettings): Plugin {
 }
 
 /**
+ * Types that the preview server's own compression leaves out (it takes text, script and plain
+ * JSON only) and the hosting note compresses.
+ */
+const ALSO_COMPRESSED: Readonly<Record<string, string>> = {
+  '.wav': 'audio/wav',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The path of a request as sent; not parsed as an address, which "//" is not. */
+const pathOf = (url: string | undefined): string => (url ?? '/').split(/[?#]/, 1)[0];
+
+/**
  * The hosting note's headers on the preview server. A publisher's page carries its own policy
  * (its hash changes with every build): for it the header adds only what a meta tag cannot say.
  * Which page it is, the served build tells, whatever the settings the server started with.
@@ -113,13 +127,42 @@ export function hostingHeaders(settings: PolicySettings): Plugin {
       const policy = strict
         ? HEADER_ONLY_POLICY
         : `${contentSecurityPolicy(settings)}; ${HEADER_ONLY_POLICY}`;
+      const root = resolve(server.config.root, server.config.build.outDir);
       server.middlewares.use((req, res, next) => {
-        const path = new URL(req.url ?? '/', 'http://host').pathname;
+        const path = pathOf(req.url);
         res.setHeader('Cache-Control', cacheControl(path));
         res.setHeader('Content-Security-Policy', policy);
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        next();
+        compressed(root, path, req, res).then((sent) => sent || next(), next);
       });
     },
   };
+}
+
+/** Sends a file of a type in ALSO_COMPRESSED gzipped, when the browser takes gzip; false otherwise. */
+async function compressed(
+  root: string,
+  path: string,
+  req: Connect.IncomingMessage,
+  res: Parameters<Connect.NextHandleFunction>[1],
+): Promise<boolean> {
+  const type = ALSO_COMPRESSED[/\.[a-z]+$/.exec(path)?.[0] ?? ''];
+  if (!type || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+  if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return false;
+  let file: string;
+  try {
+    file = resolve(root, `.${decodeURIComponent(path)}`);
+  } catch {
+    return false;
+  }
+  if (!file.startsWith(root + sep)) return false;
+  const content = await readFile(file).catch(() => undefined);
+  if (!content) return false;
+  const body = gzipSync(content);
+  res.setHeader('Content-Type', type);
+  res.setHeader('Content-Encoding', 'gzip');
+  res.setHeader('Vary', 'Accept-Encoding');
+  res.setHeader('Content-Length', body.length);
+  res.end(req.method === 'HEAD' ? undefined : body);
+  return true;
 }

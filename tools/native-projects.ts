@@ -6,10 +6,11 @@
 // Usage: tsx tools/native-projects.ts [--mode production] [folder of the native projects]
 
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { loadEnv } from 'vite';
 import { buildSettings } from '../src/shell/settings.ts';
+import { buildMode, command, UsageError } from './args.ts';
 import { rasterise } from './assets/render.ts';
 import { svgDoc } from './assets/svg.ts';
 import { appIcon } from './assets/titles.ts';
@@ -93,13 +94,24 @@ async function applyToNativeProjects(root: string, env: Readonly<Record<string, 
   writeFileSync(join(root, IOS_ICON), png);
 }
 
-const args = process.argv.slice(2);
-const modeAt = args.indexOf('--mode');
-const mode = modeAt >= 0 ? args.splice(modeAt, 2)[1] : 'production';
-const root = args[0] ?? '.';
+const { mode, root } = command(
+  {
+    usage: `tsx tools/native-projects.ts [--mode NAME] [folder]: the build's settings and the icons into the native projects
+  --mode NAME   whose settings: production (default) or development
+  folder        where android/ and ios/ stand (default .)`,
+    options: { mode: { type: 'string' } },
+    positionals: true,
+  },
+  (v, folders) => {
+    if (folders.length > 1) throw new UsageError('One folder at a time');
+    return { mode: buildMode(v.mode), root: folders[0] ?? '.' };
+  },
+);
 try {
   await applyToNativeProjects(root, loadEnv(mode, root, 'VITE_'));
-  console.log(`Settings, version and icon applied to the native projects in ${root} (${mode} settings)`);
+  console.log(
+    `Settings, version and icons applied to the native projects in ${resolve(root)} (${mode} settings)`,
+  );
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
   process.exit(1);

@@ -4,13 +4,19 @@
 
 import { playToEnd } from '../src/headless.ts';
 import { ReplayError } from '../src/replay/format.ts';
+import { command, UsageError } from './args.ts';
 import { readReplayFile } from './replay-file-read.ts';
 
-const file = process.argv[2];
-if (!file || process.argv.length > 3) {
-  console.error('Usage: npm run replay -- file.json');
-  process.exit(2);
-}
+const file = command(
+  {
+    usage: 'npm run replay -- file.json: plays a recording headless and prints what it came to',
+    positionals: true,
+  },
+  (_, files) => {
+    if (files.length !== 1) throw new UsageError(files.length ? 'One file at a time' : 'Which file?');
+    return files[0];
+  },
+);
 
 try {
   const replay = readReplayFile(file);

@@ -10,19 +10,13 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { seededRandom } from '../src/engine/random.ts';
+import { command } from './args.ts';
 import { figures } from './report/figures.ts';
-import { type Level, OptionError, parseOptions } from './report/options.ts';
+import { HELP, type Level, OPTIONS, readOptions } from './report/options.ts';
 import { page } from './report/page.ts';
 import type { Batch, RunRecord } from './report/simulate.ts';
 
-let options: ReturnType<typeof parseOptions>;
-try {
-  options = parseOptions(process.argv.slice(2));
-} catch (e) {
-  if (!(e instanceof OptionError)) throw e;
-  console.error(e.message);
-  process.exit(e.message.startsWith('npm run report') ? 0 : 1);
-}
+const options = command({ usage: HELP, options: OPTIONS }, readOptions);
 
 const started = performance.now();
 const threads = Math.max(1, availableParallelism() - 1);

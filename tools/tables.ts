@@ -6,6 +6,7 @@
 import type { Scene } from '../src/engine/kit.ts';
 import type { AnimationDecl, ObjectDecl, SceneDecl } from '../src/engine/types.ts';
 import { SCENE_LIST } from '../src/game.ts';
+import { command, UsageError } from './args.ts';
 
 type Declared = SceneDecl & Pick<Scene, 'createdVars' | 'timers'>;
 
@@ -90,12 +91,18 @@ function print(s: Declared): string {
   return out.join('\n');
 }
 
-const asked = process.argv.slice(2);
-const unknown = asked.filter((n) => !SCENE_LIST.some((s) => s.name === n));
-if (unknown.length) {
-  console.error(`No scene ${unknown.join(', ')}; the scenes: ${SCENE_LIST.map((s) => s.name).join(', ')}`);
-  process.exit(1);
-}
+const NAMES = SCENE_LIST.map((s) => s.name).join(', ');
+const asked = command(
+  {
+    usage: `npm run tables -- [scene …]: each scene's declaration as built (without a name, every scene)\n  the scenes: ${NAMES}`,
+    positionals: true,
+  },
+  (_, names) => {
+    const unknown = names.filter((n) => !SCENE_LIST.some((s) => s.name === n));
+    if (unknown.length) throw new UsageError(`No scene ${unknown.join(', ')}; the scenes: ${NAMES}`);
+    return names;
+  },
+);
 const scenes: readonly Declared[] = asked.length
   ? SCENE_LIST.filter((s) => asked.includes(s.name))
   : SCENE_LIST;

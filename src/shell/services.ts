@@ -1,5 +1,6 @@
-// What the game needs from outside beyond the engine's services: its advertising and its
-// outbound links, with the operations and arguments the scenes' calls pass.
+// What the game needs from outside beyond the engine's services: its advertising, its
+// outbound links, with the operations and arguments the scenes' calls pass, and what the
+// installed web game offers on the title.
 
 import type { Services } from '../engine/services.ts';
 import type { StorePlatform } from './settings.ts';
@@ -40,8 +41,35 @@ export interface LinkOpener {
   openPrivacy(policyUrl: string): void;
 }
 
-/** The services the game is built with (src/game.ts): the engine's, its ads and its links. */
+/** How the title offers to install the game: the browser's own dialog, a hint of the steps, or not at all. */
+export type InstallOffer = 'prompt' | 'hint' | 'none';
+
+/** What the installed web game offers beside play. Read by the title only, never during a run. */
+export interface AppOffers {
+  /** A newer version is stored and waits for the game to restart into it. */
+  updateReady(): boolean;
+  /** Restarts into the waiting version: only ever asked by a player's touch. */
+  restart(): void;
+  install(): InstallOffer;
+  /** Opens the browser's install dialog (a 'prompt' offer). */
+  askInstall(): void;
+  /** The player closed the offer: it is never made again on this device. */
+  dismissInstall(): void;
+}
+
+/** The phone app, a replay, a browser that offers nothing. */
+export const NO_OFFERS: AppOffers = {
+  updateReady: () => false,
+  restart() {},
+  install: () => 'none',
+  askInstall() {},
+  dismissInstall() {},
+};
+
+/** The services the game is built with (src/game.ts): the engine's, its ads, its links and its offers. */
 export interface GameServices extends Services {
   readonly ads: AdService;
   readonly links: LinkOpener;
+  /** Default: none. */
+  readonly offers?: AppOffers;
 }

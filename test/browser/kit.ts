@@ -103,11 +103,17 @@ afterAll(async () => {
 /**
  * Serves a build as a host would, with the hosting note's headers, on an origin of its own:
  * a test that goes offline or changes versions owns its server and its service worker. On
- * `port` exactly when given (a new version at the same address), else the next free one.
+ * `port` exactly when given (a new version at the same address), else the next free one;
+ * `plugins` change what the server answers.
  */
-export async function serveGame(outDir: string, port?: number): Promise<Served & { port: number }> {
+export async function serveGame(
+  outDir: string,
+  port?: number,
+  plugins: PluginOption[] = [],
+): Promise<Served & { port: number }> {
   const server = await preview({
     logLevel: 'warn',
+    plugins,
     build: { outDir },
     preview: { host: '127.0.0.1', port: port ?? 4417, strictPort: port !== undefined },
   });

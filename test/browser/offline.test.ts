@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +9,7 @@ import {
   openIn,
   read,
   serveGame,
+  shot,
   started,
   storedForOffline,
   TEST_BUILD,
@@ -34,6 +37,63 @@ const version = (page: Page) =>
 
 const moduleScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '');
+
+const NOTICE = [300, 772] as const;
+const STORED = 'This version could not be stored for offline play; it needs the network to start';
+const NEWER_NOT_STORED =
+  'A newer version could not be stored for offline play; this one stays, and the newer is tried again at the next launch';
+
+/** A request of the service worker's own (its copy), not of the page. */
+const fromTheWorker = (headers: Record<string, string | string[] | undefined>) =>
+  headers['sec-fetch-dest'] === 'empty';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * A deploy of `next` over the served files at the moment the worker asks for the first file of
+ * its copy (the page): from then on the new files are served, and the old ones that the new
+ * version lacks stay, as on a host that uploads over the old files.
+ */
+function deployDuringTheCopy(next: string): Plugin & { deployed(): boolean } {
+  let deployed = false;
+  return {
+    name: 'deploy-during-the-copy',
+    deployed: () => deployed,
+    configurePreviewServer(server) {
+      server.middlewares.use(async (req, res, onward) => {
+        const path = (req.url ?? '/').split('?')[0];
+        if (!deployed && fromTheWorker(req.headers) && path === '/index.html') deployed = true;
+        const body =
+          deployed && (await readFile(join(next, path === '/' ? 'index.html' : path)).catch(() => undefined));
+        if (!body) return onward();
+        res.setHeader('Content-Type', TYPES[extname(path)] ?? 'text/html');
+        res.end(body);
+      });
+    },
+  };
+}
+
+/** The page's messages, from before its first script. */
+function messagesOf(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(m.text()));
+  return messages;
+}
+
+/** The worker that was installing has settled: installed, or gone redundant. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => navigator.serviceWorker.getRegistration().then((r) => r === undefined || r.installing === null),
+    undefined,
+    { timeout: 20_000 },
+  );
 
 /** Past the splash, a touch on the title's play button. */
 async function play(page: Page): Promise<void> {
@@ -117,6 +177,8 @@ describe('the game offline and across versions', () => {
     await page.reload();
     await started(page);
     expect(await version(page)).toEqual(['old', 'old']);
+    // No scene of a run has the notice; the title, after it, is the first to offer the restart.
+    await waitFor(page, (v) => v.scene === 'TitleScene' && v.layerVisible('Update'), 15_000);
 
     // The next launch, once the game was closed: the new version, whole, and nothing of the old one kept.
     const context = page.context();
@@ -145,6 +207,147 @@ describe('the game offline and across versions', () => {
     await started(page);
     expect(await version(page)).toEqual(['next', 'next']);
     await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 1, 10_000);
+    await page.context().close();
+    await host.close();
+  });
+
+  it("a deploy during the first visit's copy: the copy fails whole, so that no launch serves a page whose files are not in it; the next visit keeps the new version", async () => {
+    const next = await buildGame('test', [nextVersion]);
+    const deploy = deployDuringTheCopy(next);
+    const host = await serveGame(TEST_BUILD, undefined, [deploy]);
+    let messages: string[] = [];
+    const page = await openGame({
+      url: host.url,
+      setup: (p) => {
+        messages = messagesOf(p);
+      },
+    });
+    expect(await version(page)).toEqual(['old', 'old']);
+    await expect.poll(deploy.deployed, { timeout: 20_000 }).toBe(true);
+    await settled(page);
+    // The old worker found the new page where its own should be: it stored nothing it would serve.
+    expect(messages).toContain(STORED);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null),
+    ).toBe(null);
+    // Offline, the browser says the game is not there: no page of one version over the other's files.
+    await page.context().setOffline(true);
+    await expect(page.reload()).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+
+    // Back online, the next launch is the new version, whole, and it is kept for offline play.
+    await page.context().setOffline(false);
+    await page.goto(`${host.url}?inspect`);
+    await started(page);
+    expect(await version(page)).toEqual(['next', 'next']);
+    await storedForOffline(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await started(page);
+    expect(await version(page)).toEqual(['next', 'next']);
+    await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 1, 10_000);
+    await page.context().close();
+    await host.close();
+  });
+
+  it('a launch whose script is not in the copy says so and offers to try again, never an endless loading screen', async () => {
+    const host = await serveGame(TEST_BUILD);
+    const page = await openGame({ url: host.url });
+    await storedForOffline(page);
+    const script = await moduleScript(page);
+    // The browser evicted one file of the copy.
+    await page.evaluate(async (url) => {
+      for (const key of await caches.keys()) {
+        const cache = await caches.open(key);
+        for (const r of await cache.keys()) if (r.url.split('?')[0] === url) await cache.delete(r);
+      }
+    }, script);
+    await host.close();
+    // Nor is it in the browser's own cache.
+    await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.locator('#retry').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await page.locator('#loading').innerText()).toContain("The game's files are not coming in.");
+    expect(await page.locator('#retry').getAttribute('href')).toBe('./');
+    await page.context().close();
+  });
+
+  it('a new version waiting: the title says so, restarts only when the notice is tapped, and then runs the new version', async () => {
+    const next = await buildGame('test', [nextVersion]);
+    const first = await serveGame(TEST_BUILD);
+    const page = await openGame({ url: first.url });
+    await storedForOffline(page);
+    await first.close();
+    const host = await serveGame(next, first.port);
+    await page.reload();
+    await started(page);
+    await waitFor(
+      page,
+      (v) => v.scene === 'TitleScene' && v.game.active.frames > 1 && !v.layerVisible('Fendu'),
+      10_000,
+    );
+    // The launch found the new version and stored it behind the old.
+    await waitFor(page, (v) => v.layerVisible('Update'), 15_000);
+    await page.evaluate(() => {
+      (window as { sameDocument?: boolean }).sameDocument = true;
+    });
+    await shot(page, 'title-update-ready');
+    // Left alone, it stays the old version in the same page.
+    const frames = await read(page, (v) => v.game.active.frames);
+    await page.waitForFunction(
+      (f) =>
+        ((window as { __vexilo?: { game: { active: { frames: number } } } }).__vexilo?.game.active.frames ??
+          0) >
+        f + 90,
+      frames,
+    );
+    expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect(await version(page)).toEqual(['old', 'old']);
+
+    await tap(page, ...NOTICE);
+    await page.waitForFunction(() => document.body.dataset.version === 'next', undefined, {
+      timeout: 15_000,
+    });
+    await started(page);
+    expect(await version(page)).toEqual(['next', 'next']);
+    await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 30, 10_000);
+    expect(await read(page, (v) => v.layerVisible('Update'))).toBe(false);
+    await page.context().close();
+    await host.close();
+  });
+
+  it('a newer version that cannot be stored leaves the running one as it is, and is not taken for it', async () => {
+    const next = await buildGame('test', [nextVersion]);
+    const first = await serveGame(TEST_BUILD);
+    let messages: string[] = [];
+    const page = await openGame({
+      url: first.url,
+      setup: (p) => {
+        messages = messagesOf(p);
+      },
+    });
+    await storedForOffline(page);
+    await first.close();
+    // The new version's code cannot be fetched by the worker.
+    const failing: Plugin = {
+      name: 'code-unreachable',
+      configurePreviewServer(server) {
+        server.middlewares.use((req, res, onward) => {
+          if (!fromTheWorker(req.headers) || !/\.js(\?|$)/.test(req.url ?? '')) return onward();
+          res.statusCode = 503;
+          res.end();
+        });
+      },
+    };
+    const host = await serveGame(next, first.port, [failing]);
+    await page.reload();
+    await started(page);
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await expect.poll(() => messages, { timeout: 20_000 }).toContain(NEWER_NOT_STORED);
+    expect(messages).not.toContain(STORED);
+    expect(await version(page)).toEqual(['old', 'old']);
+    await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 1, 10_000);
+    expect(await read(page, (v) => v.layerVisible('Update'))).toBe(false);
     await page.context().close();
     await host.close();
   });

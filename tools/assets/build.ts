@@ -1,5 +1,6 @@
 import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { command } from '../args.ts';
 import { androidIcons } from './app-icons.ts';
 import { allImages, iconSizes, maskableIconSizes } from './catalog.ts';
 import { contactSheetSvg, type SheetEntry } from './contact-sheet.ts';
@@ -117,4 +118,11 @@ function readdirRecursive(dir: string): string[] {
   );
 }
 
+command(
+  {
+    usage:
+      'npm run assets: renders every image, the sound and the icons from their sources, with the manifest and the contact sheet (no options)',
+  },
+  () => undefined,
+);
 await main();

@@ -3,6 +3,7 @@ import { characterImages } from './characters.ts';
 import { decorImages } from './decor.ts';
 import { enemyImages } from './enemies.ts';
 import { miscImages } from './misc.ts';
+import { offerImages } from './offers.ts';
 import { privacyButtonImages } from './privacy-button.ts';
 import type { ImageDef } from './render.ts';
 import { ropeImages } from './rope.ts';
@@ -28,5 +29,6 @@ export function allImages(): ImageDef[] {
     ...titleImages(),
     ...miscImages(),
     ...privacyButtonImages(),
+    ...offerImages(),
   ];
 }

@@ -23,6 +23,8 @@ export interface FuzzOptions {
   readonly frames: number;
   /** Replays the one session of this seed instead, for at most `frames` frames. */
   readonly session?: number;
+  /** Told the frames played so far after each session. */
+  readonly progress?: (frames: number) => void;
 }
 
 export interface Violation {
@@ -143,6 +145,7 @@ export async function fuzz(options: FuzzOptions): Promise<FuzzReport> {
   while (report.frames < options.frames) {
     const seed = Math.floor(seeds.next() * 2 ** 32);
     await playSession(seed, report, options.frames - report.frames);
+    options.progress?.(report.frames);
   }
   return report;
 }

@@ -1,7 +1,9 @@
 // The report's command line: how many runs, where the page goes, the skill levels, and the
 // run's numbers to try instead of the game's own. Anything absurd is refused with what is wrong.
 
+import type { ParseArgsOptionsConfig } from 'node:util';
 import { RUN, type RunNumbers } from '../../src/scenes/play/main.ts';
+import { parseCommand, UsageError } from '../args.ts';
 import type { Skill } from '../bot/thumb.ts';
 
 export interface Level {
@@ -21,19 +23,19 @@ export interface ReportOptions {
   readonly numbers: RunNumbers;
 }
 
-export class OptionError extends Error {}
+export { UsageError as OptionError };
 
 /** Per level: about an hour of play on an eight-core machine. */
 const MOST_RUNS = 200_000;
 
-const HELP = `npm run report -- [options]
+export const HELP = `npm run report -- [options]
   --runs N             runs per skill level (default 1000)
   --out FILE           the page (default difficulty-report.html)
   --plots DIR          also each plot as an SVG file in DIR
   --skills LIST        reaction times and spreads in ms (default 180/25,250/35,350/50)
   --hold MS            how long a touch over the rope is held (default 50)
   --mistime P          chance of a mistimed touch (default 0.01), --mistime-by MS (default 150)
-  --seed S             (default 1)   --longest S   seconds a run is played at most (default 240)
+  --seed S             (default 1)   --longest S   seconds a run is played at most (default 300)
 The run's numbers, the game's own unless given:
   --speed-up X --speed-up-every S --speed-up-until S --pass-slow-down X --enemy-speed PX
   --first-pass A-B --next-pass A-B --fall-gravity G --float-gravity G`;
@@ -52,24 +54,43 @@ const RANGE_FLAGS: Record<string, 'firstPass' | 'nextPass'> = {
   '--next-pass': 'nextPass',
 };
 
+const VALUE = { type: 'string' } as const;
+/** Every option, each taking a value. */
+export const OPTIONS: ParseArgsOptionsConfig = Object.fromEntries(
+  [
+    'runs',
+    'out',
+    'plots',
+    'skills',
+    'hold',
+    'mistime',
+    'mistime-by',
+    'seed',
+    'longest',
+    ...[...Object.keys(NUMBER_FLAGS), ...Object.keys(RANGE_FLAGS)].map((f) => f.slice(2)),
+  ].map((name) => [name, VALUE]),
+);
+
+/** The options of a command line; what is refused throws an OptionError that says what is wrong. */
 export function parseOptions(args: readonly string[]): ReportOptions {
+  const { values } = parseCommand({ usage: HELP, options: OPTIONS, args });
+  return readOptions(values as Record<string, string | undefined>);
+}
+
+/** The options from their parsed values. */
+export function readOptions(values: {
+  readonly [name: string]: string | boolean | undefined;
+}): ReportOptions {
   const given = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const flag = args[i];
-    if (flag === '--help') throw new OptionError(HELP);
-    const value = args[i + 1];
-    if (!flag.startsWith('--') || value === undefined || value.startsWith('--'))
-      throw new OptionError(`${flag}: every option takes a value\n\n${HELP}`);
-    given.set(flag, value);
-    i++;
-  }
+  for (const [name, value] of Object.entries(values))
+    if (typeof value === 'string') given.set(`--${name}`, value);
   const take = (flag: string, fallback: number, valid: (n: number) => boolean, what: string): number => {
     const text = given.get(flag);
     given.delete(flag);
     if (text === undefined) return fallback;
     const n = Number(text);
     if (text.trim() === '' || !Number.isFinite(n) || !valid(n))
-      throw new OptionError(`${flag} ${text}: ${what}`);
+      throw new UsageError(`${flag} ${text}: ${what}`);
     return n;
   };
   const out = given.get('--out') ?? 'difficulty-report.html';
@@ -100,7 +121,7 @@ export function parseOptions(args: readonly string[]): ReportOptions {
     const reaction = Number(m?.[1]);
     const spread = Number(m?.[2]);
     if (!m || reaction > 2000 || spread > 1000)
-      throw new OptionError(
+      throw new UsageError(
         `--skills ${s}: a level is a reaction time and a spread in ms, each from 0 (e.g. 250/35)`,
       );
     return {
@@ -125,15 +146,14 @@ export function parseOptions(args: readonly string[]): ReportOptions {
     if (text === undefined) continue;
     const m = /^(\d+)-(\d+)$/.exec(text);
     if (!m || Number(m[1]) > Number(m[2]))
-      throw new OptionError(`${flag} ${text}: a range of points A-B, whole numbers with A at most B`);
+      throw new UsageError(`${flag} ${text}: a range of points A-B, whole numbers with A at most B`);
     numbers[key] = [Number(m[1]), Number(m[2])];
   }
   const n = numbers as unknown as RunNumbers;
   if (n.fallGravity - n.floatGravity > n.touchGravity || n.floatGravity > n.fallGravity)
-    throw new OptionError(
+    throw new UsageError(
       `--float-gravity ${n.floatGravity} and --fall-gravity ${n.fallGravity}: the float must be at most the fall, and at most ${n.touchGravity} below it, or a touch no longer floats`,
     );
-  if (given.size > 0) throw new OptionError(`Unknown option ${[...given.keys()].join(', ')}\n\n${HELP}`);
   const ideal: Level = {
     name: 'no reaction time',
     skill: { reaction: 0, spread: 0, hold, mistime: 0, mistimeBy: 0 },

@@ -2,12 +2,12 @@
 // decides what the outside world does (a banner loads, a video completes, a request fails).
 
 import type { SoundOptions, SoundPlayer } from '../../engine/services.ts';
-import type { AdService, LinkOpener, VideoOffer } from '../../shell/services.ts';
+import type { AdService, AppOffers, InstallOffer, LinkOpener, VideoOffer } from '../../shell/services.ts';
 import type { StorePlatform } from '../../shell/settings.ts';
 import { AdModel } from '../ads/ad-model.ts';
 
 export interface Call {
-  readonly service: 'ads' | 'links' | 'sound';
+  readonly service: 'ads' | 'links' | 'sound' | 'offers';
   readonly op: string;
   readonly args: readonly unknown[];
 }
@@ -138,5 +138,35 @@ export class RecordingSound implements SoundPlayer {
 
   stopAll(): void {
     this.log.add('sound', 'stopAll', []);
+  }
+}
+
+/** The installed web game's offers as a test sets them: nothing until it says so. */
+export class StandInOffers implements AppOffers {
+  /** A newer version waits. */
+  update = false;
+  offer: InstallOffer = 'none';
+
+  constructor(readonly log: CallLog) {}
+
+  updateReady(): boolean {
+    return this.update;
+  }
+
+  restart(): void {
+    this.log.add('offers', 'restart', []);
+  }
+
+  install(): InstallOffer {
+    return this.offer;
+  }
+
+  askInstall(): void {
+    this.log.add('offers', 'askInstall', []);
+  }
+
+  dismissInstall(): void {
+    this.offer = 'none';
+    this.log.add('offers', 'dismissInstall', []);
   }
 }

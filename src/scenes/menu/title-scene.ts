@@ -1,7 +1,9 @@
 // TitleScene: the home screen. The play button fades into a run, the score panel shows the
 // best score and the balance, and the link buttons open the store page, the social page and
-// the share dialog.
+// the share dialog. The installed web game adds its offers: a notice when a new version waits
+// (tapped, the game restarts into it) and, on the panel, the offer to install the game.
 
+import type { Rgb } from '../../engine/types.ts';
 import {
   openLink,
   openShareLink,
@@ -21,14 +23,27 @@ import {
   whenFadedIn,
 } from '../../shell/fade.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
+import {
+  anyInstallOffer,
+  askInstall,
+  dismissInstall,
+  installOffered,
+  restart,
+  updateReady,
+} from '../../shell/offers.ts';
 import { SocialPageUrl } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
+
+const WHITE: Rgb = [255, 255, 255];
 
 const title = tables({
   name: 'TitleScene',
   layers: [
     { name: '', visible: true },
+    { name: 'Update', visible: false },
     { name: 'ScoreMenu', visible: false },
+    { name: 'Install', visible: false },
+    { name: 'InstallHint', visible: false },
     { name: 'Fendu', visible: false },
   ],
   objects: [
@@ -50,6 +65,11 @@ const title = tables({
     picture('Facebook', 'Button_53.png'),
     picture('CloseButton', 'Button_23.png'),
     picture('ButtonSettings', 'Button_16.png'),
+    picture('UpdateNotice', 'Notice.png'),
+    text('UpdateText', 'Update ready: tap to restart', 26, { color: WHITE }),
+    picture('ButtonInstall', 'ButtonInstall.png'),
+    picture('InstallHint', 'Notice.png'),
+    text('InstallHintText', 'Tap Share, then Add to Home Screen', 22, { color: WHITE }),
   ],
   instances: [
     ...DECOR.TitleScene.instances,
@@ -71,6 +91,13 @@ const title = tables({
     { object: 'CoinsText', layer: 'ScoreMenu', x: 184, y: 252, z: 35, width: 324, height: 66 },
     { object: 'ScoreText', layer: 'ScoreMenu', x: 181, y: 37, z: 39 },
     { object: 'Fendu', layer: 'Fendu', x: -8, y: -9, z: 33, width: 618, height: 817 },
+    // Over the ground, clear of every button.
+    { object: 'UpdateNotice', layer: 'Update', x: 90, y: 744, z: 50, width: 420, height: 56 },
+    { object: 'UpdateText', layer: 'Update', x: 118, y: 757, z: 51, width: 370, height: 32 },
+    // Right of the close button.
+    { object: 'ButtonInstall', layer: 'Install', x: 390, y: 464, z: 31, width: 96, height: 96 },
+    { object: 'InstallHint', layer: 'InstallHint', x: 90, y: 596, z: 40, width: 420, height: 56 },
+    { object: 'InstallHintText', layer: 'InstallHint', x: 112, y: 612, z: 41, width: 380, height: 28 },
   ],
   vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Coins: 0, ScoreMenu: 0 },
   // No list declares it: the start rule first writes it.
@@ -86,6 +113,8 @@ const {
   justBegan,
   layerShown,
   onHold,
+  not,
+  notHeld,
   onRelease,
   replace,
   setGlobal,
@@ -148,6 +177,32 @@ export const TitleScene = defineScene(title, [
       onRelease('Facebook', openLink(SocialPageUrl)),
       onRelease('Share', openShareLink),
       onRelease('Rate', openStorePage),
+    ],
+  }),
+  // Shown by the title alone, so never over a run; the restart waits for the player's touch.
+  step(12, 'A new version waiting: the update notice', {
+    when: [updateReady],
+    then: [showLayer('Update')],
+    sub: [onRelease('UpdateNotice', restart)],
+  }),
+  // The button stands over ButtonScore: it shows only once the touch that opened the panel is
+  // up, and its release is read before it shows, so that this touch never installs.
+  step(13, 'While the score panel is shown: the install offer', {
+    sub: [
+      {
+        when: [not(layerShown('ScoreMenu'))],
+        then: [hideLayer('Install'), hideLayer('InstallHint')],
+      },
+      { when: [not(anyInstallOffer)], then: [hideLayer('Install'), hideLayer('InstallHint')] },
+      {
+        when: [layerShown('ScoreMenu'), anyInstallOffer],
+        sub: [
+          { when: [installOffered('prompt')], sub: [onRelease('ButtonInstall', askInstall)] },
+          { when: [installOffered('hint')], sub: [onRelease('ButtonInstall', showLayer('InstallHint'))] },
+          onRelease('InstallHint', hideLayer('InstallHint'), hideLayer('Install'), dismissInstall),
+          { when: [notHeld, anyInstallOffer], then: [showLayer('Install')] },
+        ],
+      },
     ],
   }),
 ]);
