@@ -8,6 +8,7 @@
 
 import type { Log } from '../../engine/services.ts';
 import type { KeyValueBackend } from '../../shell/store.ts';
+import { pageNotice } from './notice.ts';
 
 export const LOCK = 'vexilo.save';
 const TAKE = 'take';
@@ -118,28 +119,11 @@ export function browserSeat(parent: HTMLElement, log: Log): Seat | undefined {
   };
 }
 
-const STYLE = `
-.vx-elsewhere { position: fixed; inset: 0; z-index: 30; display: none; flex-direction: column; align-items: center;
-  justify-content: center; gap: 18px; background: rgba(20, 26, 40, 0.85); color: #fff; text-align: center;
-  font: 700 22px system-ui, sans-serif; line-height: 1.3; touch-action: none; }
-.vx-elsewhere.on { display: flex; }
-.vx-elsewhere button { font: inherit; font-size: 20px; color: #35606a; background: #ffd23f; border: 0;
-  border-radius: 999px; padding: 12px 28px; cursor: pointer; }
-`;
-
 function elsewhereNotice(parent: HTMLElement): Notice {
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
-  const notice = document.createElement('div');
-  notice.className = 'vx-elsewhere';
-  notice.setAttribute('role', 'alert');
-  notice.append('Vexilo is open in another window');
   const button = document.createElement('button');
   button.type = 'button';
   button.textContent = 'Play here';
-  notice.append(button);
-  parent.append(notice);
+  const notice = pageNotice(parent, 'vx-elsewhere', 30, 'Vexilo is open in another window', button);
   let playHere = () => {};
   button.addEventListener('click', () => playHere());
   return {
