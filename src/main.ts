@@ -111,6 +111,8 @@ async function start(): Promise<void> {
     // The app carries its files inside it: a stored copy would only outlive its updates.
     if (import.meta.env.PROD && kind !== 'app') keepForOffline(log);
   });
+  // While the first files are on their way: the first touch then only resumes it.
+  sound.prepare();
   const speed = Number(params.get('speed') ?? 1);
   const advance =
     playback && replaying?.playAlong(playback, game, Number.isFinite(speed) && speed > 0 ? speed : 1, log);

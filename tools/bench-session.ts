@@ -13,7 +13,8 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium, serveBuild } from './serve.ts';
 
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 } as const;
-const RATES = [1, 4] as const;
+/** The CPU slow-downs played; `tsx tools/bench-session.ts 4` plays one. */
+const RATES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1, 4];
 const REFRESH = 1000 / 60;
 /** Seconds of the run before the jumper lets the rope catch the character. */
 const RUN_SECONDS = 30;

@@ -173,7 +173,7 @@ describe('a 390 × 844 phone at ratio 3', () => {
     await page.close();
   });
 
-  it('sound starts with the first tap: the end of a touch, which browsers count as a gesture', async () => {
+  it('sound starts with the first tap, the end of a touch, which browsers count as a gesture; its context was made before', async () => {
     // Headless Chromium runs audio without any gesture: a stand-in that starts suspended and
     // starts only when resumed from an event that browsers count as a gesture, as phones do.
     const page = await openGame({
@@ -184,7 +184,9 @@ describe('a 390 × 844 phone at ratio 3', () => {
         const counts = (e) => !!e && e.isTrusted && (e.type === 'keydown' || e.type === 'touchend' || e.type === 'click' ||
           e.type === 'mousedown' || (e.type === 'pointerup' && e.pointerType !== 'mouse') ||
           (e.type === 'pointerdown' && e.pointerType === 'mouse'));
+        window.__audioMade = 0;
         window.AudioContext = class extends Real {
+          constructor(...a) { super(...a); window.__audioMade++; }
           unlocked = false;
           get state() { return this.unlocked ? super.state : 'suspended'; }
           resume() { if (counts(window.event)) this.unlocked = true; return super.resume(); }
@@ -192,13 +194,16 @@ describe('a 390 × 844 phone at ratio 3', () => {
       })()`,
     });
     const state = () => read(page, (v) => (v as unknown as { sound: { state: string } }).sound.state);
-    expect(await state()).toBe('suspended');
+    // Made at start-up, so that the first touch only resumes it.
+    const made = () => page.evaluate(() => (window as unknown as { __audioMade: number }).__audioMade);
+    expect([await state(), await made()]).toEqual(['suspended', 1]);
     await touchTap(page, 300, 300);
     await page.waitForFunction(
       () => (window.__vexilo as { sound: { state: string } }).sound.state === 'running',
       undefined,
       { timeout: 2000 },
     );
+    expect(await made()).toBe(1);
     await page.close();
   });
 
