@@ -16,6 +16,7 @@ import { Main } from './scenes/play/main.ts';
 import { Pause } from './scenes/play/pause.ts';
 import { Ready } from './scenes/play/ready.ts';
 import { GLOBALS } from './shell/globals.ts';
+import { KEY_MAP } from './shell/keys.ts';
 import type { SceneName } from './shell/kit.ts';
 import type { AdService, LinkOpener } from './shell/services.ts';
 import { MAX_STEP } from './shell/settings.ts';
@@ -47,6 +48,10 @@ export const SCENE_LIST = [
 const _everyScene: Record<Exclude<SceneName, (typeof SCENE_LIST)[number]['name']>, never> = {};
 
 export const FIRST_SCENE: SceneName = SCENE_LIST[0].name;
+/** The scene whose start begins a run's recording: the countdown. */
+export const RUN_START: SceneName = Ready.name;
+/** The scene from which the phone's back button leaves the app: the title menu. */
+export const LEAVES_THE_APP: SceneName = TitleScene.name;
 
 /** The scenes by name; a move to any other logs an error and changes nothing. */
 export const SCENES: ReadonlyMap<string, SceneDecl> = new Map(SCENE_LIST.map((s) => [s.name, s]));
@@ -96,6 +101,7 @@ export function createVexilo(
     images: services.images,
     globals,
     maxStep: MAX_STEP,
+    keys: KEY_MAP,
   });
   return { game, store };
 }

@@ -3,7 +3,7 @@
 import { seededRandom } from './engine/random.ts';
 import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, SceneDecl } from './engine/types.ts';
-import { createVexilo, FIRST_SCENE } from './game.ts';
+import { createVexilo, FIRST_SCENE, RUN_START } from './game.ts';
 import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from './platform/headless/recording.ts';
 import type { Replay } from './replay/format.ts';
 import { Playback } from './replay/playback.ts';
@@ -156,7 +156,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
   if (options.record && options.random) throw new Error('A recording needs the seeded source: give a seed');
   const seeded = options.random ? undefined : seededRandom(options.seed ?? 1);
   const random = options.random ?? (seeded as RandomSource);
-  const recorder = options.record ? new LaunchRecorder() : undefined;
+  const recorder = options.record ? new LaunchRecorder(RUN_START) : undefined;
   let adService = options.ads ?? ads;
   if (playback) adService = playback.ads(adService);
   if (recorder) adService = recorder.ads(adService);

@@ -9,8 +9,9 @@ import { chooseServices } from './build-services.ts';
 import { seededRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
-import { createVexilo, FIRST_SCENE } from './game.ts';
+import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, RUN_START } from './game.ts';
 import { assetUrl } from './platform/browser/asset-urls.ts';
+import { MANIFEST } from './platform/browser/assets.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
 import { connectInput } from './platform/browser/input.ts';
 import { pauseNow, pauseOnInterruptions } from './platform/browser/interruptions.ts';
@@ -21,7 +22,7 @@ import { keepForOffline } from './platform/browser/offline.ts';
 import { askForPortrait } from './platform/browser/orientation.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
-import { imageSizes, MANIFEST } from './shell/assets.ts';
+import { imageSizes } from './shell/assets.ts';
 import { MAX_FPS, MAX_STEP, SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from './shell/settings.ts';
 import { MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
@@ -57,7 +58,7 @@ async function start(): Promise<void> {
     DEVELOPMENT_HOOKS && replayFile ? await import('./platform/browser/replay-file.ts') : undefined;
   const playback = replaying && replayFile ? await replaying.openReplay(replayFile, log) : undefined;
   const replay = playback ? playback.replay : undefined;
-  const recorder = new LaunchRecorder();
+  const recorder = new LaunchRecorder(RUN_START);
   const random = seededRandom(replay?.seed ?? (Math.random() * 2 ** 32) >>> 0);
   // A replay plays on stand-ins: it neither touches the device's save nor opens an ad or a link.
   const stand = playback && replaying?.standIns();
@@ -90,7 +91,7 @@ async function start(): Promise<void> {
     startApp?.({
       back: () => game.back(),
       interrupt: () => void pauseNow(game, draw),
-      scene: () => game.active.name,
+      leaves: () => game.active.name === LEAVES_THE_APP,
     });
   }
   if (DEVELOPMENT_HOOKS && !playback)

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVES_THE_APP } from '../src/game.ts';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { AppLinks } from '../src/platform/app/app-links.ts';
 import { type AppControls, type AppEvents, startAppShell } from '../src/platform/app/app-shell.ts';
@@ -63,7 +64,7 @@ describe('the app shell', () => {
           return answers;
         },
         interrupt: () => {},
-        scene: () => scene,
+        leaves: () => scene === LEAVES_THE_APP,
       };
       startAppShell(app, controls, log);
       app.emit('backButton');
@@ -75,7 +76,7 @@ describe('the app shell', () => {
   it('the app going to the background interrupts the game, once per time', () => {
     const app = new AppStandIn();
     let interrupts = 0;
-    startAppShell(app, { back: () => false, interrupt: () => interrupts++, scene: () => 'Main' }, log);
+    startAppShell(app, { back: () => false, interrupt: () => interrupts++, leaves: () => false }, log);
     app.emit('pause');
     app.emit('resume');
     app.emit('pause');
@@ -88,11 +89,11 @@ describe('the app shell', () => {
       const refusing = new AppStandIn();
       refusing.refuseListeners = true;
       refusing.throws = throws;
-      startAppShell(refusing, { back: () => false, interrupt: () => {}, scene: () => 'TitleScene' }, log);
+      startAppShell(refusing, { back: () => false, interrupt: () => {}, leaves: () => true }, log);
       const app = new AppStandIn();
       app.refuseExit = true;
       app.throws = throws;
-      startAppShell(app, { back: () => false, interrupt: () => {}, scene: () => 'TitleScene' }, log);
+      startAppShell(app, { back: () => false, interrupt: () => {}, leaves: () => true }, log);
       app.emit('backButton');
       await settle();
       expect(said).toEqual([
@@ -112,7 +113,7 @@ describe('the app shell wired to the game, as the browser entry wires it', () =>
       {
         back: () => g.back(),
         interrupt: () => void pauseNow(g.game, () => {}),
-        scene: () => g.scene,
+        leaves: () => g.scene === LEAVES_THE_APP,
       },
       log,
     );

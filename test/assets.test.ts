@@ -11,7 +11,6 @@ interface Entry {
   height: number;
   scale?: number;
   ink?: number[];
-  opaque?: number[];
 }
 
 const manifest = JSON.parse(readFileSync(join(root, 'manifest.json'), 'utf8')) as {
@@ -70,28 +69,22 @@ describe('manifest', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
-  // The renderer repaints no more than the ink box of a changed picture and paints nothing
-  // under the opaque box: a box that lies would leave stale pixels or holes on screen.
-  it.each(entries.filter(([, e]) => e.ink || e.opaque))(
-    '%s has no ink outside its ink box, and nothing but opaque pixels in its opaque box',
-    async (_, e) => {
-      const { data, info } = await sharp(join(root, e.path))
-        .ensureAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      const [ix0, iy0, ix1, iy1] = e.ink ?? [0, 0, info.width, info.height];
-      const [ox0, oy0, ox1, oy1] = e.opaque ?? [0, 0, 0, 0];
-      let strayInk = 0;
-      let clearInOpaque = 0;
-      for (let y = 0; y < info.height; y++)
-        for (let x = 0; x < info.width; x++) {
-          const a = data[(y * info.width + x) * 4 + 3];
-          if (a > 0 && (x < ix0 || x >= ix1 || y < iy0 || y >= iy1)) strayInk++;
-          if (a < 255 && x >= ox0 && x < ox1 && y >= oy0 && y < oy1) clearInOpaque++;
-        }
-      expect([strayInk, clearInOpaque]).toEqual([0, 0]);
-    },
-  );
+  // The renderer repaints no more than the ink box of a changed picture: a box that lies
+  // would leave stale pixels on screen.
+  it.each(entries.filter(([, e]) => e.ink))('%s has no ink outside its ink box', async (_, e) => {
+    const { data, info } = await sharp(join(root, e.path))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const [ix0, iy0, ix1, iy1] = e.ink ?? [0, 0, info.width, info.height];
+    let strayInk = 0;
+    for (let y = 0; y < info.height; y++)
+      for (let x = 0; x < info.width; x++) {
+        const a = data[(y * info.width + x) * 4 + 3];
+        if (a > 0 && (x < ix0 || x >= ix1 || y < iy0 || y >= iy1)) strayInk++;
+      }
+    expect(strayInk).toBe(0);
+  });
 
   it('keeps the PNGs small', () => {
     const total = files(root)

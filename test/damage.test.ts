@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Damage, eachUncovered } from '../src/platform/render/damage.ts';
+import { Damage } from '../src/platform/render/damage.ts';
 
 const rects = (d: Damage) => {
   const out: number[][] = [];
@@ -76,40 +76,5 @@ describe('the damage of a frame', () => {
     for (const [x0, y0, x1, y1] of given) expect(d.intersects(x0, y0, x1, y1)).toBe(true);
     expect(d.area()).toBeLessThan(1000 * 1000 * 0.5);
     expect(d.intersects(500, 500, 600, 600)).toBe(false);
-  });
-});
-
-describe('what boxes leave uncovered', () => {
-  it.each([
-    { name: 'no box: the whole', boxes: [], area: 100 * 100 },
-    { name: 'one box inside', boxes: [[20, 20, 80, 80]], area: 100 * 100 - 60 * 60 },
-    { name: 'one box over it all', boxes: [[-10, -10, 200, 200]], area: 0 },
-    {
-      name: 'two overlapping boxes',
-      boxes: [
-        [0, 0, 60, 60],
-        [40, 40, 100, 100],
-      ],
-      area: 100 * 100 - 2 * 3600 + 400,
-    },
-    { name: 'a box beside it', boxes: [[100, 0, 150, 100]], area: 100 * 100 },
-  ])('$name', ({ boxes, area }) => {
-    const b = new Float64Array(boxes.flat());
-    const parts: number[][] = [];
-    eachUncovered(0, 0, 100, 100, b, boxes.length, (x, y, w, h) => parts.push([x, y, x + w, y + h]));
-    expect(parts.reduce((s, [x0, y0, x1, y1]) => s + (x1 - x0) * (y1 - y0), 0)).toBe(area);
-    // The parts neither overlap one another nor any box.
-    const all = [
-      ...parts,
-      ...boxes.map(([x0, y0, x1, y1]) => [
-        Math.max(0, x0),
-        Math.max(0, y0),
-        Math.min(100, x1),
-        Math.min(100, y1),
-      ]),
-    ];
-    for (const [i, p] of parts.entries())
-      for (const [j, q] of all.entries())
-        if (i !== j) expect(p[0] < q[2] && q[0] < p[2] && p[1] < q[3] && q[1] < p[3]).toBe(false);
   });
 });

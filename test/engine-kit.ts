@@ -5,6 +5,7 @@ import { seededRandom } from '../src/engine/random.ts';
 import type { Log, Store } from '../src/engine/services.ts';
 import type { ImageSizes, ObjectDecl, Rule, SceneDecl } from '../src/engine/types.ts';
 import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from '../src/platform/headless/recording.ts';
+import { KEY_MAP } from '../src/shell/keys.ts';
 import type { GameServices as Services } from '../src/shell/services.ts';
 import { MAX_STEP } from '../src/shell/settings.ts';
 
@@ -61,6 +62,7 @@ export function world(scenes: SceneDecl[], first = scenes[0].name) {
     services,
     images,
     maxStep: MAX_STEP,
+    keys: KEY_MAP,
   });
   return { game, calls, errors, step: (dt = 1 / 60) => game.step(dt) };
 }

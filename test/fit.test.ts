@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Box } from '../src/platform/render/margins.ts';
 import { eachMargin, eachOutside, fitPicture, screenBox, stretchToScreen, toLogical } from './picture.ts';
 
 describe('the picture on the screen', () => {
@@ -65,9 +64,8 @@ describe('the margins', () => {
   ])(
     'a tiled box $box continues to the screen edges it reaches',
     ({ box: [x, y, w, h], screen, outside }) => {
-      const out: Box = { left: 0, top: 0, right: 0, bottom: 0 };
-      stretchToScreen(x, y, w, h, screen, out);
-      expect(rects((fn) => eachOutside(out, fn))).toEqual(outside);
+      const out = stretchToScreen(x, y, w, h, screen);
+      expect(rects((fn) => out && eachOutside(out, fn))).toEqual(outside);
     },
   );
 });

@@ -1,12 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SCENE_LIST } from '../src/game.ts';
+import { KEYS } from '../src/shell/keys.ts';
 
 // Imports run one way: the root (src/*.ts) over platform and scenes, those over the shell,
 // the shell over the engine; replays (src/replay/) stand over the shell, under the platform
 // that saves and plays them in the page. Type imports count too: a layer that names another's types
 // depends on it. Inside the platform, each folder is one kind of service: the renderer's parts, the
 // ad providers, the app's services, the browser's services and the headless stand-ins.
+// Choices that are the game's travel down from above: the scene names from the root, the keys
+// from the shell, the manifest's files from the loader.
 
 const SRC = resolve('src');
 type Layer = 'engine' | 'shell' | 'replay' | 'platform' | 'scenes' | 'root';
@@ -116,6 +120,37 @@ describe('the layers', () => {
         .map((e) => e.name)
         .sort(),
     ).toEqual(PLATFORM_TOP);
+  });
+
+  /** The quoted strings of the files under `dir` that are among `words`, as `file: 'word'`. */
+  const quoted = (dir: string, words: readonly string[]) =>
+    files(join(SRC, dir)).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/(['"])([A-Za-z]+)\1/g)]
+        .filter((m) => words.includes(m[2]))
+        .map((m) => `${relative(SRC, file)}: '${m[2]}'`),
+    );
+
+  it.each(['platform', 'replay'])('name no scene in %s/: the root passes the names down', (dir) => {
+    expect(
+      quoted(
+        dir,
+        SCENE_LIST.map((s) => s.name),
+      ),
+    ).toEqual([]);
+  });
+
+  it("leave the keys to the shell: the engine's keyboard names none", () => {
+    expect(KEYS.length).toBeGreaterThan(0);
+    expect(quoted('engine', KEYS)).toEqual([]);
+  });
+
+  it("leave the manifest's files to the loader: the shell declares no more of it than the sizes", () => {
+    const shell = readFileSync(join(SRC, 'shell', 'assets.ts'), 'utf8');
+    expect(shell).not.toMatch(/\b(path|scale|ink|fonts|sounds)\b\??:/);
+    const platform = files(join(SRC, 'platform')).filter((f) =>
+      imports(readFileSync(f, 'utf8')).some((i) => i.endsWith('shell/assets.ts')),
+    );
+    expect(platform).toEqual([]);
   });
 
   it('are read from every kind of import', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObjectDecl, SceneDecl } from '../src/engine/types.ts';
+import type { Manifest } from '../src/platform/browser/assets.ts';
 import { AssetLoader } from '../src/platform/browser/loader.ts';
-import type { Manifest } from '../src/shell/assets.ts';
 
 const MANIFEST: Manifest = {
   images: {

@@ -10,14 +10,8 @@ export const fitPicture = (cssWidth: number, cssHeight: number, devicePixelRatio
   fit.fitPicture(PICTURE, cssWidth, cssHeight, devicePixelRatio);
 export const { toLogical } = fit;
 export const { screenBox } = margins;
-export const stretchToScreen = (
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  screen: margins.Box,
-  out: margins.Box,
-) => margins.stretchToScreen(PICTURE, x, y, w, h, screen, out);
+export const stretchToScreen = (x: number, y: number, w: number, h: number, screen: margins.Box) =>
+  margins.stretchToScreen(PICTURE, x, y, w, h, screen);
 export const eachOutside = (box: margins.Box, fn: margins.RectFn) => margins.eachOutside(PICTURE, box, fn);
 export const eachMargin = (box: margins.Box, fn: Parameters<typeof margins.eachMargin>[2]) =>
   margins.eachMargin(PICTURE, box, fn);

@@ -4,7 +4,7 @@
  * taking larger steps.
  */
 export class FrameClock {
-  /** Not a number until the first display refresh; a field that began undefined would box every time stored in it. */
+  /** Not a number until the first display refresh. */
   private last = Number.NaN;
   private due = 0;
   private readonly interval: number;

@@ -14,7 +14,7 @@ export class Scope {
   private readonly objs: ObjectRuntime[] = [];
   /** What each object picked: its own list, or NONE when it picked none. */
   private readonly lists: (readonly Instance[])[] = [];
-  /** Each object's own list. An array emptied gives up its room, and filling it again would allocate: so it is never emptied. */
+  /** Each object's own list, never emptied (docs/performance.md). */
   private readonly owned: Instance[][] = [];
   private n = 0;
 

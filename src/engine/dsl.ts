@@ -1,5 +1,5 @@
 // The words scene files are written in: conditions and actions built once, when a scene is
-// declared, so that running them allocates nothing.
+// declared (docs/performance.md).
 
 import { polygonsOverlap } from './collision.ts';
 import type { Ctx } from './ctx.ts';
@@ -118,7 +118,7 @@ export function storeHas(key: string): Condition {
  * or on a hidden layer, cannot be touched: what cannot be seen cannot be pressed.
  */
 export function touching(name: string): Condition {
-  // The frame's context, not its point: a fraction kept between calls is boxed anew each time.
+  // The frame's context, not its point (docs/performance.md).
   let at: Ctx | undefined;
   const test = (i: Instance) =>
     !i.hidden && i.layer.visible && at !== undefined && i.containsPoint(at.input.x, at.input.y);
@@ -380,7 +380,6 @@ export function forceToward(name: string, target: string, speed: number): Action
       const i = list[k];
       const dx = tx - (i.x + i.width / 2);
       const dy = ty - (i.y + i.height / 2);
-      // Not Math.hypot: it allocates on every call.
       const d = Math.sqrt(dx * dx + dy * dy);
       if (d > 0) {
         i.fx += (dx / d) * speed;

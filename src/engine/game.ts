@@ -3,7 +3,7 @@ import { Ctx, type MoveRequest, Scope } from './ctx.ts';
 import { Focus } from './focus.ts';
 import { Input } from './input.ts';
 import type { Instance } from './instance.ts';
-import { Keyboard } from './keyboard.ts';
+import { Keyboard, type KeyMap } from './keyboard.ts';
 import { CALL, type Recorder } from './recorder.ts';
 import { compileRules, runRules } from './rules.ts';
 import { SceneRuntime } from './scene.ts';
@@ -20,6 +20,8 @@ export interface GameOptions {
   readonly globals?: Readonly<Record<string, number | string>>;
   /** Longest time step, in seconds: a slow device plays slower instead of taking larger steps. */
   readonly maxStep: number;
+  /** Which keys do what. */
+  readonly keys: KeyMap;
 }
 
 /**
@@ -32,7 +34,7 @@ export class Game {
   readonly globals: Vars;
   readonly input = new Input();
   readonly focus = new Focus();
-  readonly keyboard = new Keyboard(this);
+  readonly keyboard: Keyboard;
   readonly stack: SceneRuntime[] = [];
   private readonly ctx: Ctx;
   private readonly rootScope = new Scope();
@@ -41,6 +43,7 @@ export class Game {
 
   constructor(private readonly options: GameOptions) {
     this.globals = new Vars(options.globals);
+    this.keyboard = new Keyboard(this, options.keys);
     this.ctx = new Ctx(this.globals, options.services, this.input, this);
     // Compiled now, so that a scene whose steps are out of order stops the game at its start.
     for (const decl of options.scenes.values()) compileRules(decl);
@@ -71,9 +74,8 @@ export class Game {
    * One frame, whatever the caller measured: a step that is not a finite number or is
    * negative counts as 0 (a timer at NaN, or running backwards, would never recover), and a
    * longer one than the cap counts as the cap. Returns the step the frame used: the caller's
-   * own number when it stands (one worked out here would be boxed anew in every frame, for
-   * every call it is passed to). A frame that fails says where: "Main, step 13: Front to
-   * back, and the point: …".
+   * own number when it stands (docs/performance.md). A frame that fails says where: "Main,
+   * step 13: Front to back, and the point: …".
    */
   step(measured: number): number {
     const cap = this.options.maxStep;

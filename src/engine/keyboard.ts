@@ -1,28 +1,61 @@
 // The keyboard plays the same one-touch game. In a scene with a pause button (the run and
-// its countdown) Space, Enter and ArrowUp are the touch, held anywhere; in the menus Tab and
-// the arrows move the focus ring and Enter or Space tap the button it shows. Everywhere P
-// pauses and Escape goes back.
+// its countdown) the touch keys are the touch, held anywhere; in the menus the focus keys
+// move the ring and the tap keys tap the button it shows. Everywhere the pause keys pause and
+// the back keys go back. Which keys those are is the game's choice: it gives the map.
 
 import type { Game } from './game.ts';
 import { CALL } from './recorder.ts';
 
-const TOUCH_KEYS: ReadonlySet<string> = new Set(['Space', 'Enter', 'NumpadEnter', 'ArrowUp']);
-const TAP_KEYS: ReadonlySet<string> = new Set(['Space', 'Enter', 'NumpadEnter']);
-const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
-  ArrowUp: [0, -1],
-  ArrowDown: [0, 1],
-  ArrowLeft: [-1, 0],
-  ArrowRight: [1, 0],
-};
+/** The keys (by the browser's `code`) of each of the keyboard's jobs. */
+export interface KeyMap {
+  /** Held, the touch in a scene with a pause button. */
+  readonly touch: readonly string[];
+  /** In the menus: the first press shows the ring, the next taps its button. */
+  readonly tap: readonly string[];
+  readonly pause: readonly string[];
+  readonly back: readonly string[];
+  /** The ring to the next button in reading order; with shift, the one before. */
+  readonly next: readonly string[];
+  /** The ring one step in a direction: x, y. */
+  readonly arrows: Readonly<Record<string, readonly [number, number]>>;
+}
 
-/** Every key the game answers; any other changes nothing. */
-export const KEYS: readonly string[] = [
-  ...new Set(['KeyP', 'Escape', 'Tab', ...TOUCH_KEYS, ...TAP_KEYS, ...Object.keys(ARROWS)]),
-];
-const KEY_NUMBER = new Map(KEYS.map((k, i) => [k, i]));
+/** Every key the map names, once each, in a fixed order: a recording counts keys in it. */
+export function keysOf(map: KeyMap): readonly string[] {
+  return [
+    ...new Set([
+      ...map.pause,
+      ...map.back,
+      ...map.next,
+      ...map.touch,
+      ...map.tap,
+      ...Object.keys(map.arrows),
+    ]),
+  ];
+}
 
 export class Keyboard {
-  constructor(private readonly game: Game) {}
+  /** Every key the game answers; any other changes nothing. */
+  readonly keys: readonly string[];
+  private readonly numbers: ReadonlyMap<string, number>;
+  private readonly touch: ReadonlySet<string>;
+  private readonly tap: ReadonlySet<string>;
+  private readonly pause: ReadonlySet<string>;
+  private readonly back: ReadonlySet<string>;
+  private readonly next: ReadonlySet<string>;
+
+  constructor(
+    private readonly game: Game,
+    private readonly map: KeyMap,
+  ) {
+    this.keys = keysOf(map);
+    this.numbers = new Map(this.keys.map((k, i) => [k, i]));
+    this.touch = new Set(map.touch);
+    this.tap = new Set(map.tap);
+    this.pause = new Set(map.pause);
+    this.back = new Set(map.back);
+    this.next = new Set(map.next);
+  }
 
   /**
    * A key went down (`code` as the browser names it). True when the game used it, so that
@@ -32,25 +65,25 @@ export class Keyboard {
     const g = this.game;
     const scene = g.active;
     // Recorded as the pause or back call it makes.
-    if (code === 'KeyP' || code === 'Escape') {
+    if (this.pause.has(code) || this.back.has(code)) {
       if (!repeat) {
-        if (code === 'KeyP') g.pause();
+        if (this.pause.has(code)) g.pause();
         else g.back();
       }
       return true;
     }
-    const n = KEY_NUMBER.get(code);
+    const n = this.numbers.get(code);
     if (n === undefined) return false;
     g.recorder?.call(CALL.keyDown, n, shift ? 1 : 0, repeat ? 1 : 0);
     if (scene.decl.pauseButton !== undefined) {
-      if (!TOUCH_KEYS.has(code)) return false;
+      if (!this.touch.has(code)) return false;
       if (!repeat) g.input.holdKey(code);
       return true;
     }
-    const arrow = ARROWS[code];
-    if (code === 'Tab') g.focus.next(scene, shift ? -1 : 1);
+    const arrow = this.map.arrows[code];
+    if (this.next.has(code)) g.focus.next(scene, shift ? -1 : 1);
     else if (arrow) g.focus.move(scene, arrow[0], arrow[1]);
-    else if (!TAP_KEYS.has(code)) return false;
+    else if (!this.tap.has(code)) return false;
     else if (!repeat) {
       const button = g.focus.ring(scene);
       // The first press shows the ring; the next one taps.
@@ -61,7 +94,7 @@ export class Keyboard {
   }
 
   up(code: string): void {
-    const n = KEY_NUMBER.get(code);
+    const n = this.numbers.get(code);
     if (n === undefined) return;
     this.game.recorder?.call(CALL.keyUp, n, Number.NaN, Number.NaN);
     this.game.input.liftKey(code);

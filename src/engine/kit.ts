@@ -2,7 +2,7 @@
 // layers, variables, timers, animations, object variables) are read from those tables by the
 // compiler, and the words its rules are written in take only those names, the game's globals,
 // scenes and saved keys. At run time the words are the engine's own (dsl.ts) and the
-// declaration is the engine's plain data: the names cost nothing per frame.
+// declaration is the engine's plain data.
 
 import type { Op } from './dsl.ts';
 import * as dsl from './dsl.ts';

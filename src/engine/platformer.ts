@@ -82,8 +82,7 @@ export class Platformer {
     inst.y = this.shownY = y;
   }
 
-  // The two searches take and give no fractional number: one passed or returned is boxed
-  // into a new heap object each frame.
+  // The two searches take and give no fractional number (docs/performance.md).
 
   /** The platform the feet of a character `w` × `h` stand on (within half a pixel). */
   private floorUnder(platforms: readonly Instance[], w: number, h: number): Instance | undefined {

@@ -1,6 +1,5 @@
 // What reaches the game from outside, as a recording takes it: every call that changes what
-// the game sees, between frames, and every frame's time step. A few numbers per call, so that
-// recording costs the frame no allocation.
+// the game sees, between frames, and every frame's time step, as a few numbers per call.
 
 /** The calls from outside, by number. */
 export const CALL = {

@@ -8,7 +8,7 @@ interface Node {
   readonly id: number;
   readonly scope: Scope;
   readonly children: readonly Node[];
-  /** Reused from frame to frame: emptied by overwriting, as an emptied array would give up its room. */
+  /** Reused from frame to frame, emptied by overwriting. */
   readonly forEachBuffer: (Instance | undefined)[];
   /** Top-level rules: where they stand, as messages name it ("Main, step 13: …", "S, rule 2"). */
   readonly step?: string;

@@ -123,7 +123,7 @@ export class SceneRuntime {
     return undefined;
   }
 
-  /** The named timer runs and has reached `seconds`: a test that boxes no number, unlike `timer`. */
+  /** The named timer runs and has reached `seconds`: unlike `timer`, it hands on no number. */
   timerReached(name: string, seconds: number): boolean {
     const timers = this.timers;
     for (let i = 0; i < timers.length; i++) if (timers[i].name === name) return timers[i].time >= seconds;
@@ -141,7 +141,6 @@ export class SceneRuntime {
   }
 
   discardTimer(name: string): void {
-    // A loop, not findIndex: a run past 70 s discards a timer in every frame, and a closure each time would be garbage.
     const timers = this.timers;
     for (let i = 0; i < timers.length; i++) {
       if (timers[i].name === name) {

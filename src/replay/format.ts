@@ -3,8 +3,8 @@
 // everything that reached the game from outside, frame by frame. A file is outside input: it
 // is checked whole before anything plays, and a fault is named with where it lies.
 
-import { KEYS } from '../engine/keyboard.ts';
 import { CALL, type CallName } from '../engine/recorder.ts';
+import { KEYS } from '../shell/keys.ts';
 import { SCENE_NAMES } from '../shell/kit.ts';
 import { MAX_STEP } from '../shell/settings.ts';
 

@@ -4,17 +4,15 @@
 // into a buffer made beforehand; the buffers grow by doubling, rarely, up to a limit.
 
 import type { Game } from '../engine/game.ts';
-import { KEYS } from '../engine/keyboard.ts';
 import type { SeededRandom } from '../engine/random.ts';
 import type { Recorder } from '../engine/recorder.ts';
 import type { SceneRuntime } from '../engine/scene.ts';
+import { KEYS } from '../shell/keys.ts';
 import type { AdService } from '../shell/services.ts';
 import type { SaveStore } from '../shell/store.ts';
 import { KIND_NAMES, REPLAY_VERSION, REWARD, type Replay, type ReplayEvent } from './format.ts';
 import { withRewardCheck } from './reward-check.ts';
 
-/** The scene whose start begins a run's recording. */
-const RUN_START = 'Ready';
 /** Runs kept besides the one under way. */
 const KEEP = 4;
 /** Step runs or events in one run's recording: over an hour of frames. */
@@ -116,6 +114,9 @@ export class LaunchRecorder implements Recorder {
   private random: SeededRandom | undefined;
   private seen: SceneRuntime | undefined;
 
+  /** `runStart`: the scene whose start begins a run's recording (the countdown). */
+  constructor(private readonly runStart: string) {}
+
   /** The ad service whose reward checks are recorded: a reward changes what the game sees. */
   ads(inner: AdService): AdService {
     return withRewardCheck(inner, (flag) => {
@@ -147,7 +148,7 @@ export class LaunchRecorder implements Recorder {
     if (active === this.seen) return;
     this.seen = active;
     // A run starts afresh only from a state a replay can start in: no touch carried over.
-    if (active.name === RUN_START && active.frames === 0 && game.input.idle) this.cut();
+    if (active.name === this.runStart && active.frames === 0 && game.input.idle) this.cut();
     else seg?.path.push({ scene: active.name, frame: seg.frames });
   }
 

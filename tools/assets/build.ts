@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { allImages, iconSizes, maskableIconSizes } from './catalog.ts';
 import { contactSheetSvg, type SheetEntry } from './contact-sheet.ts';
 import { fontLicenseSource, shippedFontSource } from './font.ts';
-import { alphaBoxes, type PixelBox, renderPng, svgOf } from './render.ts';
+import { inkBox, type PixelBox, renderPng, svgOf } from './render.ts';
 import { jumpSamples, wav } from './sound.ts';
 import { svgDoc } from './svg.ts';
 import { appIcon, maskableIcon } from './titles.ts';
@@ -18,7 +18,6 @@ interface ManifestImage {
   height: number;
   scale?: number;
   ink?: PixelBox;
-  opaque?: PixelBox;
 }
 
 function write(path: string, data: Buffer | string): void {
@@ -49,7 +48,7 @@ async function main(): Promise<void> {
     const rel = `${d.dir}/${d.name}`;
     write(join(out, rel), png);
     total += png.length;
-    const { ink, opaque } = await alphaBoxes(png);
+    const ink = await inkBox(png);
     const whole = ink[0] === 0 && ink[1] === 0 && ink[2] === width && ink[3] === height;
     images[d.name] = {
       path: rel,
@@ -57,7 +56,6 @@ async function main(): Promise<void> {
       height: d.height,
       ...(d.scale !== 1 ? { scale: d.scale } : {}),
       ...(whole ? {} : { ink }),
-      ...(opaque ? { opaque } : {}),
     };
     sheet.push({ name: d.name, dir: d.dir, width: d.width, height: d.height, png });
   }

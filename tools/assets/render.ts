@@ -49,52 +49,23 @@ export async function renderPng(svg: string): Promise<{ png: Buffer; width: numb
 /** Left, top, right, bottom in an image's pixels, ends excluded. */
 export type PixelBox = [number, number, number, number];
 
-/**
- * Two boxes of a PNG's pixels that spare the renderer work: the box of those that are not
- * wholly transparent (no more is repainted when the picture changes), and the largest
- * rectangle of wholly opaque ones, when it is at least a quarter of the picture (what lies
- * under it is not painted).
- */
-export async function alphaBoxes(png: Buffer): Promise<{ ink: PixelBox; opaque?: PixelBox }> {
+/** The box of a PNG's pixels that are not wholly transparent: no more is repainted when the picture changes. */
+export async function inkBox(png: Buffer): Promise<PixelBox> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const { width, height } = info;
-  const alpha = (x: number, y: number) => data[(y * width + x) * 4 + 3];
   let x0 = width;
   let y0 = height;
   let x1 = 0;
   let y1 = 0;
-  // The largest opaque rectangle: per row, the run of opaque pixels above each column, and the
-  // widest span under each run's height (a stack of rising heights).
-  const run = new Int32Array(width);
-  let best: PixelBox | undefined;
-  let bestArea = 0;
-  const stack: number[] = [];
-  for (let y = 0; y < height; y++) {
+  for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const a = alpha(x, y);
-      run[x] = a === 255 ? run[x] + 1 : 0;
-      if (a === 0) continue;
+      if (data[(y * width + x) * 4 + 3] === 0) continue;
       x0 = Math.min(x0, x);
       y0 = Math.min(y0, y);
       x1 = Math.max(x1, x + 1);
       y1 = Math.max(y1, y + 1);
     }
-    stack.length = 0;
-    for (let x = 0; x <= width; x++) {
-      const h = x < width ? run[x] : 0;
-      while (stack.length > 0 && run[stack[stack.length - 1]] >= h) {
-        const top = run[stack.pop() as number];
-        const left = stack.length > 0 ? stack[stack.length - 1] + 1 : 0;
-        if (top * (x - left) > bestArea) {
-          bestArea = top * (x - left);
-          best = [left, y + 1 - top, x, y + 1];
-        }
-      }
-      stack.push(x);
-    }
-  }
-  const ink: PixelBox = x1 > x0 ? [x0, y0, x1, y1] : [0, 0, 0, 0];
-  return bestArea * 4 >= width * height ? { ink, opaque: best } : { ink };
+  return x1 > x0 ? [x0, y0, x1, y1] : [0, 0, 0, 0];
 }
 
 /** Width of a line of lettering in user units, measured from its glyph outlines. */

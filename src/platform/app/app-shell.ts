@@ -12,14 +12,11 @@ export interface AppControls {
   back(): boolean;
   /** What a hidden page does to the game: a run or its countdown pauses. */
   interrupt(): void;
-  /** The active scene's name. */
-  scene(): string;
+  /** Whether a back button that nothing answers leaves the app now: from the title menu only. */
+  leaves(): boolean;
 }
 
 export type AppEvents = Pick<AppPlugin, 'addListener' | 'exitApp'>;
-
-/** Leaving the game is the platform's business: the back button leaves from the title menu only. */
-const LEAVES_THE_APP = 'TitleScene';
 
 export function startAppShell(app: AppEvents, controls: AppControls, log: Log): void {
   const follow = (listen: () => Promise<unknown>, what: string) =>
@@ -28,7 +25,7 @@ export function startAppShell(app: AppEvents, controls: AppControls, log: Log): 
   follow(
     () =>
       app.addListener('backButton', () => {
-        if (controls.back() || controls.scene() !== LEAVES_THE_APP) return;
+        if (controls.back() || !controls.leaves()) return;
         called(() => app.exitApp()).catch((e: unknown) => log.warn(`The app could not close (${reason(e)})`));
       }),
     'the back button',

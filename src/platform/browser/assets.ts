@@ -1,6 +1,24 @@
-// What the renderer reads of the loaded files.
+// The asset manifest as the loader reads it, and what the renderer reads of the loaded files.
 
-import type { ImageEntry } from '../../shell/assets.ts';
+import manifest from '../../../assets/manifest.json';
+import type { ImageInfo } from '../../engine/types.ts';
+
+export interface ImageEntry extends ImageInfo {
+  /** Relative to the asset folder. */
+  readonly path: string;
+  /** Pixels of the file per logical pixel. */
+  readonly scale?: number;
+  /** The box of its pixels that are not wholly transparent, in the file's pixels; absent, the whole file. */
+  readonly ink?: readonly number[];
+}
+
+export interface Manifest {
+  readonly images: Readonly<Record<string, ImageEntry>>;
+  readonly fonts: Readonly<Record<string, string>>;
+  readonly sounds: Readonly<Record<string, string>>;
+}
+
+export const MANIFEST: Manifest = manifest;
 
 export interface LoadedImage {
   readonly source: CanvasImageSource;
@@ -8,8 +26,6 @@ export interface LoadedImage {
   readonly scale: number;
   /** Left, top, right and bottom of its pixels that are not wholly transparent, as shares of its size. */
   readonly ink: Shares;
-  /** The same of a rectangle of wholly opaque pixels, when it has a large one. */
-  readonly opaque?: Shares;
 }
 
 /** Left, top, right and bottom of a box in an image, as shares of its width and height. */
@@ -23,13 +39,12 @@ export interface LoadedAssets {
   knows(image: string): boolean;
 }
 
-/** The loaded image of a manifest entry: its ink and opaque boxes as shares of its size. */
+/** The loaded image of a manifest entry: its ink box as shares of its size. */
 export function loadedImage(source: CanvasImageSource, entry: ImageEntry): LoadedImage {
   return {
     source,
     scale: entry.scale ?? 1,
     ink: shares(entry, entry.ink) ?? WHOLE,
-    opaque: shares(entry, entry.opaque),
   };
 }
 

@@ -6,8 +6,7 @@
 import { type SceneAssets, sceneAssets } from '../../engine/scene-assets.ts';
 import type { Log } from '../../engine/services.ts';
 import type { SceneDecl } from '../../engine/types.ts';
-import type { Manifest } from '../../shell/assets.ts';
-import { type LoadedAssets, type LoadedImage, loadedImage } from './assets.ts';
+import { type LoadedAssets, type LoadedImage, loadedImage, type Manifest } from './assets.ts';
 
 /** The URL of a file given by its path in the asset folder, or undefined when the build lacks it. */
 export type AssetUrl = (path: string) => string | undefined;

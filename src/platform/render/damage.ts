@@ -118,36 +118,3 @@ export class Damage {
     this.count--;
   }
 }
-
-/**
- * Calls `fn` with the parts of the rectangle (x0, y0)–(x1, y1) that none of the first `count`
- * boxes of `boxes` (x0, y0, x1, y1 each) covers, as x, y, width, height.
- */
-export function eachUncovered(
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  boxes: Float64Array,
-  count: number,
-  fn: (x: number, y: number, w: number, h: number) => void,
-  from = 0,
-): void {
-  for (let i = from; i < count; i++) {
-    const k = i * 4;
-    const bx0 = boxes[k];
-    const by0 = boxes[k + 1];
-    const bx1 = boxes[k + 2];
-    const by1 = boxes[k + 3];
-    if (bx0 >= x1 || bx1 <= x0 || by0 >= y1 || by1 <= y0) continue;
-    // The strips above and below the box, then those beside it.
-    if (by0 > y0) eachUncovered(x0, y0, x1, by0, boxes, count, fn, i + 1);
-    if (by1 < y1) eachUncovered(x0, by1, x1, y1, boxes, count, fn, i + 1);
-    const top = Math.max(y0, by0);
-    const bottom = Math.min(y1, by1);
-    if (bx0 > x0) eachUncovered(x0, top, bx0, bottom, boxes, count, fn, i + 1);
-    if (bx1 < x1) eachUncovered(bx1, top, x1, bottom, boxes, count, fn, i + 1);
-    return;
-  }
-  fn(x0, y0, x1 - x0, y1 - y0);
-}

@@ -1,39 +1,21 @@
 // What the instances of the active scene draw, frame after frame, and the screen's damage
 // between two frames: the rectangles that instances leave and take, cut to the ink of what
-// they show. An instance's pixels follow from its picture, its device box, its opacity, its
-// order and its text, and those are compared with what it drew in the frame before.
+// they show, and where the focus ring moved. An instance's pixels follow from its picture,
+// its device box, its opacity, its order and its text, and those are compared with what it
+// drew in the frame before. This is where drawing reads the scene, and all it does is read.
 
 import type { Instance, LayerRuntime } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
 import type { LoadedImage } from '../browser/assets.ts';
 import { Damage } from './damage.ts';
-import type { Size } from './fit.ts';
-import { type Box, coversPicture, stretchToScreen } from './margins.ts';
+import { FocusRing } from './focus-ring.ts';
+import { type Box, type RunOn, reach } from './margins.ts';
+import { type Placement, toDeviceX, toDeviceY } from './placement.ts';
 import type { TextImages } from './text-images.ts';
 
-/** The picture on the screen: device pixels per logical pixel, its box in device pixels, the screen. */
-export interface Placement {
-  /** The picture's logical size. */
-  readonly picture: Size;
-  readonly kx: number;
-  readonly ky: number;
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  /** The backing store's size. */
-  readonly width: number;
-  readonly height: number;
-  /** The whole screen in logical coordinates, and whether it shows margins (margins.ts). */
-  readonly screen: Box;
-  readonly margins: boolean;
-}
-
-/** How an instance runs on into the margins: its tiles, its edge pixels, or not at all. */
-export type Margin = 'tiles' | 'edges' | undefined;
-
-/** What an instance draws: what decides its pixels, and what is needed to draw it. */
-interface Drawing {
+/** What an instance draws in a frame: what decides its pixels, and what is needed to draw it. */
+export interface Drawing {
+  readonly inst: Instance;
   img: LoadedImage | undefined;
   layer: LayerRuntime | undefined;
   z: number;
@@ -44,65 +26,61 @@ interface Drawing {
   w: number;
   h: number;
   text: string;
-  margin: Margin;
+  /** How it runs on into the margins, when it does. */
+  margin: RunOn | undefined;
   /** What it covers on the screen, in device pixels. */
   x0: number;
   y0: number;
   x1: number;
   y1: number;
-  /** What it covers with wholly opaque pixels, when it does (ox1 > ox0). */
-  ox0: number;
-  oy0: number;
-  ox1: number;
-  oy1: number;
 }
 
-export interface Drawn extends Drawing {
-  readonly inst: Instance;
-  /** The frame it was last drawn in, and the frame since which it draws the same. */
+/** An instance's drawing in the frame it was last drawn in, and a second one to measure the next into. */
+interface Entry {
   frame: number;
-  since: number;
+  drawing: Drawing;
+  next: Drawing;
 }
 
-/** Device pixels by which scaling may spread an image's ink beyond its box, or its transparency into its opaque box. */
+/** Device pixels by which scaling may spread an image's ink beyond its box. */
 const SPREAD = 2;
-/** Half the ring's outer stroke and a pixel of smoothing, in logical pixels beyond its ellipse. */
-const RING_REACH = 7 + 4.5 + 1;
 
 export class DisplayList {
-  /** What this frame draws, in drawing order: the first `count`. Emptied arrays give up their room, so these never are. */
-  drawn: Drawn[] = [];
+  /** What this frame draws, in drawing order: the first `count` (the arrays are kept, docs/performance.md). */
+  drawn: Drawing[] = [];
   count = 0;
   readonly damage = new Damage();
-  /** The frame drawn last; `Drawn.frame` and `since` count in it. */
-  frame = 0;
-  private spare: Drawn[] = [];
-  private readonly records = new WeakMap<Instance, Drawn>();
+  readonly ring = new FocusRing();
+  private frame = 0;
+  private spare: Drawing[] = [];
+  private readonly entries = new WeakMap<Instance, Entry>();
   private lastScene: SceneRuntime | undefined;
+  private lastPlacement: Placement | undefined;
   private stale = true;
-  /** What the instance being taken in draws now. */
-  private readonly now = blank();
-  private readonly stretched: Box = { left: 0, top: 0, right: 0, bottom: 0 };
-  /** The focus ring's box, in device pixels; empty when there was none. */
-  private readonly ring = { inst: undefined as Instance | undefined, x0: 0, y0: 0, x1: 0, y1: 0 };
 
   constructor(
-    private readonly at: Placement,
     private readonly images: ReadonlyMap<string, LoadedImage>,
     private readonly texts: TextImages,
     private readonly missing: (image: string) => void,
   ) {}
 
-  /** The whole screen is damaged next: it was cleared or moved. */
+  /** The whole screen is damaged next: it was cleared. */
   invalidate(): void {
     this.stale = true;
-    this.damage.resize(this.at.width, this.at.height);
   }
 
-  /** Takes in what the scene and the focus ring draw now, and the damage since the last frame. */
-  update(scene: SceneRuntime, focus: Instance | undefined): void {
+  /**
+   * Takes in what the scene and the focus ring draw now on the screen placed as `p` (whose
+   * margins are `screen`, see marginsOf), and the damage since the last frame.
+   */
+  update(scene: SceneRuntime, p: Placement, screen: Box | undefined, focus: Instance | undefined): void {
     const now = ++this.frame;
     const damage = this.damage;
+    if (p !== this.lastPlacement) {
+      this.lastPlacement = p;
+      this.stale = true;
+      damage.resize(p.width, p.height);
+    }
     damage.clear();
     if (scene !== this.lastScene) {
       this.lastScene = scene;
@@ -123,62 +101,59 @@ export class DisplayList {
       const list = layer.instances;
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];
-        if (inst.hidden || inst.opacity <= 0 || !this.measure(inst)) continue;
-        next[n++] = this.take(inst, now);
+        if (inst.hidden || inst.opacity <= 0) continue;
+        const d = this.take(inst, now, p, screen);
+        if (d) next[n++] = d;
       }
     }
     // What the last frame drew and this one does not leaves its place to what lies under it.
     for (let i = 0; i < lastCount; i++) {
-      const r = last[i];
-      if (r.frame !== now) damage.add(r.x0, r.y0, r.x1, r.y1);
+      const d = last[i];
+      if (this.entries.get(d.inst)?.frame !== now) damage.add(d.x0, d.y0, d.x1, d.y1);
     }
     this.drawn = next;
     this.count = n;
     this.spare = last;
-    this.takeRing(focus);
+    this.ring.update(p, focus, damage);
   }
 
-  /** The instance's record brought up to date from `now`, damaging the screen where it changed. */
-  private take(inst: Instance, frame: number): Drawn {
-    let r = this.records.get(inst);
-    if (!r) {
-      r = { ...blank(), inst, frame: -1, since: frame };
-      this.records.set(inst, r);
+  /** What the instance draws now, damaging the screen where it changed; undefined when nothing of it shows. */
+  private take(inst: Instance, frame: number, p: Placement, screen: Box | undefined): Drawing | undefined {
+    let e = this.entries.get(inst);
+    if (!e) {
+      e = { frame: -1, drawing: blank(inst), next: blank(inst) };
+      this.entries.set(inst, e);
     }
-    const shown = r.frame === frame - 1;
-    if (!shown || !sameDrawing(r, this.now)) {
-      if (shown) this.damage.add(r.x0, r.y0, r.x1, r.y1);
-      copyDrawing(r, this.now);
-      this.damage.add(r.x0, r.y0, r.x1, r.y1);
-      r.since = frame;
+    const d = e.next;
+    if (!this.measure(inst, d, p, screen)) return undefined;
+    const before = e.drawing;
+    const shown = e.frame === frame - 1;
+    if (!shown || !sameDrawing(before, d)) {
+      if (shown) this.damage.add(before.x0, before.y0, before.x1, before.y1);
+      this.damage.add(d.x0, d.y0, d.x1, d.y1);
     }
-    r.ox0 = this.now.ox0;
-    r.oy0 = this.now.oy0;
-    r.ox1 = this.now.ox1;
-    r.oy1 = this.now.oy1;
-    r.frame = frame;
-    return r;
+    e.next = before;
+    e.drawing = d;
+    e.frame = frame;
+    return d;
   }
 
-  /** What the instance draws now, into `now`; false when it draws nothing that shows. */
-  private measure(inst: Instance): boolean {
-    const at = this.at;
-    const n = this.now;
+  /** What the instance draws now, measured into `d`; false when it draws nothing that shows. */
+  private measure(inst: Instance, d: Drawing, p: Placement, screen: Box | undefined): boolean {
     const decl = inst.obj.decl;
-    n.layer = inst.layer;
-    n.z = inst.z;
-    n.alpha = inst.opacity / 255;
-    n.text = inst.text;
-    n.margin = undefined;
-    n.x = dx(at, inst.x);
-    n.y = dy(at, inst.y);
-    n.ox0 = n.oy0 = n.ox1 = n.oy1 = 0;
+    d.layer = inst.layer;
+    d.z = inst.z;
+    d.alpha = inst.opacity / 255;
+    d.text = inst.text;
+    d.margin = undefined;
+    d.x = toDeviceX(p, inst.x);
+    d.y = toDeviceY(p, inst.y);
     if (decl.kind === 'text') {
-      n.img = undefined;
-      n.w = inst.hasExplicitSize() ? inst.width : 0;
-      n.h = 0;
-      const t = this.texts.get(inst, decl, n.w, at.kx, at.ky);
-      return this.cover(n.x + t.x0, n.y + t.y0, n.x + t.x1, n.y + t.y1);
+      d.img = undefined;
+      d.w = inst.hasExplicitSize() ? inst.width : 0;
+      d.h = 0;
+      const t = this.texts.get(inst, decl, d.w, p.kx, p.ky);
+      return cover(d, p, d.x + t.x0, d.y + t.y0, d.x + t.x1, d.y + t.y1);
     }
     const name = inst.image();
     if (name === undefined) return false;
@@ -187,97 +162,50 @@ export class DisplayList {
       this.missing(name);
       return false;
     }
-    n.img = img;
-    n.w = Math.round(inst.width * at.kx);
-    n.h = Math.round(inst.height * at.ky);
-    if (n.w <= 0 || n.h <= 0) return false;
+    d.img = img;
+    d.w = Math.round(inst.width * p.kx);
+    d.h = Math.round(inst.height * p.ky);
+    if (d.w <= 0 || d.h <= 0) return false;
     const tiles = decl.kind === 'tiled';
-    const op = img.opaque;
-    if (op && inst.opacity >= 255) {
-      // Tiles cover their box only when the whole tile is opaque.
-      if (!tiles) this.opaque(op[0], op[1], op[2], op[3], SPREAD);
-      else if (op[0] === 0 && op[1] === 0 && op[2] === 1 && op[3] === 1) this.opaque(0, 0, 1, 1, 0);
+    const beyond = reach(p, screen, inst, tiles);
+    if (beyond) {
+      d.margin = beyond.how;
+      return cover(d, p, beyond.x0, beyond.y0, beyond.x1, beyond.y1, true);
     }
-    if (
-      at.margins &&
-      tiles &&
-      stretchToScreen(at.picture, inst.x, inst.y, inst.width, inst.height, at.screen, this.stretched)
-    ) {
-      const s = this.stretched;
-      n.margin = 'tiles';
-      return this.cover(dx(at, s.left), dy(at, s.top), dx(at, s.right), dy(at, s.bottom), true);
-    }
-    if (at.margins && !tiles && coversPicture(at.picture, inst.x, inst.y, inst.width, inst.height)) {
-      n.margin = 'edges';
-      return this.cover(0, 0, at.width, at.height, true);
-    }
-    if (tiles) return this.cover(n.x, n.y, n.x + n.w, n.y + n.h);
+    if (tiles) return cover(d, p, d.x, d.y, d.x + d.w, d.y + d.h);
     // Only its ink shows: a rope's turn repaints the band it sweeps, not its whole frame.
     const ink = img.ink;
-    return this.cover(
-      n.x + Math.floor(ink[0] * n.w) - SPREAD,
-      n.y + Math.floor(ink[1] * n.h) - SPREAD,
-      n.x + Math.ceil(ink[2] * n.w) + SPREAD,
-      n.y + Math.ceil(ink[3] * n.h) + SPREAD,
+    return cover(
+      d,
+      p,
+      d.x + Math.floor(ink[0] * d.w) - SPREAD,
+      d.y + Math.floor(ink[1] * d.h) - SPREAD,
+      d.x + Math.ceil(ink[2] * d.w) + SPREAD,
+      d.y + Math.ceil(ink[3] * d.h) + SPREAD,
     );
   }
-
-  /** What `now` covers: within the picture, or anywhere on the screen for what runs on into the margins. */
-  private cover(x0: number, y0: number, x1: number, y1: number, screen = false): boolean {
-    const at = this.at;
-    const n = this.now;
-    n.x0 = Math.max(x0, screen ? 0 : at.left);
-    n.y0 = Math.max(y0, screen ? 0 : at.top);
-    n.x1 = Math.min(x1, screen ? at.width : at.right);
-    n.y1 = Math.min(y1, screen ? at.height : at.bottom);
-    return n.x1 > n.x0 && n.y1 > n.y0;
-  }
-
-  /** The opaque part of `now`'s picture, given as shares of its box, brought in by `inset` device pixels. */
-  private opaque(l: number, t: number, r: number, b: number, inset: number): void {
-    const at = this.at;
-    const n = this.now;
-    n.ox0 = Math.max(n.x + Math.ceil(l * n.w) + inset, at.left);
-    n.oy0 = Math.max(n.y + Math.ceil(t * n.h) + inset, at.top);
-    n.ox1 = Math.min(n.x + Math.floor(r * n.w) - inset, at.right);
-    n.oy1 = Math.min(n.y + Math.floor(b * n.h) - inset, at.bottom);
-  }
-
-  private takeRing(focus: Instance | undefined): void {
-    const at = this.at;
-    const ring = this.ring;
-    let x0 = 0;
-    let y0 = 0;
-    let x1 = 0;
-    let y1 = 0;
-    if (focus) {
-      x0 = Math.floor(at.left + (focus.x - RING_REACH) * at.kx);
-      y0 = Math.floor(at.top + (focus.y - RING_REACH) * at.ky);
-      x1 = Math.ceil(at.left + (focus.x + focus.width + RING_REACH) * at.kx);
-      y1 = Math.ceil(at.top + (focus.y + focus.height + RING_REACH) * at.ky);
-    }
-    if (ring.inst === focus && ring.x0 === x0 && ring.y0 === y0 && ring.x1 === x1 && ring.y1 === y1) return;
-    if (ring.inst) this.damage.add(ring.x0, ring.y0, ring.x1, ring.y1);
-    if (focus) this.damage.add(x0, y0, x1, y1);
-    ring.inst = focus;
-    ring.x0 = x0;
-    ring.y0 = y0;
-    ring.x1 = x1;
-    ring.y1 = y1;
-  }
 }
 
-/** A logical place as a whole device pixel. */
-export function dx(at: Placement, x: number): number {
-  return Math.round(at.left + x * at.kx);
+/** Sets what `d` covers: within the picture, or anywhere on the screen for what runs on into the margins. */
+function cover(
+  d: Drawing,
+  p: Placement,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  screen = false,
+): boolean {
+  d.x0 = Math.max(x0, screen ? 0 : p.left);
+  d.y0 = Math.max(y0, screen ? 0 : p.top);
+  d.x1 = Math.min(x1, screen ? p.width : p.right);
+  d.y1 = Math.min(y1, screen ? p.height : p.bottom);
+  return d.x1 > d.x0 && d.y1 > d.y0;
 }
 
-export function dy(at: Placement, y: number): number {
-  return Math.round(at.top + y * at.ky);
-}
-
-function blank(): Drawing {
+function blank(inst: Instance): Drawing {
   return {
+    inst,
     img: undefined,
     layer: undefined,
     z: 0,
@@ -292,10 +220,6 @@ function blank(): Drawing {
     y0: 0,
     x1: 0,
     y1: 0,
-    ox0: 0,
-    oy0: 0,
-    ox1: 0,
-    oy1: 0,
   };
 }
 
@@ -316,21 +240,4 @@ function sameDrawing(a: Drawing, b: Drawing): boolean {
     a.x1 === b.x1 &&
     a.y1 === b.y1
   );
-}
-
-function copyDrawing(to: Drawing, from: Drawing): void {
-  to.img = from.img;
-  to.layer = from.layer;
-  to.z = from.z;
-  to.alpha = from.alpha;
-  to.x = from.x;
-  to.y = from.y;
-  to.w = from.w;
-  to.h = from.h;
-  to.text = from.text;
-  to.margin = from.margin;
-  to.x0 = from.x0;
-  to.y0 = from.y0;
-  to.x1 = from.x1;
-  to.y1 = from.y1;
 }

@@ -3,9 +3,12 @@
 // on to the screen's edge in that direction (the ground runs on below and beside it). An
 // instance that covers the whole picture (the fade overlay) covers the whole screen: its edge
 // pixels run on to the screen's edges. Nothing else shows there: what the scenes place
-// outside the picture stays unseen, as they laid it out.
+// outside the picture stays unseen, as they laid it out. Here are the margins' geometry,
+// which instances run on into them, and their painting.
 
-import type { Fit, Size } from './fit.ts';
+import type { Instance } from '../../engine/instance.ts';
+import { clamp, type Fit, type Size } from './fit.ts';
+import { type Placement, toDeviceX, toDeviceY } from './placement.ts';
 
 /** A box in the picture's logical coordinates. */
 export interface Box {
@@ -31,8 +34,13 @@ export function screenBox(fit: Fit): Box {
   };
 }
 
-export function hasMargins(picture: Size, screen: Box): boolean {
-  return screen.left < 0 || screen.top < 0 || screen.right > picture.width || screen.bottom > picture.height;
+/** The whole screen in logical coordinates when it shows margins; undefined when the picture fills it. */
+export function marginsOf(fit: Fit): Box | undefined {
+  const screen = screenBox(fit);
+  const { width, height } = fit.picture;
+  return screen.left < 0 || screen.top < 0 || screen.right > width || screen.bottom > height
+    ? screen
+    : undefined;
 }
 
 export function coversPicture(picture: Size, x: number, y: number, w: number, h: number): boolean {
@@ -40,8 +48,8 @@ export function coversPicture(picture: Size, x: number, y: number, w: number, h:
 }
 
 /**
- * Writes into `out` the box (x, y, w, h) on the screen, stretched to the screen's edge on
- * every side on which it reaches the picture's edge; false when it reaches none.
+ * The box (x, y, w, h) stretched to the screen's edge on every side on which it reaches the
+ * picture's edge; undefined when it reaches none.
  */
 export function stretchToScreen(
   picture: Size,
@@ -50,17 +58,18 @@ export function stretchToScreen(
   w: number,
   h: number,
   screen: Box,
-  out: Box,
-): boolean {
+): Box | undefined {
   const left = x <= 0;
   const top = y <= 0;
   const right = x + w >= picture.width;
   const bottom = y + h >= picture.height;
-  out.left = left ? screen.left : x;
-  out.top = top ? screen.top : y;
-  out.right = right ? screen.right : x + w;
-  out.bottom = bottom ? screen.bottom : y + h;
-  return left || top || right || bottom;
+  if (!left && !top && !right && !bottom) return undefined;
+  return {
+    left: left ? screen.left : x,
+    top: top ? screen.top : y,
+    right: right ? screen.right : x + w,
+    bottom: bottom ? screen.bottom : y + h,
+  };
 }
 
 /** The parts of `box` outside the picture: at most four rectangles, above, below, left, right. */
@@ -104,4 +113,96 @@ export function eachMargin(
       if (x1 > x0 && (sx !== 0 || sy !== 0)) fn(sx, sy, x0, y0, x1 - x0, y1 - y0);
     }
   }
+}
+
+/** How an instance runs on into the margins: its tiles, or its edge pixels. */
+export type RunOn = 'tiles' | 'edges';
+
+/** What an instance covers of the screen through the margins, in device pixels. */
+export interface Reach {
+  readonly how: RunOn;
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/**
+ * How far the instance runs on into the margins of `screen` (see marginsOf): a tiled one that
+ * reaches an edge of the picture, a picture that covers it whole; undefined for the rest.
+ */
+export function reach(
+  p: Placement,
+  screen: Box | undefined,
+  inst: Instance,
+  tiled: boolean,
+): Reach | undefined {
+  if (!screen) return undefined;
+  const { x, y, width, height } = inst;
+  if (tiled) {
+    const s = stretchToScreen(p.picture, x, y, width, height, screen);
+    if (!s) return undefined;
+    const x0 = toDeviceX(p, s.left);
+    const y0 = toDeviceY(p, s.top);
+    return { how: 'tiles', x0, y0, x1: toDeviceX(p, s.right), y1: toDeviceY(p, s.bottom) };
+  }
+  if (!coversPicture(p.picture, x, y, width, height)) return undefined;
+  return { how: 'edges', x0: 0, y0: 0, x1: p.width, y1: p.height };
+}
+
+/** The tiles of a tiled instance over the margins it reaches, `pattern` starting at its device corner x, y. */
+export function paintTiles(
+  ctx: CanvasRenderingContext2D,
+  p: Placement,
+  screen: Box,
+  inst: Instance,
+  pattern: CanvasPattern,
+  x: number,
+  y: number,
+): void {
+  const box = stretchToScreen(p.picture, inst.x, inst.y, inst.width, inst.height, screen);
+  if (!box) return;
+  ctx.fillStyle = pattern;
+  ctx.setTransform(1, 0, 0, 1, x, y);
+  eachOutside(p.picture, box, (lx, ly, w, h) => {
+    const left = toDeviceX(p, lx);
+    const top = toDeviceY(p, ly);
+    ctx.fillRect(left - x, top - y, toDeviceX(p, lx + w) - left, toDeviceY(p, ly + h) - top);
+  });
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/**
+ * The edge pixels of a picture that covers the whole of it, its copy (`width` × `height`, drawn
+ * at x, y), run on over every margin: a row or column of them repeated, never blended.
+ */
+export function paintEdges(
+  ctx: CanvasRenderingContext2D,
+  p: Placement,
+  screen: Box,
+  copy: CanvasImageSource,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): void {
+  const c0 = clamp(p.left - x, 0, width - 1);
+  const c1 = clamp(p.right - x, c0 + 1, width);
+  const r0 = clamp(p.top - y, 0, height - 1);
+  const r1 = clamp(p.bottom - y, r0 + 1, height);
+  eachMargin(p.picture, screen, (sx, sy, lx, ly, w, h) => {
+    const left = toDeviceX(p, lx);
+    const top = toDeviceY(p, ly);
+    ctx.drawImage(
+      copy,
+      sx > 0 ? c1 - 1 : c0,
+      sy > 0 ? r1 - 1 : r0,
+      sx === 0 ? c1 - c0 : 1,
+      sy === 0 ? r1 - r0 : 1,
+      left,
+      top,
+      toDeviceX(p, lx + w) - left,
+      toDeviceY(p, ly + h) - top,
+    );
+  });
 }

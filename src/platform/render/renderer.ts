@@ -1,72 +1,40 @@
 // Draws the active scene on a canvas that covers the window: background, layers in order,
-// instances by z, with opacity; then the margins around the picture, and the keyboard's focus
-// ring. Every picture is drawn 1:1 at a whole device pixel: images from copies at their device
-// size (device-copies.ts), the ground from a cell of whole tiles, texts from pictures drawn once
-// (text-images.ts). Each frame repaints only the damage since the last (display-list.ts),
-// over a backdrop of what has settled beneath (backdrop.ts), and paints nothing under what
-// opaque pictures will cover.
+// instances by z, with opacity; then what runs on into the margins around the picture
+// (margins.ts), and the keyboard's focus ring (focus-ring.ts). It keeps three rules, each
+// where it is kept:
+//
+// 1. Every image is drawn 1:1 from a copy at its device size, at a whole device pixel: the
+//    copies in device-copies.ts (the ground from a cell of whole tiles), the texts' pictures in
+//    text-images.ts, the whole pixels in placement.ts. Nothing is filtered as it is drawn.
+// 2. A frame repaints exactly the union of what changed since the last: display-list.ts says
+//    what changed, damage.ts keeps the union as a few rectangles, and only those are painted.
+// 3. Drawing only reads the scene: display-list.ts is where it is read, between two frames.
 
 import type { Instance } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
 import type { Log } from '../../engine/services.ts';
 import type { Rgb } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
-import { Backdrop } from './backdrop.ts';
-import { eachUncovered } from './damage.ts';
 import { DeviceCopies } from './device-copies.ts';
-import { DisplayList, type Drawn, dx, dy, type Placement } from './display-list.ts';
-import { clamp, type Fit, fitPicture, type Size, toLogical } from './fit.ts';
-import {
-  type Box,
-  eachMargin,
-  eachOutside,
-  hasMargins,
-  type Side,
-  screenBox,
-  stretchToScreen,
-} from './margins.ts';
+import { DisplayList, type Drawing } from './display-list.ts';
+import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
+import { type Box, marginsOf, paintEdges, paintTiles } from './margins.ts';
+import { type Placement, placementOf } from './placement.ts';
 import { TextImages } from './text-images.ts';
-
-const RING = '#ffd23f';
-const RING_OUTLINE = '#1d3557';
-/** Opaque boxes that spare painting under them: the first few of a useful size (device pixels). */
-const MAX_OCCLUDERS = 12;
-const MIN_OCCLUDER = 64 * 64;
 
 export class CanvasRenderer {
   /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
   readonly copies: DeviceCopies;
-  private readonly screenCtx: CanvasRenderingContext2D;
-  /** The context being painted: the screen's, or the backdrop's while it is painted. */
-  private ctx: CanvasRenderingContext2D;
-  /** Where the picture stands on the backing store (written by `fit`, read by the display list). */
-  private readonly at: Writable<Placement>;
+  private readonly ctx: CanvasRenderingContext2D;
+  private fitted: Fit;
+  /** Where the picture stands on the backing store, and the screen around it when it shows margins. */
+  private placement: Placement;
+  private margins: Box | undefined;
   private readonly texts: TextImages;
   private readonly list: DisplayList;
-  private readonly backdrop = new Backdrop();
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly missing = new Set<string>();
-  private fitted: Fit;
-  /** What the rectangle being painted draws: the part of the list above the base. */
-  private readonly painting = {
-    scene: undefined as SceneRuntime | undefined,
-    from: 0,
-    to: 0,
-    focus: undefined as Instance | undefined,
-    /** Under everything: the backdrop, or the background colour. */
-    base: undefined as HTMLCanvasElement | undefined,
-  };
-  private readonly occluders = new Float64Array(MAX_OCCLUDERS * 4);
-  private readonly stretched: Box = { left: 0, top: 0, right: 0, bottom: 0 };
-  /** What the margin callbacks work on: the tiles' device corner, or a covering copy and its corner. */
-  private readonly edge = {
-    source: undefined as CanvasImageSource | undefined,
-    x: 0,
-    y: 0,
-    width: 0,
-    height: 0,
-  };
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -77,60 +45,35 @@ export class CanvasRenderer {
   ) {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('This browser cannot draw on a canvas');
-    this.ctx = this.screenCtx = ctx;
-    const { picture } = view;
-    const { width, height } = picture;
-    this.fitted = fitPicture(picture, width, height, 1);
-    this.at = {
-      picture,
-      kx: 1,
-      ky: 1,
-      left: 0,
-      top: 0,
-      right: width,
-      bottom: height,
-      width,
-      height,
-      screen: { left: 0, top: 0, right: width, bottom: height },
-      margins: false,
-    };
+    this.ctx = ctx;
+    const { width, height } = view.picture;
+    this.fitted = fitPicture(view.picture, width, height, 1);
+    this.placement = placementOf(this.fitted);
     this.copies = new DeviceCopies({ smoothImages: view.smoothImages });
     this.texts = new TextImages(assets.fonts);
     // The loader reports an image that failed; one still loading is never drawn.
     this.list = new DisplayList(
-      this.at,
       assets.images,
       this.texts,
       (name) => assets.knows(name) || this.reportMissing(name),
     );
-    this.invalidate();
     // A canvas whose memory the browser took back comes back blank.
     canvas.addEventListener('contextrestored', () => this.invalidate());
   }
 
   /** Covers the window with the canvas and fits the picture in it (see fit.ts). */
   fit(availableWidth: number, availableHeight: number, devicePixelRatio: number): void {
-    const picture = this.view.picture;
-    const f = fitPicture(picture, availableWidth, availableHeight, devicePixelRatio);
-    const c = this.canvas;
-    const at = this.at;
-    const d = f.device;
-    const kx = d.width / picture.width;
-    const ky = d.height / picture.height;
-    if (kx !== at.kx || ky !== at.ky) {
+    const f = fitPicture(this.view.picture, availableWidth, availableHeight, devicePixelRatio);
+    const p = placementOf(f);
+    if (p.kx !== this.placement.kx || p.ky !== this.placement.ky) {
       this.copies.clear();
       this.patterns.clear();
     }
     this.fitted = f;
-    at.kx = kx;
-    at.ky = ky;
-    at.left = d.left;
-    at.top = d.top;
-    at.right = d.left + d.width;
-    at.bottom = d.top + d.height;
-    at.screen = screenBox(f);
-    at.margins = hasMargins(picture, at.screen);
+    this.placement = p;
+    this.margins = marginsOf(f);
     // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
+    const c = this.canvas;
     const width = `${f.cssWidth}px`;
     const height = `${f.cssHeight}px`;
     if (
@@ -144,7 +87,6 @@ export class CanvasRenderer {
       c.width = f.backingWidth;
       c.height = f.backingHeight;
     }
-    this.invalidate();
   }
 
   /** Where the picture stands: in CSS pixels of the page, and in the backing store's pixels. */
@@ -154,10 +96,7 @@ export class CanvasRenderer {
 
   /** The next frame repaints the whole screen. */
   invalidate(): void {
-    this.at.width = this.canvas.width;
-    this.at.height = this.canvas.height;
     this.list.invalidate();
-    this.backdrop.clear();
   }
 
   /** Logical coordinates of a point given in the page's CSS pixels; the margins map to the picture's edge. */
@@ -170,39 +109,22 @@ export class CanvasRenderer {
   draw(scene: SceneRuntime, focus?: Instance): void {
     const list = this.list;
     this.copies.nextFrame();
-    list.update(scene, focus);
+    list.update(scene, this.placement, this.margins, focus);
     if (list.damage.count === 0) return;
-    const p = this.painting;
-    p.scene = scene;
-    p.from = this.backdrop.under(scene, list.drawn, list.count, list.frame, this.canvas, this.paintUnder);
-    p.base = p.from > 0 ? this.backdrop.canvas : undefined;
-    p.to = list.count;
-    p.focus = focus;
-    prepare(this.ctx);
+    const ctx = this.ctx;
+    // Every picture is drawn at its own size at a whole pixel: there is nothing to filter, and
+    // a filter asked for would still cost its work.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    const background = this.colour(scene.decl.background);
     // One rectangle at a time: a clip of one rectangle keeps the raster on its fastest path.
-    list.damage.each(this.paintRect);
+    list.damage.each((x, y, w, h) => this.paintRect(background, x, y, w, h));
   }
 
-  /** Paints the backdrop: the whole screen, with the list's first `count` instances. */
-  private readonly paintUnder = (ctx: CanvasRenderingContext2D, count: number): void => {
-    const p = this.painting;
-    p.from = 0;
-    p.to = count;
-    p.focus = undefined;
-    p.base = undefined;
-    this.ctx = ctx;
-    prepare(ctx);
-    this.paintRect(0, 0, this.canvas.width, this.canvas.height);
-    this.ctx = this.screenCtx;
-  };
-
-  /** Repaints one rectangle: the base where nothing opaque will cover it, then what overlaps it, in order. */
-  private readonly paintRect = (x: number, y: number, w: number, h: number): void => {
-    const { scene, from, to, focus } = this.painting;
-    if (!scene) return;
-    const list = this.list.drawn;
-    const ctx = this.ctx;
-    const at = this.at;
+  /** Repaints one rectangle: the background, then what overlaps it, in order. */
+  private paintRect(background: string, x: number, y: number, w: number, h: number): void {
+    const { drawn, count } = this.list;
+    const { ctx, placement: p, margins } = this;
     const x1 = x + w;
     const y1 = y + h;
     ctx.globalAlpha = 1;
@@ -210,171 +132,58 @@ export class CanvasRenderer {
     ctx.beginPath();
     ctx.rect(x, y, w, h);
     ctx.clip();
-    ctx.fillStyle = this.colour(scene.decl.background);
-    eachUncovered(x, y, x1, y1, this.occluders, this.occlude(list, from, to, x, y, x1, y1), this.paintBase);
+    ctx.fillStyle = background;
+    ctx.fillRect(x, y, w, h);
     // It reaches the margins: the picture's own drawing stays within the picture.
-    const beyond = at.margins && (x < at.left || y < at.top || x1 > at.right || y1 > at.bottom);
+    const beyond = margins && (x < p.left || y < p.top || x1 > p.right || y1 > p.bottom);
     if (beyond) {
       ctx.save();
       ctx.beginPath();
-      ctx.rect(at.left, at.top, at.right - at.left, at.bottom - at.top);
+      ctx.rect(p.left, p.top, p.right - p.left, p.bottom - p.top);
       ctx.clip();
     }
-    for (let i = from; i < to; i++) {
-      const r = list[i];
-      if (r.x0 >= x1 || r.x1 <= x || r.y0 >= y1 || r.y1 <= y) continue;
-      ctx.globalAlpha = r.alpha;
-      this.drawOne(r);
+    for (let i = 0; i < count; i++) {
+      const d = drawn[i];
+      if (d.x0 >= x1 || d.x1 <= x || d.y0 >= y1 || d.y1 <= y) continue;
+      ctx.globalAlpha = d.alpha;
+      this.drawOne(d);
     }
     if (beyond) {
       ctx.restore();
-      for (let i = from; i < to; i++) {
-        const r = list[i];
-        if (r.margin === undefined || r.x0 >= x1 || r.x1 <= x || r.y0 >= y1 || r.y1 <= y) continue;
-        ctx.globalAlpha = r.alpha;
-        if (r.margin === 'tiles') this.drawTilesBeyond(r);
-        else this.runEdgesOn(r);
+      for (let i = 0; i < count; i++) {
+        const d = drawn[i];
+        if (!d.margin || !d.img || d.x0 >= x1 || d.x1 <= x || d.y0 >= y1 || d.y1 <= y) continue;
+        ctx.globalAlpha = d.alpha;
+        if (d.margin === 'edges') {
+          const copy = this.copies.get(d.img.source, d.w, d.h);
+          paintEdges(ctx, p, margins, copy, d.x, d.y, d.w, d.h);
+        } else {
+          const pattern = this.pattern(d.img);
+          if (pattern) paintTiles(ctx, p, margins, d.inst, pattern, d.x, d.y);
+        }
       }
     }
     ctx.globalAlpha = 1;
-    if (focus) this.drawRing(focus);
+    this.list.ring.draw(ctx, p);
     ctx.restore();
-  };
-
-  /** Writes into `occluders` the opaque boxes that cover a useful part of the rectangle; returns how many. */
-  private occlude(
-    list: readonly Drawn[],
-    from: number,
-    to: number,
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-  ) {
-    const occ = this.occluders;
-    let n = 0;
-    for (let i = from; i < to && n < MAX_OCCLUDERS; i++) {
-      const r = list[i];
-      const l = Math.max(r.ox0, x0);
-      const t = Math.max(r.oy0, y0);
-      const rr = Math.min(r.ox1, x1);
-      const b = Math.min(r.oy1, y1);
-      if (rr <= l || b <= t || (rr - l) * (b - t) < MIN_OCCLUDER) continue;
-      occ[n * 4] = l;
-      occ[n * 4 + 1] = t;
-      occ[n * 4 + 2] = rr;
-      occ[n * 4 + 3] = b;
-      n++;
-    }
-    return n;
   }
 
-  private readonly paintBase = (x: number, y: number, w: number, h: number): void => {
-    const b = this.painting.base;
-    if (b) this.ctx.drawImage(b, x, y, w, h, x, y, w, h);
-    else this.ctx.fillRect(x, y, w, h);
-  };
-
-  private drawOne(r: Drawn): void {
+  private drawOne(d: Drawing): void {
     const ctx = this.ctx;
-    const decl = r.inst.obj.decl;
+    const decl = d.inst.obj.decl;
+    const p = this.placement;
     if (decl.kind === 'text') {
-      const t = this.texts.get(r.inst, decl, r.w, this.at.kx, this.at.ky);
-      ctx.drawImage(t.canvas, r.x + t.x0, r.y + t.y0);
-    } else if (!r.img) return;
+      const t = this.texts.get(d.inst, decl, d.w, p.kx, p.ky);
+      ctx.drawImage(t.canvas, d.x + t.x0, d.y + t.y0);
+    } else if (!d.img) return;
     else if (decl.kind === 'tiled') {
-      const pattern = this.pattern(r.img);
+      const pattern = this.pattern(d.img);
       if (!pattern) return;
       ctx.fillStyle = pattern;
-      ctx.setTransform(1, 0, 0, 1, r.x, r.y);
-      ctx.fillRect(0, 0, r.w, r.h);
+      ctx.setTransform(1, 0, 0, 1, d.x, d.y);
+      ctx.fillRect(0, 0, d.w, d.h);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-    } else ctx.drawImage(this.copies.get(r.img.source, r.w, r.h), r.x, r.y);
-  }
-
-  /** The tiles of a tiled instance over the margins it reaches, starting at its device corner. */
-  private drawTilesBeyond(r: Drawn): void {
-    const inst = r.inst;
-    const pattern = r.img && this.pattern(r.img);
-    if (
-      !pattern ||
-      !stretchToScreen(
-        this.at.picture,
-        inst.x,
-        inst.y,
-        inst.width,
-        inst.height,
-        this.at.screen,
-        this.stretched,
-      )
-    )
-      return;
-    const ctx = this.ctx;
-    this.edge.x = r.x;
-    this.edge.y = r.y;
-    ctx.fillStyle = pattern;
-    ctx.setTransform(1, 0, 0, 1, r.x, r.y);
-    eachOutside(this.at.picture, this.stretched, this.fillTiles);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-  }
-
-  private readonly fillTiles = (x: number, y: number, w: number, h: number): void => {
-    const left = dx(this.at, x);
-    const top = dy(this.at, y);
-    this.ctx.fillRect(
-      left - this.edge.x,
-      top - this.edge.y,
-      dx(this.at, x + w) - left,
-      dy(this.at, y + h) - top,
-    );
-  };
-
-  /** The edge pixels of an instance that covers the picture (its copy's) run on over the margins. */
-  private runEdgesOn(r: Drawn): void {
-    if (!r.img) return;
-    const e = this.edge;
-    e.width = r.w;
-    e.height = r.h;
-    e.source = this.copies.get(r.img.source, r.w, r.h);
-    e.x = r.x;
-    e.y = r.y;
-    eachMargin(this.at.picture, this.at.screen, this.drawEdge);
-  }
-
-  /** One margin: a row or column of the copy's pixels at the picture's edge, repeated, never blended. */
-  private readonly drawEdge = (sx: Side, sy: Side, x: number, y: number, w: number, h: number): void => {
-    const e = this.edge;
-    const at = this.at;
-    if (!e.source) return;
-    const left = dx(at, x);
-    const top = dy(at, y);
-    const c0 = clamp(at.left - e.x, 0, e.width - 1);
-    const c1 = clamp(at.right - e.x, c0 + 1, e.width);
-    const r0 = clamp(at.top - e.y, 0, e.height - 1);
-    const r1 = clamp(at.bottom - e.y, r0 + 1, e.height);
-    const cx = sx > 0 ? c1 - 1 : c0;
-    const cy = sy > 0 ? r1 - 1 : r0;
-    const cw = sx === 0 ? c1 - c0 : 1;
-    const ch = sy === 0 ? r1 - r0 : 1;
-    this.ctx.drawImage(e.source, cx, cy, cw, ch, left, top, dx(at, x + w) - left, dy(at, y + h) - top);
-  };
-
-  /** A ring the keyboard moves between the buttons, drawn over everything in the picture's own transform. */
-  private drawRing(inst: Instance): void {
-    const ctx = this.ctx;
-    const at = this.at;
-    const rx = inst.width / 2 + 7;
-    const ry = inst.height / 2 + 7;
-    ctx.setTransform(at.kx, 0, 0, at.ky, at.left, at.top);
-    ctx.beginPath();
-    ctx.ellipse(inst.x + inst.width / 2, inst.y + inst.height / 2, rx, ry, 0, 0, Math.PI * 2);
-    ctx.lineWidth = 9;
-    ctx.strokeStyle = RING_OUTLINE;
-    ctx.stroke();
-    ctx.lineWidth = 5;
-    ctx.strokeStyle = RING;
-    ctx.stroke();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    } else ctx.drawImage(this.copies.get(d.img.source, d.w, d.h), d.x, d.y);
   }
 
   private colour(rgb: Rgb): string {
@@ -389,10 +198,8 @@ export class CanvasRenderer {
   private pattern(img: LoadedImage): CanvasPattern | null {
     let p = this.patterns.get(img.source);
     if (p === undefined) {
-      p = this.ctx.createPattern(
-        this.copies.tile(img.source, img.scale, this.at.kx, this.at.ky).source,
-        'repeat',
-      );
+      const { kx, ky } = this.placement;
+      p = this.ctx.createPattern(this.copies.tile(img.source, img.scale, kx, ky).source, 'repeat');
       this.patterns.set(img.source, p);
     }
     return p;
@@ -404,12 +211,3 @@ export class CanvasRenderer {
     this.log.warn(`Image ${name} is missing; it is not drawn`);
   }
 }
-
-// Every picture is drawn at its own size at a whole pixel: there is nothing to filter, and a
-// filter asked for would still cost its work.
-function prepare(ctx: CanvasRenderingContext2D): void {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.imageSmoothingEnabled = false;
-}
-
-type Writable<T> = { -readonly [K in keyof T]: T[K] };
