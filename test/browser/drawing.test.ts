@@ -52,7 +52,8 @@ const COMPARER = `(() => {
   window.__compareAt = (k, tolerance) => {
     for (let f = drawn + 1; f <= k; f++) v.renderer.draw(to(f));
     drawn = k;
-    const mine = v.renderer.canvas;
+    // The screen as shown: the canvas with the planes over it.
+    const mine = v.renderer.snapshot();
     const other = document.createElement('canvas');
     const old = new window.Resampling.ResamplingRenderer(other, v.renderer.assets, { warn() {}, error() {} }, v.renderer.view);
     old.fit(innerWidth, innerHeight, devicePixelRatio || 1);

@@ -106,7 +106,7 @@ describe('a 390 × 844 phone at ratio 3', () => {
           if (!v || v.scene !== 'TitleScene' || !v.layerVisible('Fendu')) return null;
           const o = v.instance('Fendu').opacity;
           if (o < 60 || o > 200) return null;
-          const c = document.querySelector('#game');
+          const c = v.renderer.snapshot();
           const d = v.renderer.picture.device;
           const px = c.getContext('2d').getImageData(Math.floor(d.left + 300 / 600 * d.width), Math.floor(d.top + 925 / 800 * d.height), 1, 1).data;
           return { opacity: o, px: [px[0], px[1], px[2]] };
