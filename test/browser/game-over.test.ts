@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openGame, read, shot, tap, waitFor, waitForScene } from './kit.ts';
 
-const bannerShown = (page: import('playwright-core').Page) =>
-  page.evaluate(() => document.querySelector('.vx-banner')?.classList.contains('on') ?? false);
-
 describe('the results in Chromium', () => {
   it('a lost run shows GameOver with the score, best, balance and award panel; its banner comes, Main has none', async () => {
     // From the title menu, which loads the balance, through the countdown.
@@ -11,29 +8,34 @@ describe('the results in Chromium', () => {
       query: 'scene=TitleScene',
       store: { HighScore: '4', Coins: '20' },
     });
-    await page.waitForTimeout(700);
-    await tap(page, 175, 525);
-    await waitForScene(page, 'Main', 8000);
-    // Keep the character up for fifteen turns of the rope, then let it fall.
+    await waitFor(
+      page,
+      (v) => v.scene === 'TitleScene' && v.game.active.frames > 1 && !v.layerVisible('Fendu'),
+    );
+    // Watches, frame by frame, whether the banner ever shows in the run.
     await page.evaluate(() => {
-      const v = window.__vexilo as {
-        game: {
-          active: { vars: { num(n: string): number }; objects: Map<string, { instances: { y: number }[] }> };
-        };
+      const w = window as unknown as { __bannerInMain: boolean };
+      w.__bannerInMain = false;
+      const watch = () => {
+        const scene = (window.__vexilo as { scene: string }).scene;
+        if (scene === 'Main' && document.querySelector('.vx-banner')?.classList.contains('on'))
+          w.__bannerInMain = true;
+        if (scene !== 'GameOver') requestAnimationFrame(watch);
       };
-      const keepUp = () => {
-        const scene = v.game.active;
-        const p = scene.objects.get('Player')?.instances[0];
-        if (p && scene.vars.num('Score') < 15) {
-          p.y = 200;
-          requestAnimationFrame(keepUp);
-        }
-      };
-      keepUp();
+      watch();
     });
-    await page.waitForTimeout(1500);
-    expect(await bannerShown(page)).toBe(false);
-    await waitForScene(page, 'GameOver', 60_000);
+    await tap(page, 175, 525);
+    await waitFor(page, (v) => v.scene === 'Main' && v.game.active.frames > 0, 8000);
+    // Fifteen turns of the rope as if jumped: the run left alone is then lost at the next one.
+    await page.evaluate(() =>
+      (
+        window.__vexilo as { game: { active: { vars: { set(n: string, x: number): void } } } }
+      ).game.active.vars.set('Score', 15),
+    );
+    await waitForScene(page, 'GameOver', 15_000);
+    expect(await page.evaluate(() => (window as unknown as { __bannerInMain: boolean }).__bannerInMain)).toBe(
+      false,
+    );
     await waitFor(page, (v) => v.layerVisible('AddCoins'));
     expect(
       await read(page, (v) => [

@@ -243,10 +243,34 @@ export async function release(page: Page, x?: number, y?: number): Promise<void>
   await page.mouse.up();
 }
 
-/** A touch held for `ms` milliseconds (long enough for the game to see a few frames). */
-export async function tap(page: Page, x: number, y: number, ms = 80): Promise<void> {
+/**
+ * Waits until the game has run `n` more frames of its active scene, or moved on to another:
+ * what reached it before has been through its rules, and drawn.
+ */
+export function framesPass(page: Page, n = 2): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        const game = (window.__vexilo as GameView).game;
+        const scene = game.active;
+        const from = scene.frames;
+        const check = () =>
+          game.active !== scene || scene.frames >= from + count ? done() : requestAnimationFrame(check);
+        check();
+      }),
+    n,
+  );
+}
+
+/**
+ * A touch, lifted after `ms` milliseconds when given; else once the game has seen it held for
+ * three frames (80 ms on a page without the inspector).
+ */
+export async function tap(page: Page, x: number, y: number, ms?: number): Promise<void> {
   await press(page, x, y);
-  await page.waitForTimeout(ms);
+  if (ms !== undefined) await page.waitForTimeout(ms);
+  else if (await page.evaluate(() => window.__vexilo !== undefined)) await framesPass(page, 3);
+  else await page.waitForTimeout(80);
   await release(page);
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { MAX_STEP } from '../../src/shell/settings.ts';
 import type { GameView } from '../../src/view.ts';
 import { openGame, read, shot, tap, waitFor } from './kit.ts';
 
@@ -154,14 +155,24 @@ describe('the whole loop in Chromium', () => {
     expect((await snap(page, [590, 15])).px).toEqual(SKY);
     await shot(page, '06-pause');
 
-    // Resumed where it stopped: its time stood still while paused.
-    await page.waitForTimeout(1000);
-    const stopped = await read(page, (v) => v.game.stack[0].timer('Chrono') ?? -1);
+    // Resumed where it stopped: its time stood still for the pause's frames, and goes on only
+    // by the run's own frames since.
+    const run = () => read(page, (v) => [v.game.stack[0].timer('Chrono') ?? -1, v.game.stack[0].frames]);
+    const [stopped, framesBefore] = await run();
+    await waitFor(page, (v) => v.scene === 'Pause' && v.game.active.frames > 30);
+    expect(await run()).toEqual([stopped, framesBefore]);
     await tap(page, ...REPLAY);
-    await waitStarted(page, 'Main', 2000);
-    const resumed = await read(page, (v) => v.timer('Chrono') ?? -1);
+    await page.waitForFunction(
+      (n) => {
+        const v = window.__vexilo as GameView;
+        return v.scene === 'Main' && v.game.active.frames > n;
+      },
+      framesBefore,
+      { timeout: 2000 },
+    );
+    const [resumed, framesAfter] = await run();
     expect(resumed).toBeGreaterThanOrEqual(stopped);
-    expect(resumed - stopped).toBeLessThan(0.5);
+    expect(resumed - stopped).toBeLessThanOrEqual((framesAfter - framesBefore) * MAX_STEP + 1e-9);
     expect(await read(page, (v) => v.stack())).toEqual(['Main']);
 
     // Left alone, the run is lost and the results come.
@@ -191,7 +202,8 @@ describe('the whole loop in Chromium', () => {
       3000,
     );
     expect(await read(page, (v) => v.stack())).toEqual(['TitleScene']);
-    await page.waitForTimeout(1500);
+    // And it stays there: ninety frames on, nothing has moved.
+    await waitFor(page, (v) => v.scene !== 'TitleScene' || v.game.active.frames > 90);
     expect(await read(page, (v) => v.stack())).toEqual(['TitleScene']);
     await shot(page, '10-title-after-home');
 

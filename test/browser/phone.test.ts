@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   client,
   DESKTOP,
+  framesPass,
   LANDSCAPE_PHONE,
   openGame,
   PHONE,
@@ -34,6 +35,26 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 function near(actual: Rgb, expected: Rgb, tolerance: number) {
   for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i])).toBeLessThanOrEqual(tolerance);
 }
+
+/** The game's touch is down, as its last frame saw it. */
+const touchHeld = (page: Page) => waitFor(page, (v) => v.game.input.held);
+/** The touch has ended and the game has run frames since: whatever it would do, it has done. */
+const touchOver = async (page: Page) => {
+  await waitFor(page, (v) => v.game.input.idle && !v.game.input.held);
+  await framesPass(page);
+};
+
+/** Display frames pass in the page, whether the game runs or not. */
+const displayFrames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
 
 /** The title once its entry fade is over. */
 const settledTitle = (page: Page) =>
@@ -137,13 +158,15 @@ describe('a 390 × 844 phone at ratio 3', () => {
     const touch = await fingers(page);
     // A second finger tapping Rate2 while the first rests on the logo.
     await touch('touchStart', [[0, [300, 300]]]);
+    await touchHeld(page);
     await touch('touchMove', [
       [0, [300, 300]],
       [1, RATE2],
     ]);
-    await page.waitForTimeout(100);
+    await framesPass(page, 3);
     await touch('touchMove', [[0, [300, 300]]]);
     await touch('touchEnd', []);
+    await touchOver(page);
     // A release of a pointer the game never saw pressed.
     const at = await client(page, ...RATE2);
     await page.evaluate(
@@ -161,11 +184,16 @@ describe('a 390 × 844 phone at ratio 3', () => {
     );
     // A finger on Rate2 while the phone's screen changes size.
     await touch('touchStart', [[0, RATE2]]);
-    await page.waitForTimeout(100);
+    await touchHeld(page);
     await page.setViewportSize({ width: 420, height: 844 });
-    await page.waitForTimeout(100);
+    await page.waitForFunction(
+      () =>
+        (window.__vexilo as { renderer: { picture: { cssWidth: number } } }).renderer.picture.cssWidth ===
+        420,
+    );
+    await framesPass(page);
     await touch('touchEnd', []);
-    await page.waitForTimeout(200);
+    await touchOver(page);
     expect(await opened(page)).toEqual([]);
     // The first finger itself does play.
     await touchTap(page, ...RATE2);
@@ -243,7 +271,7 @@ describe('interruptions', () => {
     await setHidden(page, true);
     // Paused at once, in the handler: the score went along as with the pause button.
     expect(await read(page, (v) => [v.stack(), v.global('ScoreGlobal')])).toEqual([['Main', 'Pause'], score]);
-    await page.waitForTimeout(400);
+    await displayFrames(page, 20);
     expect(await read(page, (v) => v.game.active.frames)).toBe(0);
     await setHidden(page, false);
     await waitFor(page, (v) => v.scene === 'Pause' && v.game.active.frames > 1);
@@ -256,12 +284,12 @@ describe('interruptions', () => {
     const page = await openGame({ query: 'scene=TitleScene', init: RECORD_LINKS });
     await settledTitle(page);
     await press(page, ...RATE2);
-    await page.waitForTimeout(100);
+    await touchHeld(page);
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await release(page, ...RATE2);
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await press(page, ...RATE2);
-    await page.waitForTimeout(100);
+    await touchHeld(page);
     // The mouse's pointer is number 1.
     await page.evaluate(() =>
       document
@@ -271,9 +299,10 @@ describe('interruptions', () => {
     await release(page, ...RATE2);
     // Out of the page and back, held all the while.
     await press(page, ...RATE2);
+    await touchHeld(page);
     await page.mouse.move(300, -20);
     await release(page, ...RATE2);
-    await page.waitForTimeout(200);
+    await touchOver(page);
     expect(await opened(page)).toEqual([]);
 
     await tap(page, ...PLAY);
@@ -289,7 +318,7 @@ describe('interruptions', () => {
     await press(page, ...SHOP_CLOSE);
     await settledTitle(page);
     await release(page, ...SHOP_CLOSE);
-    await page.waitForTimeout(200);
+    await touchOver(page);
     expect(await opened(page)).toEqual([]);
     await page.close();
   });
@@ -314,8 +343,8 @@ describe('a 1440 × 900 desktop', () => {
     await settledTitle(page);
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     await waitFor(page, (v) => v.focused() === 'ButtonPlay');
-    // The ring's top, just above the button.
-    await page.waitForTimeout(100);
+    // The ring's top, just above the button, drawn with the next frame.
+    await framesPass(page);
     near(await pixel(page, PLAY[0], PLAY[1] - 87), RING, 40);
     await shot(page, 'desktop-title-focus');
     await page.keyboard.press('Enter');
@@ -341,7 +370,7 @@ describe('landscape', () => {
     expect(await read(phone, (v) => v.stack())).toEqual(['Main', 'Pause']);
     // The notice takes the touches: RePlay under it does not resume.
     await touchTap(phone, ...REPLAY);
-    await phone.waitForTimeout(300);
+    await framesPass(phone, 5);
     expect(await read(phone, (v) => v.scene)).toBe('Pause');
     await shot(phone, 'landscape-phone');
     await phone.setViewportSize({ width: 390, height: 844 });

@@ -12,10 +12,10 @@ import { type Placement, toDeviceX, toDeviceY } from './placement.ts';
 
 /** A box in the picture's logical coordinates. */
 export interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 /** Rectangle callback: x, y, width, height in logical coordinates. */
