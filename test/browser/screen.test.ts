@@ -69,6 +69,17 @@ describe('on a 1440 × 900 window', () => {
     await page.close();
   });
 
+  it('the score panel overhanging the picture is drawn whole into the margins', async () => {
+    const page = await held('scene=TitleScene');
+    await drawWith(page, { layers: { Fendu: false, ScoreMenu: false } });
+    expect(await shown(page, -8, 300)).toEqual(SKY);
+    await drawWith(page, { layers: { Fendu: false, ScoreMenu: true } });
+    // The panel spans x −16 to 624: its edges, not the picture's, end it.
+    for (const x of [-8, 616]) expect(await shown(page, x, 300)).not.toEqual(SKY);
+    for (const x of [-20, 628]) expect(await shown(page, x, 300)).toEqual(SKY);
+    await page.close();
+  });
+
   it('what stands wholly outside the picture stays unseen: the enemy at its waiting place', async () => {
     const page = await held('scene=Main');
     await drawWith(page, {});

@@ -182,7 +182,7 @@ export class DisplayList {
       d.w = inst.hasExplicitSize() ? inst.width : 0;
       d.h = 0;
       const t = this.texts.get(inst, decl, d.w, p.kx, p.ky);
-      return cover(d, p, d.x + t.x0, d.y + t.y0, d.x + t.x1, d.y + t.y1);
+      return overhang(d, p, d.x + t.x0, d.y + t.y0, d.x + t.x1, d.y + t.y1, 0);
     }
     const name = inst.image();
     if (name === undefined) return false;
@@ -205,15 +205,34 @@ export class DisplayList {
     if (tiles) return cover(d, p, d.x, d.y, d.x + d.w, d.y + d.h);
     // Only its ink shows: a rope's turn repaints the band it sweeps, not its whole frame.
     const ink = img.ink;
-    return cover(
+    return overhang(
       d,
       p,
-      d.x + Math.floor(ink[0] * d.w) - SPREAD,
-      d.y + Math.floor(ink[1] * d.h) - SPREAD,
-      d.x + Math.ceil(ink[2] * d.w) + SPREAD,
-      d.y + Math.ceil(ink[3] * d.h) + SPREAD,
+      d.x + Math.floor(ink[0] * d.w),
+      d.y + Math.floor(ink[1] * d.h),
+      d.x + Math.ceil(ink[2] * d.w),
+      d.y + Math.ceil(ink[3] * d.h),
+      SPREAD,
     );
   }
+}
+
+/**
+ * Sets what `d` covers of the screen, its ink box (x0, y0)–(x1, y1) grown by `spread`, when its
+ * ink overlaps the picture: then it is drawn whole, into the margins too. Wholly outside the
+ * picture it draws nothing (false), as the scenes lay out what waits off screen.
+ */
+function overhang(
+  d: Drawing,
+  p: Placement,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  spread: number,
+): boolean {
+  if (x1 <= p.left || x0 >= p.right || y1 <= p.top || y0 >= p.bottom) return false;
+  return cover(d, p, x0 - spread, y0 - spread, x1 + spread, y1 + spread, true);
 }
 
 /** Sets what `d` covers: within the picture, or anywhere on the screen for what runs on into the margins. */

@@ -193,33 +193,30 @@ export class CanvasRenderer {
       ctx.fillStyle = background;
       ctx.fillRect(x, y, w, h);
     } else ctx.clearRect(x, y, w, h);
-    // It reaches the margins: the picture's own drawing stays within the picture.
+    // It reaches the margins: what runs on into them (the ground's tiles, the overlay's edges)
+    // is drawn within the picture and then beyond it, in its place in the order; what
+    // overhangs the picture is drawn whole.
     const beyond = margins && (x < p.left || y < p.top || x1 > p.right || y1 > p.bottom);
-    if (beyond) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(p.left, p.top, p.right - p.left, p.bottom - p.top);
-      ctx.clip();
-    }
     for (let i = from; i < to; i++) {
       const d = drawn[i];
       if (d.x0 >= x1 || d.x1 <= x || d.y0 >= y1 || d.y1 <= y) continue;
       ctx.globalAlpha = solid ? 1 : d.alpha;
+      if (!beyond || !d.margin || !d.img) {
+        this.drawOne(ctx, d);
+        continue;
+      }
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(p.left, p.top, p.right - p.left, p.bottom - p.top);
+      ctx.clip();
       this.drawOne(ctx, d);
-    }
-    if (beyond) {
       ctx.restore();
-      for (let i = from; i < to; i++) {
-        const d = drawn[i];
-        if (!d.margin || !d.img || d.x0 >= x1 || d.x1 <= x || d.y0 >= y1 || d.y1 <= y) continue;
-        ctx.globalAlpha = solid ? 1 : d.alpha;
-        if (d.margin === 'edges') {
-          const copy = this.copies.get(d.img.source, d.w, d.h);
-          paintEdges(ctx, p, margins, copy, d.x, d.y, d.w, d.h);
-        } else {
-          const pattern = this.pattern(d.img);
-          if (pattern) paintTiles(ctx, p, margins, d.inst, pattern, d.x, d.y);
-        }
+      if (d.margin === 'edges') {
+        const copy = this.copies.get(d.img.source, d.w, d.h);
+        paintEdges(ctx, p, margins, copy, d.x, d.y, d.w, d.h);
+      } else {
+        const pattern = this.pattern(d.img);
+        if (pattern) paintTiles(ctx, p, margins, d.inst, pattern, d.x, d.y);
       }
     }
     ctx.globalAlpha = 1;
