@@ -9,7 +9,7 @@ import { chooseServices } from './build-services.ts';
 import { seededRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
-import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, RUN_START } from './game.ts';
+import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, nextScenes, RUN_START } from './game.ts';
 import { assetUrl } from './platform/browser/asset-urls.ts';
 import { MANIFEST } from './platform/browser/assets.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
@@ -51,6 +51,7 @@ async function start(): Promise<void> {
   const renderer = new CanvasRenderer(canvas, assets, log, {
     picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
     smoothImages: SMOOTH_IMAGES,
+    next: nextScenes,
   });
   const { kind, storage, ads, links, started, startApp } = await services;
   const replayFile = params.get('replay');

@@ -17,9 +17,9 @@
 import type { Instance } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
 import type { Log } from '../../engine/services.ts';
-import type { Rgb } from '../../engine/types.ts';
+import type { Rgb, SceneDecl } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
-import { DeviceCopies } from './device-copies.ts';
+import { DeviceCopies, sizeOf, workerCopier } from './device-copies.ts';
 import { ABOVE, BENEATH, COVER, DisplayList, type Drawing } from './display-list.ts';
 import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
 import { type Box, marginsOf, paintEdges, paintTiles } from './margins.ts';
@@ -41,13 +41,22 @@ export class CanvasRenderer {
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly missing = new Set<string>();
+  /** The scene whose copies, and its next scenes', were last asked for ahead. */
+  private ahead: SceneRuntime | undefined;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
     readonly assets: LoadedAssets,
     private readonly log: Log,
-    /** The picture's logical size, and whether images are scaled with smooth filtering. */
-    readonly view: { readonly picture: Size; readonly smoothImages: boolean },
+    /**
+     * The picture's logical size, whether images are scaled with smooth filtering, and the
+     * scenes a scene may move to, whose copies are made ahead.
+     */
+    readonly view: {
+      readonly picture: Size;
+      readonly smoothImages: boolean;
+      readonly next?: (scene: SceneDecl) => readonly SceneDecl[];
+    },
   ) {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('This browser cannot draw on a canvas');
@@ -55,7 +64,10 @@ export class CanvasRenderer {
     const { width, height } = view.picture;
     this.fitted = fitPicture(view.picture, width, height, 1);
     this.placement = placementOf(this.fitted);
-    this.copies = new DeviceCopies({ smoothImages: view.smoothImages });
+    this.copies = new DeviceCopies({
+      smoothImages: view.smoothImages,
+      copier: view.next ? workerCopier() : undefined,
+    });
     this.texts = new TextImages(assets.fonts);
     // The loader reports an image that failed; one still loading is never drawn.
     this.list = new DisplayList(
@@ -106,6 +118,12 @@ export class CanvasRenderer {
   draw(scene: SceneRuntime, focus?: Instance): void {
     const list = this.list;
     this.copies.nextFrame();
+    if (scene !== this.ahead) {
+      this.ahead = scene;
+      this.copies.nextScene();
+      // After this frame: what the scene shows later and what the next scenes show first.
+      setTimeout(() => this.prepare(scene), 0);
+    }
     list.update(scene, this.placement, this.margins, focus);
     const { cover, count, damage } = list;
     const under = cover < 0 ? count : cover;
@@ -128,6 +146,47 @@ export class CanvasRenderer {
       const ctx = prepare(above.ctx);
       damage[ABOVE].each((x, y, w, h) => this.paintRect(ctx, over, count, undefined, x, y, w, h));
     }
+  }
+
+  /**
+   * Starts making, off the main thread, the copies of every image the scene's declared
+   * instances can show (its hidden layers, every frame of their animations), then of those
+   * the scenes it may move to show, as far as the budget goes.
+   */
+  private prepare(scene: SceneRuntime): void {
+    if (scene !== this.ahead) return;
+    // The next scenes' first sight before what this one shows later, as far as the budget goes.
+    const decls = [...(this.view.next?.(scene.decl) ?? []), scene.decl];
+    for (const first of [true, false])
+      for (const decl of decls) {
+        for (const inst of decl.instances)
+          this.prepareObject(decl, inst.object, first ? (inst.animation ?? 0) : -1, inst.width, inst.height);
+        // What rules make as the scene plays, at its images' own size.
+        if (!first)
+          for (const obj of decl.objects)
+            if (!decl.instances.some((i) => i.object === obj.name)) this.prepareObject(decl, obj.name, -1);
+      }
+  }
+
+  /**
+   * The frames of a sprite object's animation `only` (every one when −1), at `width` × `height`
+   * or each image's own size.
+   */
+  private prepareObject(decl: SceneDecl, name: string, only: number, width?: number, height?: number): void {
+    const obj = decl.objects.find((o) => o.name === name);
+    if (obj?.kind !== 'sprite') return;
+    const { kx, ky } = this.placement;
+    obj.animations.forEach((a, k) => {
+      if (only >= 0 && k !== only) return;
+      for (const f of a.frames) {
+        const img = this.assets.images.get(f.image);
+        if (!img) continue;
+        const own = sizeOf(img.source);
+        const w = Math.round((width ?? own.width / img.scale) * kx);
+        const h = Math.round((height ?? own.height / img.scale) * ky);
+        this.copies.prepare(img, w, h);
+      }
+    });
   }
 
   /**
