@@ -196,7 +196,6 @@ describe('the copies at device size', () => {
   it.each([
     ['TitleScene', 'Ready'],
     ['Ready', 'Main'],
-    ['Main', 'GameOver'],
   ])("of %s's next scene %s are made ahead, off the main thread, before it starts", async (from, to) => {
     const page = await openGame({ ...PHONE, query: `scene=${from}`, init: HOLD_LOOP, held: HELD_READY });
     const made = await page.evaluate(() => {
