@@ -156,6 +156,7 @@ async function start(): Promise<void> {
       assets,
       recorder,
       playback,
+      leaderboard,
       saveRecording,
     });
   assets.load(game.active.decl).then(() => {
