@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, buildApp } from '../../server/app.ts';
 import { type Database, openPglite } from '../../server/db.ts';
 import { testSettings } from '../../server/test-app.ts';
-import { buildGame, openGame, type Served, serveGame, shot, tap, waitForScene } from './kit.ts';
+import { buildGame, openGame, ropeComing, type Served, serveGame, shot, tap, waitForScene } from './kit.ts';
 
 /** A port free at this moment, for a server that must know the game's origin before it serves. */
 const freePort = () =>
@@ -74,6 +74,11 @@ describe('the leaderboard with its server', () => {
     );
     await tap(page, 175, 525);
     await waitForScene(page, 'Main', 10_000);
+    // A few jumps, so that the run scores, then the rope is let through.
+    for (let jump = 0; jump < 3; jump++) {
+      await ropeComing(page);
+      await tap(page, 300, 300, 60);
+    }
     await waitForScene(page, 'GameOver', 90_000);
     const score = await page.evaluate(() =>
       (window.__vexilo as { global(n: string): number }).global('ScoreGlobal'),
@@ -92,9 +97,11 @@ describe('the leaderboard with its server', () => {
     // Back to the title, its score panel, the boards.
     await tap(page, 210, 338);
     await waitForScene(page, 'TitleScene', 10_000);
-    await page.waitForFunction(
-      () => !(window.__vexilo as { layerVisible(n: string): boolean }).layerVisible('Fendu'),
-    );
+    // Past the entry's fade: the title's first frame has not yet shown its overlay.
+    await page.waitForFunction(() => {
+      const v = window.__vexilo as { game: { active: { frames: number } }; layerVisible(n: string): boolean };
+      return v.game.active.frames > 2 && !v.layerVisible('Fendu');
+    });
     await tap(page, 450, 525);
     await tap(page, 168, 512);
     await page.waitForFunction(
