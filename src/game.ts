@@ -18,7 +18,7 @@ import { Ready } from './scenes/play/ready.ts';
 import { GLOBALS } from './shell/globals.ts';
 import { KEY_MAP } from './shell/keys.ts';
 import type { SceneName } from './shell/kit.ts';
-import type { AdService, AppOffers, LinkOpener } from './shell/services.ts';
+import type { AdService, AppOffers, Leaderboard, LinkOpener } from './shell/services.ts';
 import { MAX_STEP } from './shell/settings.ts';
 import { type KeyValueBackend, SaveStore } from './shell/store.ts';
 
@@ -50,6 +50,9 @@ const _everyScene: Record<Exclude<SceneName, (typeof SCENE_LIST)[number]['name']
 export const FIRST_SCENE: SceneName = SCENE_LIST[0].name;
 /** The scene whose start begins a run's recording: the countdown. */
 export const RUN_START: SceneName = Ready.name;
+/** The title menu, and the results of a run. */
+export const TITLE: SceneName = TitleScene.name;
+export const RESULTS: SceneName = GameOver.name;
 /** The scene from which the phone's back button leaves the app: the title menu. */
 export const LEAVES_THE_APP: SceneName = TitleScene.name;
 
@@ -87,6 +90,8 @@ export interface VexiloServices {
   readonly images: ImageSizes;
   /** The update notice and the install offer of the title; default none. */
   readonly offers?: AppOffers;
+  /** The boards of the title and the results' word on a run; default none (offline). */
+  readonly leaderboard?: Leaderboard;
 }
 
 export interface VexiloStart {

@@ -1,6 +1,6 @@
 // The game without a browser: tests and tools drive it frame by frame and read what it did.
 
-import { seededRandom } from './engine/random.ts';
+import { type ReseedableRandom, reseedableRandom } from './engine/random.ts';
 import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, SceneDecl } from './engine/types.ts';
 import { createVexilo, FIRST_SCENE, RUN_START } from './game.ts';
@@ -16,7 +16,7 @@ import type { Replay } from './replay/format.ts';
 import { Playback } from './replay/playback.ts';
 import { LaunchRecorder, type ScenePassage } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
-import type { AdService, AppOffers, LinkOpener } from './shell/services.ts';
+import type { AdService, AppOffers, Leaderboard, LinkOpener } from './shell/services.ts';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, type StorePlatform } from './shell/settings.ts';
 import { type KeyValueBackend, MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
@@ -34,6 +34,8 @@ export interface HeadlessOptions {
   readonly sound?: SoundPlayer;
   /** The title's update notice and install offer; default `offers`, a stand-in that offers nothing until told. */
   readonly offers?: AppOffers;
+  /** The leaderboard of the title and the results; default none (offline). */
+  readonly leaderboard?: Leaderboard;
   /** Default: warnings and errors collected in `messages`. */
   readonly log?: Log;
   readonly images?: ImageSizes;
@@ -58,6 +60,8 @@ export class HeadlessGame extends GameView {
   /** Seconds of game time stepped so far. */
   time = 0;
   readonly recorder: LaunchRecorder | undefined;
+  /** The seeded source, when no source of your own was given: a run can be given a seed. */
+  readonly random: ReseedableRandom | undefined;
 
   constructor(options: HeadlessOptions = {}, playback?: Playback) {
     const w = wire(options, playback);
@@ -68,6 +72,7 @@ export class HeadlessGame extends GameView {
     this.offers = w.offers;
     this.messages = w.messages;
     this.recorder = w.recorder;
+    this.random = w.random;
   }
 
   /** What was recorded (`record: true`): the last few runs, as a replay file holds them. */
@@ -181,7 +186,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
     error: (m) => messages.push(`error: ${m}`),
   };
   if (options.record && options.random) throw new Error('A recording needs the seeded source: give a seed');
-  const seeded = options.random ? undefined : seededRandom(options.seed ?? 1);
+  const seeded = options.random ? undefined : reseedableRandom(options.seed ?? 1);
   const random = options.random ?? (seeded as RandomSource);
   const recorder = options.record ? new LaunchRecorder(RUN_START) : undefined;
   let adService = options.ads ?? ads;
@@ -195,6 +200,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
       links: options.links ?? new RecordingLinks(calls, options.platform),
       sound: options.sound ?? new RecordingSound(calls),
       offers: options.offers ?? offers,
+      leaderboard: options.leaderboard,
       log,
       images: options.images ?? imageSizes,
     },
@@ -203,7 +209,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
   );
   if (recorder && seeded) recorder.attach(game, store, seeded);
   playback?.bind(game);
-  return { game, store, backend, calls, ads, offers, messages, recorder };
+  return { game, store, backend, calls, ads, offers, messages, recorder, random: seeded };
 }
 
 export function createGame(options?: HeadlessOptions): HeadlessGame {

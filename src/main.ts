@@ -3,13 +3,14 @@
 // recorded in memory (its last runs). Development and test builds only: `?scene=Main` (any
 // built scene) starts there; `?inspect` exposes the game's state and its recording to the
 // browser tests as `window.__vexilo` (`saveRecording()` saves it); the R key saves the recording as a file;
-// `?replay=file.json` plays one instead of the player (`&speed=4` faster).
+// `?replay=file.json` plays one instead of the player (`&speed=4` faster). With a leaderboard,
+// `?watch=<run>` plays a board's run the same way, in every build; a touch goes back to the game.
 
 import { chooseServices } from './build-services.ts';
-import { seededRandom } from './engine/random.ts';
+import { reseedableRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
-import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, nextScenes, RUN_START } from './game.ts';
+import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, nextScenes, RESULTS, RUN_START, TITLE } from './game.ts';
 import { assetUrl } from './platform/browser/asset-urls.ts';
 import { MANIFEST } from './platform/browser/assets.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
@@ -25,7 +26,14 @@ import { webOffers } from './platform/browser/web-offers.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
-import { MAX_FPS, MAX_STEP, SCREEN_HEIGHT, SCREEN_WIDTH, SMOOTH_IMAGES } from './shell/settings.ts';
+import {
+  LeaderboardUrl,
+  MAX_FPS,
+  MAX_STEP,
+  SCREEN_HEIGHT,
+  SCREEN_WIDTH,
+  SMOOTH_IMAGES,
+} from './shell/settings.ts';
 import { MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
 
@@ -42,6 +50,17 @@ const log: Log = import.meta.env.DEV
   ? { warn: (m) => console.warn(`[vexilo] ${m}`), error: (m) => console.error(`[vexilo] ${m}`) }
   : { warn: (m) => console.warn(m), error: (m) => console.error(m) };
 
+/** How long a watched run's results stay before the game comes back. */
+const WATCH_LINGER_MS = 5000;
+
+/** This page watching a run, or back to the game: the other parameters (development ones) kept. */
+function pageWith(run: string | undefined): string {
+  const url = new URL(location.href);
+  if (run === undefined) url.searchParams.delete('watch');
+  else url.searchParams.set('watch', run);
+  return url.href;
+}
+
 async function start(): Promise<void> {
   const params = new URLSearchParams(DEVELOPMENT_HOOKS ? location.search : '');
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
@@ -57,12 +76,29 @@ async function start(): Promise<void> {
   });
   const { kind, storage, ads, links, band, started, startApp } = await services;
   const replayFile = params.get('replay');
+  const watched = LeaderboardUrl ? new URLSearchParams(location.search).get('watch') : null;
+  const boards = LeaderboardUrl ? await import('./platform/browser/leaderboard.ts') : undefined;
+  const client = boards && new boards.HttpBoards(LeaderboardUrl, boards.localPlayerKeep(log), log);
   const replaying =
-    DEVELOPMENT_HOOKS && replayFile ? await import('./platform/browser/replay-file.ts') : undefined;
-  const playback = replaying && replayFile ? await replaying.openReplay(replayFile, log) : undefined;
+    (DEVELOPMENT_HOOKS && replayFile) || watched
+      ? await import('./platform/browser/replay-file.ts')
+      : undefined;
+  const playback = !replaying
+    ? undefined
+    : watched && client
+      ? replaying.openRecording(await client.replay(watched), `run ${watched}`, log)
+      : replayFile
+        ? await replaying.openReplay(replayFile, log)
+        : undefined;
   const replay = playback ? playback.replay : undefined;
   const recorder = new LaunchRecorder(RUN_START);
-  const random = seededRandom(replay?.seed ?? (Math.random() * 2 ** 32) >>> 0);
+  const random = reseedableRandom(replay?.seed ?? (Math.random() * 2 ** 32) >>> 0);
+  const leaderboard =
+    boards && client && !playback
+      ? new boards.OnlineBoards(client, { title: TITLE, start: RUN_START, results: RESULTS }, log, (run) =>
+          location.assign(pageWith(run)),
+        )
+      : undefined;
   // A replay plays on stand-ins: it neither touches the device's save nor opens an ad or a link.
   const stand = playback && replaying?.standIns();
   // One open window of the game plays: it waits here while another does. The app has one.
@@ -82,6 +118,7 @@ async function start(): Promise<void> {
       log,
       images: imageSizes,
       offers: web?.offers,
+      leaderboard,
     },
     replay?.scene ?? params.get('scene') ?? FIRST_SCENE,
     { globals: replay?.globals },
@@ -98,6 +135,7 @@ async function start(): Promise<void> {
     (await import('./platform/browser/replay-file.ts')).saveRecording(recorder);
   if (!playback) {
     recorder.attach(game, store, random);
+    leaderboard?.attach(game, recorder, random);
     connectInput(renderer, game);
     pauseOnInterruptions(game, draw);
     askForPortrait(stage, () => pauseNow(game, draw));
@@ -119,6 +157,7 @@ async function start(): Promise<void> {
       assets,
       recorder,
       playback,
+      leaderboard,
       saveRecording,
     });
   assets.load(game.active.decl).then(() => {
@@ -129,8 +168,22 @@ async function start(): Promise<void> {
   sound.prepare();
   const speed = Number(params.get('speed') ?? 1);
   const advance =
-    playback && replaying?.playAlong(playback, game, Number.isFinite(speed) && speed > 0 ? speed : 1, log);
+    playback &&
+    replaying?.playAlong(
+      playback,
+      game,
+      Number.isFinite(speed) && speed > 0 ? speed : 1,
+      log,
+      undefined,
+      watched ? () => setTimeout(leave, WATCH_LINGER_MS) : undefined,
+    );
   const pace = { maxFps: MAX_FPS, maxStep: MAX_STEP };
+  // A watched run ends on its results; a touch, or a few seconds past its end, leaves it.
+  const leave = () => location.replace(pageWith(undefined));
+  if (watched) {
+    window.addEventListener('pointerdown', leave, { once: true });
+    if (!playback) leave();
+  }
   const loop = startLoop(game, renderer, log, loadingGate(assets, document), pace, advance);
   claim?.onLost(() => {
     loop.pause();

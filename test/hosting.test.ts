@@ -49,6 +49,31 @@ describe('the content security policy of a build', () => {
     expect(directive(policy, 'worker-src')).toBe("'self'");
     expect(loader).toContain('"./assets/index-1a2b3c.js"');
   });
+
+  it.each([
+    { name: 'no leaderboard: requests only to the game itself', settings: {}, connect: undefined },
+    {
+      name: 'a leaderboard: its origin alone besides',
+      settings: { VITE_LEADERBOARD_URL: 'https://boards.vexilo.example/api/' },
+      connect: "'self' https://boards.vexilo.example",
+    },
+    {
+      name: 'a leaderboard on a local port, with a publisher',
+      settings: { VITE_LEADERBOARD_URL: 'http://127.0.0.1:8787', VITE_AD_PLACEMENT_PUBLISHER_ID: 'ca-pub-1' },
+      connect: "'self' https: http://127.0.0.1:8787",
+    },
+  ])('$name', ({ settings, connect }) => {
+    expect(directive(contentSecurityPolicy(settings, strictLoader('./a.js')), 'connect-src')).toEqual(
+      connect,
+    );
+  });
+
+  it.each(['javascript:alert(1)', 'boards.example', 'ftp://boards.example'])(
+    'refuses a leaderboard address that is not http(s): %s',
+    (url) => {
+      expect(() => contentSecurityPolicy({ VITE_LEADERBOARD_URL: url })).toThrow(/VITE_LEADERBOARD_URL/);
+    },
+  );
 });
 
 describe('the preview server, as the hosting note asks', () => {

@@ -25,6 +25,17 @@ const OWN_FILES_ONLY = [
 /** The settings of a build, as Vite reads them from the environment and `.env` files. */
 export interface PolicySettings {
   readonly VITE_AD_PLACEMENT_PUBLISHER_ID?: string;
+  readonly VITE_LEADERBOARD_URL?: string;
+}
+
+/** The leaderboard server's origin, the one place besides the game's own that it talks to; none without one. */
+export function leaderboardOrigin(settings: PolicySettings): string | undefined {
+  const url = settings.VITE_LEADERBOARD_URL?.trim();
+  if (!url) return undefined;
+  const parsed = URL.canParse(url) ? new URL(url) : undefined;
+  if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:'))
+    throw new Error(`VITE_LEADERBOARD_URL is not an http(s) address: ${url}`);
+  return parsed.origin;
 }
 
 /**
@@ -46,17 +57,20 @@ const hasPublisher = (settings: PolicySettings) => !!settings.VITE_AD_PLACEMENT_
 /**
  * The game's own files only; a web build with a publisher also lets the Ad Placement API in,
  * under the strict policy that trusts `loader` (strictLoader): scripts, and frames, requests
- * and images over https. 'self' and https: in script-src only serve browsers that predate
+ * and images over https. The leaderboard's origin, when the build has one, is the only other
+ * that requests may reach. 'self' and https: in script-src only serve browsers that predate
  * 'strict-dynamic', which ignore it; the worker is the game's own.
  */
 export function contentSecurityPolicy(settings: PolicySettings = {}, loader = ''): string {
-  if (!hasPublisher(settings)) return OWN_FILES_ONLY.join('; ');
+  const board = leaderboardOrigin(settings);
+  if (!hasPublisher(settings))
+    return [...OWN_FILES_ONLY, ...(board ? [`connect-src 'self' ${board}`] : [])].join('; ');
   return [
     ...OWN_FILES_ONLY,
     `script-src 'sha256-${sha256(loader)}' 'strict-dynamic' 'self' https:`,
     "worker-src 'self'",
     'frame-src https:',
-    "connect-src 'self' https:",
+    `connect-src 'self' https:${board ? ` ${board}` : ''}`,
     "img-src 'self' data: https:",
   ].join('; ');
 }

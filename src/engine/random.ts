@@ -22,6 +22,24 @@ export function seededRandom(seed: number): SeededRandom {
   };
 }
 
+/** A source that can be given a new seed: a run whose seed a server chose. */
+export interface ReseedableRandom extends SeededRandom {
+  reseed(seed: number): void;
+}
+
+export function reseedableRandom(seed: number): ReseedableRandom {
+  let inner = seededRandom(seed);
+  return {
+    get seed() {
+      return inner.seed;
+    },
+    next: () => inner.next(),
+    reseed(seed) {
+      inner = seededRandom(seed);
+    },
+  };
+}
+
 /** A whole number from `low` to `high`, both included. */
 export function randomInt(random: RandomSource, low: number, high: number): number {
   const lo = Math.ceil(low);

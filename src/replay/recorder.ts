@@ -113,6 +113,11 @@ export class LaunchRecorder implements Recorder {
   private store: SaveStore | undefined;
   private random: SeededRandom | undefined;
   private seen: SceneRuntime | undefined;
+  /**
+   * Told of every scene the game passes into, before a run's recording begins there: a run's
+   * random source may be given its seed here, which the recording then starts from.
+   */
+  onPassage: ((scene: string) => void) | undefined;
 
   /** `runStart`: the scene whose start begins a run's recording (the countdown). */
   constructor(private readonly runStart: string) {}
@@ -147,6 +152,7 @@ export class LaunchRecorder implements Recorder {
     const active = game.active;
     if (active === this.seen) return;
     this.seen = active;
+    this.onPassage?.(active.name);
     // A run starts afresh only from a state a replay can start in: no touch carried over.
     if (active.name === this.runStart && active.frames === 0 && game.input.idle) this.cut();
     else seg?.path.push({ scene: active.name, frame: seg.frames });
@@ -156,16 +162,13 @@ export class LaunchRecorder implements Recorder {
   recording(): Replay {
     const kept = this.kept();
     if (kept.length === 0) throw new Error('Nothing is recorded: the recording outgrew its limit');
-    const steps: (number | [number, number])[] = [];
-    const events: ReplayEvent[] = [];
-    let offset = 0;
-    for (const s of kept) {
-      for (let r = 0; r < s.runs; r++) addSteps(steps, s.steps[r], s.counts[r]);
-      for (let i = 0; i < s.eventCount; i++) events.push(toEvent(s.events, i * STRIDE, offset));
-      offset += s.frames;
-    }
-    const { start } = kept[0];
-    return { game: 'vexilo', version: REPLAY_VERSION, ...start, steps, events };
+    return replayOf(kept);
+  }
+
+  /** The run under way (or just ended) alone, from its countdown; undefined when it outgrew its limit. */
+  lastRun(): Replay | undefined {
+    const s = this.current();
+    return s && replayOf([s]);
   }
 
   /** The scenes the kept recording passed through, with the frame each began at. */
@@ -207,6 +210,20 @@ export class LaunchRecorder implements Recorder {
       globals: game.globals.entries(),
     });
   }
+}
+
+/** Segments in a row as one replay, from the start of the first. */
+function replayOf(kept: readonly Segment[]): Replay {
+  const steps: (number | [number, number])[] = [];
+  const events: ReplayEvent[] = [];
+  let offset = 0;
+  for (const s of kept) {
+    for (let r = 0; r < s.runs; r++) addSteps(steps, s.steps[r], s.counts[r]);
+    for (let i = 0; i < s.eventCount; i++) events.push(toEvent(s.events, i * STRIDE, offset));
+    offset += s.frames;
+  }
+  const { start } = kept[0];
+  return { game: 'vexilo', version: REPLAY_VERSION, ...start, steps, events };
 }
 
 /** Appends `count` steps of `dt`, joining them to a run of equal ones before. */

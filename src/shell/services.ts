@@ -66,10 +66,44 @@ export const NO_OFFERS: AppOffers = {
   dismissInstall() {},
 };
 
+/** The leaderboard's boards: the day's, the week's (from Monday, UTC) and all time's. */
+export const BOARD_NAMES = ['today', 'week', 'all'] as const;
+export type BoardName = (typeof BOARD_NAMES)[number];
+/** Lines of a board the title's panel shows. */
+export const BOARD_LINES = 10;
+
+/**
+ * The leaderboard as the scenes see it: texts ready to draw, read every frame of the panel and
+ * the results (cheap, never waiting), and requests that answer later or not at all.
+ */
+export interface Leaderboard {
+  /** Asks for the boards anew (the panel opens); their texts follow when they arrive. */
+  refresh(): void;
+  /** The line `index` of a board ("1. Brave Otter 120"), '' past its end. */
+  line(board: BoardName, index: number): string;
+  /** The board's state for the player: their place, "Loading…", "The boards are offline". */
+  status(board: BoardName): string;
+  /** The results' word on the run just played: '' until (and unless) it has one. */
+  runNote(): string;
+  /** Plays the run of a board's line in the game; nothing when the line has none. */
+  watch(board: BoardName, index: number): void;
+}
+
+/** A build without a server: every board offline. */
+export const NO_LEADERBOARD: Leaderboard = {
+  refresh() {},
+  line: () => '',
+  status: () => 'The boards are offline',
+  runNote: () => '',
+  watch() {},
+};
+
 /** The services the game is built with (src/game.ts): the engine's, its ads, its links and its offers. */
 export interface GameServices extends Services {
   readonly ads: AdService;
   readonly links: LinkOpener;
   /** Default: none. */
   readonly offers?: AppOffers;
+  /** Default: none, offline. */
+  readonly leaderboard?: Leaderboard;
 }

@@ -54,6 +54,8 @@ const BUILD_DEFAULTS = {
   VITE_SOCIAL_PAGE_URL: 'https://www.facebook.com/Vexilo/',
   VITE_SHARE_DIALOG_URL: 'https://www.facebook.com/dialog/share',
   VITE_SHARE_DIALOG_APP_ID: '4815162342108015',
+  /** The leaderboard server's address (`npm run server`'s, or a host's); empty: no boards, the game offline as ever. */
+  VITE_LEADERBOARD_URL: '',
 };
 
 /**
@@ -126,6 +128,9 @@ export const StorePageUrl = BUILD.VITE_STORE_PAGE_URL;
 export const SocialPageUrl = BUILD.VITE_SOCIAL_PAGE_URL;
 export const ShareDialogUrl = BUILD.VITE_SHARE_DIALOG_URL;
 export const ShareDialogAppId = BUILD.VITE_SHARE_DIALOG_APP_ID;
+
+/** The leaderboard server, without a trailing slash; '' when the build has none. */
+export const LeaderboardUrl = BUILD.VITE_LEADERBOARD_URL.replace(/\/+$/, '');
 
 // The stores and privacy.
 export const AppStoreId = BUILD.VITE_APP_STORE_ID;

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, type PluginOption, preview } from 'vite';
 import { afterAll } from 'vitest';
+import type { Game } from '../../src/engine/game.ts';
 import type { Fit } from '../../src/platform/render/fit.ts';
 import type { GameView } from '../../src/view.ts';
 
@@ -319,4 +320,20 @@ export function pixel(page: Page, x: number, y: number): Promise<[number, number
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screens', { recursive: true });
   await page.locator('#stage').screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Resolves once the front rope comes down to its last frames over a character on the ground. */
+export function ropeComing(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const game = (window.__vexilo as { game: Game }).game;
+      const scene = game.active;
+      if (scene.name !== 'Main') return true;
+      const rope = scene.objects.get('JumpRopeFront')?.instances[0];
+      const player = scene.objects.get('Player')?.instances[0];
+      return rope?.animationName() === 'Front' && rope.frame >= 8 && player?.controller?.onFloor === true;
+    },
+    undefined,
+    { timeout: 10_000, polling: 'raf' },
+  );
 }

@@ -1,30 +1,12 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Game } from '../../src/engine/game.ts';
 import { createGame, playToEnd } from '../../src/headless.ts';
 import { parseReplay, type Replay } from '../../src/replay/format.ts';
 import type { Playback } from '../../src/replay/playback.ts';
 import type { LaunchRecorder, ScenePassage } from '../../src/replay/recorder.ts';
 import type { GameView } from '../../src/view.ts';
-import { openGame, tap, waitForScene } from './kit.ts';
+import { openGame, ropeComing, tap, waitForScene } from './kit.ts';
 
 type Inspector = GameView & { recorder: LaunchRecorder; playback?: Playback };
-
-/** Resolves once the front rope comes down to its last frames over a character on the ground. */
-function ropeComing(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    () => {
-      const game = (window.__vexilo as { game: Game }).game;
-      const scene = game.active;
-      if (scene.name !== 'Main') return true;
-      const rope = scene.objects.get('JumpRopeFront')?.instances[0];
-      const player = scene.objects.get('Player')?.instances[0];
-      return rope?.animationName() === 'Front' && rope.frame >= 8 && player?.controller?.onFloor === true;
-    },
-    undefined,
-    { timeout: 10_000, polling: 'raf' },
-  );
-}
 
 describe('a run recorded in Chromium', () => {
   it('played with real touches and keys, exported, replays headless to the same score, frame of loss and store, and plays again in the page', async () => {

@@ -2,6 +2,7 @@ import { buttonImages } from './buttons.ts';
 import { characterImages } from './characters.ts';
 import { decorImages } from './decor.ts';
 import { enemyImages } from './enemies.ts';
+import { leaderboardImages } from './leaderboard.ts';
 import { miscImages } from './misc.ts';
 import { offerImages } from './offers.ts';
 import { privacyButtonImages } from './privacy-button.ts';
@@ -30,5 +31,6 @@ export function allImages(): ImageDef[] {
     ...miscImages(),
     ...privacyButtonImages(),
     ...offerImages(),
+    ...leaderboardImages(),
   ];
 }

@@ -3,7 +3,8 @@
 // Only a file of the page's own origin is fetched, and each display frame plays at most a few
 // milliseconds of recorded frames, however many of them take no time.
 
-// Loaded only by development builds, apart from the game's own code.
+// Loaded as a chunk of its own, only when a replay is played: in development builds, and where
+// a player watches a leaderboard's run.
 
 import type { Game } from '../../engine/game.ts';
 import type { Log } from '../../engine/services.ts';
@@ -40,6 +41,17 @@ export async function openReplay(
   }
 }
 
+/** A recording already fetched (a board's run); undefined, said in the console, when it cannot be played. */
+export function openRecording(text: string | undefined, what: string, log: Log): Playback | undefined {
+  try {
+    if (text === undefined) throw new Error('the leaderboard did not send it');
+    return new Playback(parseReplay(text));
+  } catch (e) {
+    log.error(`The ${what} cannot be played: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+}
+
 /** What a replay plays on instead of the ad service and the link opener: neither an ad nor a link opens. */
 export function standIns() {
   const calls = new CallLog();
@@ -57,6 +69,8 @@ export function playAlong(
   speed: number,
   log: Log,
   now: () => number = () => performance.now(),
+  /** Told once, when the replay is over. */
+  over?: () => void,
 ): (dt: number) => void {
   let target = 0;
   let said = false;
@@ -72,6 +86,7 @@ export function playAlong(
     if (playback.done && !said) {
       said = true;
       log.warn(`The replay is over after ${playback.frames} frames, in ${game.active.name}`);
+      over?.();
     }
   };
 }

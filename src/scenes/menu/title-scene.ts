@@ -1,7 +1,9 @@
 // TitleScene: the home screen. The play button fades into a run, the score panel shows the
 // best score and the balance, and the link buttons open the store page, the social page and
 // the share dialog. The installed web game adds its offers: a notice when a new version waits
-// (tapped, the game restarts into it) and, on the panel, the offer to install the game.
+// (tapped, the game restarts into it) and, on the panel, the offer to install the game. The
+// panel's leaderboard button opens the boards (today, the week, all time): the top ten and the
+// player's place, each line a run to watch.
 
 import type { Rgb } from '../../engine/types.ts';
 import {
@@ -23,6 +25,7 @@ import {
   whenFadedIn,
 } from '../../shell/fade.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
+import { boardLine, boardStatus, refreshBoards, watchLine } from '../../shell/leaderboard.ts';
 import {
   anyInstallOffer,
   askInstall,
@@ -31,10 +34,22 @@ import {
   restart,
   updateReady,
 } from '../../shell/offers.ts';
+import { BOARD_LINES } from '../../shell/services.ts';
 import { SocialPageUrl } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
 
 const WHITE: Rgb = [255, 255, 255];
+const GOLD: Rgb = [255, 196, 38];
+
+/** The boards' tabs, in the order of the `Board` variable: today, the week, all time. */
+const TABS = [
+  { pill: 'TabToday', label: 'TabTodayText', on: 'TabTodayOn', text: 'Today', x: 90 },
+  { pill: 'TabWeek', label: 'TabWeekText', on: 'TabWeekOn', text: 'Week', x: 235 },
+  { pill: 'TabAll', label: 'TabAllText', on: 'TabAllOn', text: 'All time', x: 380 },
+] as const;
+const LINES = Array.from({ length: BOARD_LINES }, (_, i) => `BoardLine${i}` as const);
+const LINE_TOP = 196;
+const LINE_GAP = 31;
 
 const title = tables({
   name: 'TitleScene',
@@ -44,6 +59,7 @@ const title = tables({
     { name: 'ScoreMenu', visible: false },
     { name: 'Install', visible: false },
     { name: 'InstallHint', visible: false },
+    { name: 'Boards', visible: false },
     { name: 'Fendu', visible: false },
   ],
   objects: [
@@ -70,6 +86,17 @@ const title = tables({
     picture('ButtonInstall', 'ButtonInstall.png'),
     picture('InstallHint', 'Notice.png'),
     text('InstallHintText', 'Tap Share, then Add to Home Screen', 22, { color: WHITE }),
+    picture('ButtonBoards', 'ButtonBoards.png'),
+    picture('BoardsPanel', 'Window_12.png'),
+    text('BoardsTitle', 'Leaderboard', 44, { bold: true }),
+    ...TABS.flatMap((t) => [
+      picture(t.pill, 'Notice.png'),
+      text(t.label, t.text, 24, { color: WHITE }),
+      text(t.on, '', 24, { color: GOLD, bold: true }),
+    ]),
+    ...LINES.map((name) => text(name, '', 26)),
+    text('BoardsStatus', '', 24, { bold: true }),
+    picture('BoardsClose', 'Button_23.png'),
   ],
   instances: [
     ...DECOR.TitleScene.instances,
@@ -98,12 +125,32 @@ const title = tables({
     { object: 'ButtonInstall', layer: 'Install', x: 390, y: 464, z: 31, width: 96, height: 96 },
     { object: 'InstallHint', layer: 'InstallHint', x: 90, y: 596, z: 40, width: 420, height: 56 },
     { object: 'InstallHintText', layer: 'InstallHint', x: 112, y: 612, z: 41, width: 380, height: 28 },
+    // Left of the close button, Install's mirror.
+    { object: 'ButtonBoards', layer: 'ScoreMenu', x: 120, y: 464, z: 31, width: 96, height: 96 },
+    { object: 'BoardsPanel', layer: 'Boards' as const, x: -16, y: 12, z: 60, width: 640, height: 672 },
+    { object: 'BoardsTitle', layer: 'Boards' as const, x: 180, y: 62, z: 61, width: 260, height: 50 },
+    ...TABS.flatMap((t) => [
+      { object: t.pill, layer: 'Boards' as const, x: t.x, y: 124, z: 61, width: 130, height: 48 },
+      { object: t.label, layer: 'Boards' as const, x: t.x + 18, y: 135, z: 62, width: 100, height: 28 },
+      { object: t.on, layer: 'Boards' as const, x: t.x + 18, y: 135, z: 63, width: 100, height: 28 },
+    ]),
+    ...LINES.map((object, i) => ({
+      object,
+      layer: 'Boards' as const,
+      x: 96,
+      y: LINE_TOP + i * LINE_GAP,
+      z: 61,
+      width: 410,
+      height: LINE_GAP - 2,
+    })),
+    { object: 'BoardsStatus', layer: 'Boards' as const, x: 96, y: 512, z: 61, width: 410, height: 30 },
+    { object: 'BoardsClose', layer: 'Boards' as const, x: 243, y: 548, z: 61, width: 128, height: 128 },
   ],
-  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Coins: 0, ScoreMenu: 0 },
+  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Coins: 0, ScoreMenu: 0, Board: 0 },
   // No list declares it: the start rule first writes it.
   createdVars: ['HighScore'],
   // Drawn only while the score panel is open: with it closed, back leaves the game.
-  backButtons: ['CloseButton'],
+  backButtons: ['BoardsClose', 'CloseButton'],
 });
 
 const {
@@ -160,11 +207,10 @@ export const TitleScene = defineScene(title, [
     ],
   }),
   // Live whatever the panel's state.
-  step(
-    5,
-    'CloseButton held: close the panel',
-    onHold('CloseButton', hideLayer('ScoreMenu'), setVar('ScoreMenu', 0)),
-  ),
+  step(5, 'CloseButton held: close the panel', {
+    when: [not(layerShown('Boards'))],
+    sub: [onHold('CloseButton', hideLayer('ScoreMenu'), setVar('ScoreMenu', 0))],
+  }),
   // Below the fade-out, so that its opacity is the one drawn.
   step(6, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),
   step(7, 'When FadeIn is above 0.5: to the countdown', whenFadedIn(replace('Ready'), removeBanner)),
@@ -172,7 +218,7 @@ export const TitleScene = defineScene(title, [
   step(9, 'Rate2, on the menu', onRelease('Rate2', openStorePage)),
   step(10, 'Facebook2, on the menu', onRelease('Facebook2', openLink(SocialPageUrl))),
   step(11, 'While the score panel is shown: its link buttons', {
-    when: [layerShown('ScoreMenu')],
+    when: [layerShown('ScoreMenu'), not(layerShown('Boards'))],
     sub: [
       onRelease('Facebook', openLink(SocialPageUrl)),
       onRelease('Share', openShareLink),
@@ -193,15 +239,42 @@ export const TitleScene = defineScene(title, [
         when: [not(layerShown('ScoreMenu'))],
         then: [hideLayer('Install'), hideLayer('InstallHint')],
       },
+      { when: [layerShown('Boards')], then: [hideLayer('Install'), hideLayer('InstallHint')] },
       { when: [not(anyInstallOffer)], then: [hideLayer('Install'), hideLayer('InstallHint')] },
       {
-        when: [layerShown('ScoreMenu'), anyInstallOffer],
+        when: [layerShown('ScoreMenu'), not(layerShown('Boards')), anyInstallOffer],
         sub: [
           { when: [installOffered('prompt')], sub: [onRelease('ButtonInstall', askInstall)] },
           { when: [installOffered('hint')], sub: [onRelease('ButtonInstall', showLayer('InstallHint'))] },
           onRelease('InstallHint', hideLayer('InstallHint'), hideLayer('Install'), dismissInstall),
           { when: [notHeld, anyInstallOffer], then: [showLayer('Install')] },
         ],
+      },
+    ],
+  }),
+  // The panel's own rules come before the button that opens it: the release that opens the
+  // panel is read before its lines are, so it never watches a run.
+  step(14, 'The boards panel: its tabs, lines and close button', {
+    sub: [
+      {
+        when: [layerShown('Boards')],
+        then: [
+          ...TABS.flatMap((t, i) => [
+            setText(t.label, (c) => (c.vars.num('Board') === i ? '' : t.text)),
+            setText(t.on, (c) => (c.vars.num('Board') === i ? t.text : '')),
+          ]),
+          ...LINES.map((name, i) => setText(name, boardLine(v('Board'), i))),
+          setText('BoardsStatus', boardStatus(v('Board'))),
+        ],
+        sub: [
+          ...TABS.map((t, i) => onRelease(t.pill, setVar('Board', i))),
+          ...LINES.map((name, i) => onRelease(name, watchLine(v('Board'), i))),
+          onRelease('BoardsClose', hideLayer('Boards')),
+        ],
+      },
+      {
+        when: [layerShown('ScoreMenu'), not(layerShown('Boards'))],
+        sub: [onRelease('ButtonBoards', showLayer('Boards'), refreshBoards)],
       },
     ],
   }),

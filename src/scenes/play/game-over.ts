@@ -1,6 +1,7 @@
 // GameOver: the results of a run. Score, best score and balance; one coin per whole ten
 // points, saved at once; the chosen character cheering or downcast; an interstitial on every
 // fifth visit; the link buttons; and the replay button, which fades back to the title menu.
+// Where the run was posted to the leaderboard, the results say where it stands.
 
 import type { RuleCtx } from '../../engine/kit.ts';
 import {
@@ -22,6 +23,7 @@ import {
   whenFadedIn,
 } from '../../shell/fade.ts';
 import { defineScene, tables, type Uses } from '../../shell/kit.ts';
+import { runNote } from '../../shell/leaderboard.ts';
 import { loadSelection, ROSTER, SELECTION_KEYS } from '../../shell/roster.ts';
 import { SocialPageUrl } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
@@ -69,6 +71,7 @@ const gameOver = tables({
     text('HighScore', 'Best:', 40),
     text('CoinsText', 'X ', 40),
     text('AddCoinsText', '+', 90, { bold: true }),
+    text('BoardNote', '', 28, { bold: true }),
   ],
   instances: [
     ...DECOR.GameOver.instances,
@@ -84,6 +87,8 @@ const gameOver = tables({
     { object: 'Coins', x: 133, y: 214, z: 30, width: 62, height: 74 },
     { object: 'CoinsText', x: 206, y: 234, z: 31, width: 248, height: 1 },
     { object: 'GameOverText', x: 125, y: 19, z: 35, width: 354, height: 48 },
+    // Under the link buttons, inside the panel.
+    { object: 'BoardNote', x: 133, y: 492, z: 24, width: 340, height: 32 },
     { object: 'Fendu', layer: 'Fendu', x: -10, y: -9, z: 29, width: 627, height: 843 },
     { object: 'AddCoins', layer: 'AddCoins', x: 39, y: 189, z: 32, width: 527, height: 234 },
     { object: 'AddCoinsText', layer: 'AddCoins', x: 223, y: 244, z: 33, width: 344, height: 129 },
@@ -167,4 +172,5 @@ export const GameOver = defineScene(gameOver, [
   step(12, 'Rate', onRelease('Rate', openStorePage)),
   // After the removal of step 9 it brings nothing back.
   step(13, 'Every frame: Show the banner', { then: [showBanner] }),
+  step(14, 'Every frame: the leaderboard’s word on the run', { then: [setText('BoardNote', runNote)] }),
 ]);
