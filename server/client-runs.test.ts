@@ -57,7 +57,10 @@ describe.each(TEST_DATABASES)("the game's own client against the leaderboard on 
       () => t.clock.now,
     );
     const g = createGame({ firstScene: 'Intro', record: true, seed: 3, leaderboard: boards });
-    boards.attach(g.game, g.recorder as never, g.random as never);
+    const { recorder, random } = g;
+    if (!recorder || !random)
+      throw new Error('A recorded game has a recorder and a reseedable random source');
+    boards.attach(g.game, recorder, random);
     expect(g.until((x) => x.scene === 'TitleScene', 30)).toBe(true);
     await settled(() => boards.ticketHeld());
     expect(boards.ticketHeld()).toBe(true);
@@ -75,7 +78,8 @@ describe.each(TEST_DATABASES)("the game's own client against the leaderboard on 
     expect(boards.runNote()).toBe('New best today: #1');
     expect(log.warn).not.toHaveBeenCalled();
     boards.refresh();
-    await settled(() => boards.line('today', 0) !== '');
+    // The three boards come back in any order: wait for the two read here.
+    await settled(() => boards.line('today', 0) !== '' && boards.status('all') !== 'Loading…');
     expect(boards.line('today', 0)).toBe(`1. ${player?.name}  ${score}`);
     expect(boards.status('all')).toBe(`You: #1 with ${score}`);
   });
