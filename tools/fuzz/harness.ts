@@ -370,10 +370,18 @@ export class Session {
     for (let f = 0; f < WAY_SECONDS * 60 && !this.failed; f++) {
       if (g.scene === 'Main') ranMain = true;
       if (g.scene === 'GameOver' && ranMain) return true;
-      const button = g.scene === 'TitleScene' && g.layerVisible('ScoreMenu') ? 'CloseButton' : WAY[g.scene];
+      const title = g.scene === 'TitleScene';
+      // The title's panels close first, the boards (over the score panel) before the score panel.
+      const button =
+        title && g.layerVisible('Boards')
+          ? 'BoardsClose'
+          : title && g.layerVisible('ScoreMenu')
+            ? 'CloseButton'
+            : WAY[g.scene];
       const at = button ? g.game.active.objects.get(button)?.instances[0] : undefined;
-      // A finger held into a new scene acts on nothing there until it is lifted.
-      if (at && g.scene === scene) g.press(at.x + at.width / 2, at.y + at.height / 2);
+      // A finger held into a new scene acts on nothing there until it is lifted; a tap (a press,
+      // then a release) works the buttons that act on their release too, as the boards' close.
+      if (at && g.scene === scene && f % 2 === 0) g.press(at.x + at.width / 2, at.y + at.height / 2);
       else g.release();
       scene = g.scene;
       this.step(FRAME);
