@@ -271,14 +271,27 @@ export function framesPass(page: Page, n = 2): Promise<void> {
 
 /**
  * A touch, lifted after `ms` milliseconds when given; else once the game has seen it held for
- * three frames (80 ms on a page without the inspector).
+ * three frames (on a page without the inspector, three of the display frames its loop runs in).
  */
 export async function tap(page: Page, x: number, y: number, ms?: number): Promise<void> {
   await press(page, x, y);
   if (ms !== undefined) await page.waitForTimeout(ms);
   else if (await page.evaluate(() => window.__vexilo !== undefined)) await framesPass(page, 3);
-  else await page.waitForTimeout(80);
+  else await displayFrames(page, 3);
   await release(page);
+}
+
+/** Resolves once the page has run `n` display frames, the ones the game's loop steps in. */
+function displayFrames(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let seen = 0;
+        const next = () => (++seen >= count ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
 }
 
 /** A finger's tap on a phone page (`phone` in openGame), at a logical point. */
