@@ -10,7 +10,7 @@ import { chooseServices } from './build-services.ts';
 import { reseedableRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
-import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, RESULTS, RUN_START, TITLE } from './game.ts';
+import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, nextScenes, RESULTS, RUN_START, TITLE } from './game.ts';
 import { assetUrl } from './platform/browser/asset-urls.ts';
 import { MANIFEST } from './platform/browser/assets.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
@@ -72,6 +72,7 @@ async function start(): Promise<void> {
   const renderer = new CanvasRenderer(canvas, assets, log, {
     picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
     smoothImages: SMOOTH_IMAGES,
+    next: nextScenes,
   });
   const { kind, storage, ads, links, band, started, startApp } = await services;
   const replayFile = params.get('replay');
@@ -163,6 +164,8 @@ async function start(): Promise<void> {
     // Once the game's own files are in, so that the copy never competes with them.
     if (import.meta.env.PROD) web?.keepForOffline();
   });
+  // While the first files are on their way: the first touch then only resumes it.
+  sound.prepare();
   const speed = Number(params.get('speed') ?? 1);
   const advance =
     playback &&

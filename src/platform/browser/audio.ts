@@ -1,8 +1,8 @@
 // One-shot sound effects through Web Audio. Browsers keep audio locked until a gesture they
-// count (the end of a touch, a click, a key; not the start of a touch), so the context is made
-// at the first of those and resumed on each until it runs: making one costs tens of
-// milliseconds of the main thread, which the start of the game cannot spare, and it could not
-// play before.
+// count (the end of a touch, a click, a key; not the start of a touch), so the context is
+// resumed on each of those until it runs. Making one costs tens of milliseconds of the main
+// thread: it is made at start-up, while the first files load, and held suspended, so that the
+// first touch only resumes it.
 
 import type { Log, SoundOptions, SoundPlayer } from '../../engine/services.ts';
 
@@ -31,6 +31,16 @@ export class WebAudioPlayer implements SoundPlayer {
     return this.context?.state ?? 'suspended';
   }
 
+  /**
+   * Makes the context now, suspended until a gesture resumes it: a browser that would let it
+   * run at once gets the same silent start as one that locks audio.
+   */
+  prepare(): void {
+    if (this.context) return;
+    const c = this.open();
+    if (c?.state === 'running') c.suspend().catch((e) => this.log.warn(`Audio did not wait: ${String(e)}`));
+  }
+
   /** Call from a gesture's handler: makes the context if there is none yet, and resumes it. */
   unlock(): void {
     if (!this.context) this.open();
@@ -47,7 +57,7 @@ export class WebAudioPlayer implements SoundPlayer {
     for (const type of GESTURES) target.addEventListener(type, attempt, { capture: true, passive: true });
   }
 
-  private open(): void {
+  private open(): AudioContext | undefined {
     let ctx: AudioContext;
     try {
       ctx = new AudioContext();
@@ -55,11 +65,12 @@ export class WebAudioPlayer implements SoundPlayer {
       // Said once; a later gesture tries again.
       if (!this.warned) this.log.warn('Web Audio is not available; the game is silent');
       this.warned = true;
-      return;
+      return undefined;
     }
     this.context = ctx;
     for (const [name, data] of this.waiting) this.decode(ctx, name, data);
     this.waiting.clear();
+    return ctx;
   }
 
   private decode(ctx: AudioContext, name: string, data: ArrayBuffer): void {

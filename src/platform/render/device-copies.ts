@@ -3,14 +3,15 @@
 // pixels they cost a copy of their pixels, where an image resampled in every frame costs many
 // times that on a phone's processor. A refit to another density drops them all.
 
-/** Bytes of copies kept at most. The largest scene needs under 30 MB on the densest screens. */
-export const COPY_BUDGET = 64 * 1024 * 1024;
+/** Bytes of copies kept at most. The largest scene needs under 30 MB on the densest screens; three fit, a scene and those it moves to, made ahead. */
+export const COPY_BUDGET = 96 * 1024 * 1024;
 
 /** Most tiles in one cell of a pattern, along one axis (see `tilesPerCell`). */
 const MAX_TILES = 8;
 
 interface Entry {
-  readonly canvas: HTMLCanvasElement;
+  /** A canvas drawn on the main thread, or a bitmap the browser made from the file. */
+  readonly canvas: HTMLCanvasElement | ImageBitmap;
   readonly bytes: number;
   /** The frame it was last drawn in. */
   used: number;
@@ -27,6 +28,37 @@ export interface TileCell {
 
 export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
 
+/** Makes the copy of the file at `url` at `width` × `height` away from the main thread; undefined when it cannot. */
+export type Copier = (
+  url: string,
+  width: number,
+  height: number,
+  smooth: boolean,
+) => Promise<ImageBitmap | undefined>;
+
+/** The browser's copier: a worker of its own, where the browser has workers that draw. */
+export function workerCopier(): Copier | undefined {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./copy-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+  const waiting = new Map<number, (copy: ImageBitmap | undefined) => void>();
+  let last = 0;
+  worker.onmessage = (e: MessageEvent<{ id: number; copy?: ImageBitmap }>) => {
+    waiting.get(e.data.id)?.(e.data.copy);
+    waiting.delete(e.data.id);
+  };
+  return (url, width, height, smooth) =>
+    new Promise((done) => {
+      const id = ++last;
+      waiting.set(id, done);
+      worker.postMessage({ id, url: new URL(url, document.baseURI).href, width, height, smooth });
+    });
+}
+
 const makeCanvas: MakeCanvas = (width, height) => {
   const c = document.createElement('canvas');
   c.width = width;
@@ -36,19 +68,30 @@ const makeCanvas: MakeCanvas = (width, height) => {
 
 export class DeviceCopies {
   private readonly copies = new Map<CanvasImageSource, Map<number, Entry>>();
+  /** Copies on their way from `prepare`, by source and size, and their bytes. */
+  private readonly pending = new Map<CanvasImageSource, Set<number>>();
+  private pendingBytes = 0;
+  /** The frame the scene on the screen was first drawn in. */
+  private sceneFrom = 0;
+  /** Counts the clears: a copy that arrives after one is for another density. */
+  private generation = 0;
   private readonly cells = new Map<CanvasImageSource, TileCell>();
   private frame = 0;
   /** Bytes held by the copies and the cells. */
   bytes = 0;
-  /** Copies made since the start, for the tests and the benchmark. */
+  /** Copies made on the main thread since the start, and ahead from the files, for the tests and the benchmark. */
   made = 0;
+  prepared = 0;
 
   private readonly make: MakeCanvas;
   private readonly budget: number;
   private readonly smooth: boolean;
 
-  constructor(options: { make?: MakeCanvas; budget?: number; smoothImages?: boolean } = {}) {
+  private readonly copier: Copier | undefined;
+
+  constructor(options: { make?: MakeCanvas; budget?: number; smoothImages?: boolean; copier?: Copier } = {}) {
     this.make = options.make ?? makeCanvas;
+    this.copier = options.copier;
     this.budget = options.budget ?? COPY_BUDGET;
     this.smooth = options.smoothImages ?? true;
   }
@@ -58,14 +101,15 @@ export class DeviceCopies {
     this.frame++;
   }
 
+  /** A new scene is drawn: copies not drawn since may make room for those made ahead. */
+  nextScene(): void {
+    this.sceneFrom = this.frame;
+  }
+
   /** The image at `width` × `height` device pixels: itself when that is its own size. */
   get(source: CanvasImageSource, width: number, height: number): CanvasImageSource {
     if (widthOf(source) === width && heightOf(source) === height) return source;
-    let sizes = this.copies.get(source);
-    if (!sizes) {
-      sizes = new Map();
-      this.copies.set(source, sizes);
-    }
+    const sizes = this.sizesOf(source);
     const key = width * 65536 + height;
     const found = sizes.get(key);
     if (found) {
@@ -76,8 +120,74 @@ export class DeviceCopies {
     const entry = { canvas, bytes: width * height * 4, used: this.frame };
     sizes.set(key, entry);
     this.bytes += entry.bytes;
-    if (this.bytes > this.budget) this.evict();
+    if (this.bytes > this.budget) this.evict(this.budget, this.frame);
     return canvas;
+  }
+
+  /**
+   * Starts making the copy of `image` at `width` × `height` device pixels from its file, off
+   * the main thread (`createImageBitmap` resizing as it decodes), so that `get` finds it made.
+   * Nothing happens when the copy is made or on its way, when there is no file or no such
+   * browser call, and when it would not fit the budget: a copy ahead never evicts one.
+   */
+  prepare(
+    image: { readonly source: CanvasImageSource; readonly url?: string },
+    width: number,
+    height: number,
+  ): void {
+    const { source, url } = image;
+    const copier = this.copier;
+    if (!url || !copier || width <= 0 || height <= 0) return;
+    if (widthOf(source) === width && heightOf(source) === height) return;
+    const sizes = this.sizesOf(source);
+    const key = width * 65536 + height;
+    let coming = this.pending.get(source);
+    if (sizes.has(key) || coming?.has(key)) return;
+    const bytes = width * height * 4;
+    if (this.bytes + this.pendingBytes + bytes > this.budget)
+      this.evict(this.budget - this.pendingBytes - bytes, this.sceneFrom);
+    if (this.bytes + this.pendingBytes + bytes > this.budget) return;
+    if (!coming) {
+      coming = new Set();
+      this.pending.set(source, coming);
+    }
+    const waiting = coming;
+    waiting.add(key);
+    this.pendingBytes += bytes;
+    const generation = this.generation;
+    const arrived = (bitmap: ImageBitmap | undefined) => {
+      // For a density gone.
+      if (generation !== this.generation) {
+        bitmap?.close();
+        return;
+      }
+      waiting.delete(key);
+      this.pendingBytes -= bytes;
+      if (!bitmap) return;
+      // Made on the main thread meanwhile.
+      if (sizes.has(key)) {
+        bitmap.close();
+        return;
+      }
+      sizes.set(key, { canvas: bitmap, bytes, used: this.frame });
+      this.bytes += bytes;
+      this.prepared++;
+    };
+    copier(url, width, height, this.smooth).then(arrived);
+  }
+
+  /** Copies asked for ahead are still on their way. */
+  get preparing(): boolean {
+    return this.pendingBytes > 0;
+  }
+
+  private sizesOf(source: CanvasImageSource): Map<number, Entry> {
+    let sizes = this.copies.get(source);
+    if (!sizes) {
+      sizes = new Map();
+      this.copies.set(source, sizes);
+    }
+    return sizes;
   }
 
   /**
@@ -115,6 +225,9 @@ export class DeviceCopies {
 
   /** Drops every copy and cell: the density changed. */
   clear(): void {
+    this.generation++;
+    this.pending.clear();
+    this.pendingBytes = 0;
     for (const sizes of this.copies.values()) for (const e of sizes.values()) release(e.canvas);
     for (const cell of this.cells.values()) if (cell.canvas) release(cell.canvas);
     this.copies.clear();
@@ -143,13 +256,13 @@ export class DeviceCopies {
     return canvas;
   }
 
-  /** Over the budget: the copies drawn longest ago go, never one drawn in this frame. */
-  private evict(): void {
+  /** Down to `bytes`: the copies drawn longest ago go, never one drawn since frame `from`. */
+  private evict(bytes: number, from: number): void {
     const all: [Map<number, Entry>, number, Entry][] = [];
     for (const sizes of this.copies.values()) for (const [key, e] of sizes) all.push([sizes, key, e]);
     all.sort((a, b) => a[2].used - b[2].used);
     for (const [sizes, key, e] of all) {
-      if (this.bytes <= this.budget || e.used === this.frame) break;
+      if (this.bytes <= bytes || e.used >= from) break;
       sizes.delete(key);
       release(e.canvas);
       this.bytes -= e.bytes;
@@ -175,10 +288,13 @@ export function tilesPerCell(span: number): number {
   return best;
 }
 
-// A canvas's memory goes with its size at once, not when it is collected.
-function release(canvas: HTMLCanvasElement): void {
-  canvas.width = 0;
-  canvas.height = 0;
+// A canvas's memory goes with its size at once, a bitmap's when closed, not when collected.
+function release(canvas: HTMLCanvasElement | ImageBitmap): void {
+  if ('close' in canvas) canvas.close();
+  else {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 function widthOf(s: CanvasImageSource): number {
@@ -187,4 +303,9 @@ function widthOf(s: CanvasImageSource): number {
 
 function heightOf(s: CanvasImageSource): number {
   return 'naturalHeight' in s ? s.naturalHeight : (s as { height: number }).height;
+}
+
+/** An image's own size in pixels. */
+export function sizeOf(s: CanvasImageSource): { width: number; height: number } {
+  return { width: widthOf(s), height: heightOf(s) };
 }

@@ -9,14 +9,18 @@
 // 2. A frame repaints exactly the union of what changed since the last: display-list.ts says
 //    what changed, damage.ts keeps the union as a few rectangles, and only those are painted.
 // 3. Drawing only reads the scene: display-list.ts is where it is read, between two frames.
+//
+// The fade overlay, the topmost picture covering the whole picture, is drawn once on a canvas
+// of its own over this one, whose opacity the page's compositor applies; what stands above
+// it, on a third (see display-list.ts). A fade then costs no drawing at all.
 
 import type { Instance } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
 import type { Log } from '../../engine/services.ts';
-import type { Rgb } from '../../engine/types.ts';
+import type { Rgb, SceneDecl } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
-import { DeviceCopies } from './device-copies.ts';
-import { DisplayList, type Drawing } from './display-list.ts';
+import { DeviceCopies, sizeOf, workerCopier } from './device-copies.ts';
+import { ABOVE, BENEATH, COVER, DisplayList, type Drawing } from './display-list.ts';
 import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
 import { type Box, marginsOf, paintEdges, paintTiles } from './margins.ts';
 import { type Placement, placementOf } from './placement.ts';
@@ -26,6 +30,8 @@ export class CanvasRenderer {
   /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
   readonly copies: DeviceCopies;
   private readonly ctx: CanvasRenderingContext2D;
+  /** The canvases of the cover and of what stands above it, made when first needed. */
+  private readonly planes: (Layer | undefined)[] = [undefined, undefined, undefined];
   private fitted: Fit;
   /** Where the picture stands on the backing store, and the screen around it when it shows margins. */
   private placement: Placement;
@@ -35,13 +41,22 @@ export class CanvasRenderer {
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly missing = new Set<string>();
+  /** The scene whose copies, and its next scenes', were last asked for ahead. */
+  private ahead: SceneRuntime | undefined;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
     readonly assets: LoadedAssets,
     private readonly log: Log,
-    /** The picture's logical size, and whether images are scaled with smooth filtering. */
-    readonly view: { readonly picture: Size; readonly smoothImages: boolean },
+    /**
+     * The picture's logical size, whether images are scaled with smooth filtering, and the
+     * scenes a scene may move to, whose copies are made ahead.
+     */
+    readonly view: {
+      readonly picture: Size;
+      readonly smoothImages: boolean;
+      readonly next?: (scene: SceneDecl) => readonly SceneDecl[];
+    },
   ) {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('This browser cannot draw on a canvas');
@@ -49,7 +64,10 @@ export class CanvasRenderer {
     const { width, height } = view.picture;
     this.fitted = fitPicture(view.picture, width, height, 1);
     this.placement = placementOf(this.fitted);
-    this.copies = new DeviceCopies({ smoothImages: view.smoothImages });
+    this.copies = new DeviceCopies({
+      smoothImages: view.smoothImages,
+      copier: view.next ? workerCopier() : undefined,
+    });
     this.texts = new TextImages(assets.fonts);
     // The loader reports an image that failed; one still loading is never drawn.
     this.list = new DisplayList(
@@ -76,17 +94,8 @@ export class CanvasRenderer {
     const c = this.canvas;
     const width = `${f.cssWidth}px`;
     const height = `${f.cssHeight}px`;
-    if (
-      c.width !== f.backingWidth ||
-      c.height !== f.backingHeight ||
-      c.style.width !== width ||
-      c.style.height !== height
-    ) {
-      c.style.width = width;
-      c.style.height = height;
-      c.width = f.backingWidth;
-      c.height = f.backingHeight;
-    }
+    for (const canvas of [c, this.planes[COVER]?.canvas, this.planes[ABOVE]?.canvas])
+      if (canvas) size(canvas, f, width, height);
   }
 
   /** Where the picture stands: in CSS pixels of the page, and in the backing store's pixels. */
@@ -109,67 +118,172 @@ export class CanvasRenderer {
   draw(scene: SceneRuntime, focus?: Instance): void {
     const list = this.list;
     this.copies.nextFrame();
+    if (scene !== this.ahead) {
+      this.ahead = scene;
+      this.copies.nextScene();
+      // After this frame: what the scene shows later and what the next scenes show first.
+      setTimeout(() => this.prepare(scene), 0);
+    }
     list.update(scene, this.placement, this.margins, focus);
-    if (list.damage.count === 0) return;
-    const ctx = this.ctx;
-    // Every picture is drawn at its own size at a whole pixel: there is nothing to filter, and
-    // a filter asked for would still cost its work.
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = false;
+    const { cover, count, damage } = list;
+    const under = cover < 0 ? count : cover;
     const background = this.colour(scene.decl.background);
     // One rectangle at a time: a clip of one rectangle keeps the raster on its fastest path.
-    list.damage.each((x, y, w, h) => this.paintRect(background, x, y, w, h));
+    if (damage[BENEATH].count > 0) {
+      const ctx = prepare(this.ctx);
+      damage[BENEATH].each((x, y, w, h) => this.paintRect(ctx, 0, under, background, x, y, w, h));
+    }
+    // Without a cover the planes over the canvas are hidden, and cleared where they changed.
+    const over = cover < 0 ? count : cover + 1;
+    const shown = this.plane(COVER, cover >= 0);
+    if (shown && damage[COVER].count > 0) {
+      const ctx = prepare(shown.ctx);
+      damage[COVER].each((x, y, w, h) => this.paintRect(ctx, under, over, undefined, x, y, w, h));
+    }
+    if (shown && cover >= 0) shown.opacity(list.drawn[cover].alpha);
+    const above = this.plane(ABOVE, over < count);
+    if (above && damage[ABOVE].count > 0) {
+      const ctx = prepare(above.ctx);
+      damage[ABOVE].each((x, y, w, h) => this.paintRect(ctx, over, count, undefined, x, y, w, h));
+    }
   }
 
-  /** Repaints one rectangle: the background, then what overlaps it, in order. */
-  private paintRect(background: string, x: number, y: number, w: number, h: number): void {
-    const { drawn, count } = this.list;
-    const { ctx, placement: p, margins } = this;
+  /**
+   * Starts making, off the main thread, the copies of every image the scene's declared
+   * instances can show (its hidden layers, every frame of their animations), then of those
+   * the scenes it may move to show, as far as the budget goes.
+   */
+  private prepare(scene: SceneRuntime): void {
+    if (scene !== this.ahead) return;
+    // The next scenes' first sight before what this one shows later, as far as the budget goes.
+    const decls = [...(this.view.next?.(scene.decl) ?? []), scene.decl];
+    for (const first of [true, false])
+      for (const decl of decls) {
+        for (const inst of decl.instances)
+          this.prepareObject(decl, inst.object, first ? (inst.animation ?? 0) : -1, inst.width, inst.height);
+        // What rules make as the scene plays, at its images' own size.
+        if (!first)
+          for (const obj of decl.objects)
+            if (!decl.instances.some((i) => i.object === obj.name)) this.prepareObject(decl, obj.name, -1);
+      }
+  }
+
+  /**
+   * The frames of a sprite object's animation `only` (every one when −1), at `width` × `height`
+   * or each image's own size.
+   */
+  private prepareObject(decl: SceneDecl, name: string, only: number, width?: number, height?: number): void {
+    const obj = decl.objects.find((o) => o.name === name);
+    if (obj?.kind !== 'sprite') return;
+    const { kx, ky } = this.placement;
+    obj.animations.forEach((a, k) => {
+      if (only >= 0 && k !== only) return;
+      for (const f of a.frames) {
+        const img = this.assets.images.get(f.image);
+        if (!img) continue;
+        const own = sizeOf(img.source);
+        const w = Math.round((width ?? own.width / img.scale) * kx);
+        const h = Math.round((height ?? own.height / img.scale) * ky);
+        this.copies.prepare(img, w, h);
+      }
+    });
+  }
+
+  /**
+   * The screen as the page shows it, its planes composed into one canvas: for the tests and
+   * tools that read its pixels.
+   */
+  snapshot(): HTMLCanvasElement {
+    const out = document.createElement('canvas');
+    out.width = this.canvas.width;
+    out.height = this.canvas.height;
+    const ctx = out.getContext('2d');
+    if (!ctx) return out;
+    ctx.drawImage(this.canvas, 0, 0);
+    for (const plane of this.planes) {
+      if (!plane?.shown) continue;
+      ctx.globalAlpha = plane.alpha;
+      ctx.drawImage(plane.canvas, 0, 0);
+    }
+    return out;
+  }
+
+  /** The canvas of a plane over this one, made when first `wanted`, shown while it is; undefined until made. */
+  private plane(k: typeof COVER | typeof ABOVE, wanted: boolean): Layer | undefined {
+    let plane = this.planes[k];
+    if (!plane && wanted) {
+      plane = new Layer(this.planes[k - 1]?.canvas ?? this.canvas, this.fitted);
+      this.planes[k] = plane;
+      // A new canvas holds nothing yet: the plane is painted whole.
+      const d = this.list.damage[k];
+      d.clear();
+      d.add(0, 0, this.canvas.width, this.canvas.height);
+    }
+    plane?.show(wanted);
+    return plane;
+  }
+
+  /**
+   * Repaints one rectangle of a plane: the background (or nothing, on a plane over the canvas),
+   * then what overlaps it of the drawings `from` to `to`, in order; the ring goes on the canvas.
+   */
+  private paintRect(
+    ctx: CanvasRenderingContext2D,
+    from: number,
+    to: number,
+    background: string | undefined,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+  ): void {
+    const { drawn } = this.list;
+    const { placement: p, margins } = this;
     const x1 = x + w;
     const y1 = y + h;
+    // The cover's opacity is its plane's.
+    const solid = from === this.list.cover;
     ctx.globalAlpha = 1;
     ctx.save();
     ctx.beginPath();
     ctx.rect(x, y, w, h);
     ctx.clip();
-    ctx.fillStyle = background;
-    ctx.fillRect(x, y, w, h);
-    // It reaches the margins: the picture's own drawing stays within the picture.
+    if (background) {
+      ctx.fillStyle = background;
+      ctx.fillRect(x, y, w, h);
+    } else ctx.clearRect(x, y, w, h);
+    // It reaches the margins: what runs on into them (the ground's tiles, the overlay's edges)
+    // is drawn within the picture and then beyond it, in its place in the order; what
+    // overhangs the picture is drawn whole.
     const beyond = margins && (x < p.left || y < p.top || x1 > p.right || y1 > p.bottom);
-    if (beyond) {
+    for (let i = from; i < to; i++) {
+      const d = drawn[i];
+      if (d.x0 >= x1 || d.x1 <= x || d.y0 >= y1 || d.y1 <= y) continue;
+      ctx.globalAlpha = solid ? 1 : d.alpha;
+      if (!beyond || !d.margin || !d.img) {
+        this.drawOne(ctx, d);
+        continue;
+      }
       ctx.save();
       ctx.beginPath();
       ctx.rect(p.left, p.top, p.right - p.left, p.bottom - p.top);
       ctx.clip();
-    }
-    for (let i = 0; i < count; i++) {
-      const d = drawn[i];
-      if (d.x0 >= x1 || d.x1 <= x || d.y0 >= y1 || d.y1 <= y) continue;
-      ctx.globalAlpha = d.alpha;
-      this.drawOne(d);
-    }
-    if (beyond) {
+      this.drawOne(ctx, d);
       ctx.restore();
-      for (let i = 0; i < count; i++) {
-        const d = drawn[i];
-        if (!d.margin || !d.img || d.x0 >= x1 || d.x1 <= x || d.y0 >= y1 || d.y1 <= y) continue;
-        ctx.globalAlpha = d.alpha;
-        if (d.margin === 'edges') {
-          const copy = this.copies.get(d.img.source, d.w, d.h);
-          paintEdges(ctx, p, margins, copy, d.x, d.y, d.w, d.h);
-        } else {
-          const pattern = this.pattern(d.img);
-          if (pattern) paintTiles(ctx, p, margins, d.inst, pattern, d.x, d.y);
-        }
+      if (d.margin === 'edges') {
+        const copy = this.copies.get(d.img.source, d.w, d.h);
+        paintEdges(ctx, p, margins, copy, d.x, d.y, d.w, d.h);
+      } else {
+        const pattern = this.pattern(d.img);
+        if (pattern) paintTiles(ctx, p, margins, d.inst, pattern, d.x, d.y);
       }
     }
     ctx.globalAlpha = 1;
-    this.list.ring.draw(ctx, p);
+    if (background) this.list.ring.draw(ctx, p);
     ctx.restore();
   }
 
-  private drawOne(d: Drawing): void {
-    const ctx = this.ctx;
+  private drawOne(ctx: CanvasRenderingContext2D, d: Drawing): void {
     const decl = d.inst.obj.decl;
     const p = this.placement;
     if (decl.kind === 'text') {
@@ -209,5 +323,60 @@ export class CanvasRenderer {
     if (this.missing.has(name)) return;
     this.missing.add(name);
     this.log.warn(`Image ${name} is missing; it is not drawn`);
+  }
+}
+
+// Every picture is drawn at its own size at a whole pixel: there is nothing to filter, and a
+// filter asked for would still cost its work.
+function prepare(ctx: CanvasRenderingContext2D): CanvasRenderingContext2D {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.imageSmoothingEnabled = false;
+  return ctx;
+}
+
+/** Sizes a canvas as the fit says: its backing store, and its size on the page. */
+function size(c: HTMLCanvasElement, f: Fit, width: string, height: string): void {
+  // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
+  if (
+    c.width === f.backingWidth &&
+    c.height === f.backingHeight &&
+    c.style.width === width &&
+    c.style.height === height
+  )
+    return;
+  c.style.width = width;
+  c.style.height = height;
+  c.width = f.backingWidth;
+  c.height = f.backingHeight;
+}
+
+/** A canvas over another, the same size, that touches pass through; its opacity set only when it changes. */
+class Layer {
+  readonly canvas = document.createElement('canvas');
+  readonly ctx: CanvasRenderingContext2D;
+  shown = false;
+  alpha = 1;
+
+  constructor(under: HTMLCanvasElement, f: Fit) {
+    const c = this.canvas;
+    const ctx = c.getContext('2d');
+    if (!ctx) throw new Error('This browser cannot draw on a canvas');
+    this.ctx = ctx;
+    // Its own layer for the compositor, so that a change of opacity repaints nothing.
+    c.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;will-change:opacity;display:none';
+    size(c, f, `${f.cssWidth}px`, `${f.cssHeight}px`);
+    under.after(c);
+  }
+
+  show(on: boolean): void {
+    if (on === this.shown) return;
+    this.shown = on;
+    this.canvas.style.display = on ? '' : 'none';
+  }
+
+  opacity(alpha: number): void {
+    if (alpha === this.alpha) return;
+    this.alpha = alpha;
+    this.canvas.style.opacity = String(alpha);
   }
 }
