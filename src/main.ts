@@ -165,7 +165,9 @@ async function start(): Promise<void> {
     if (import.meta.env.PROD) web?.keepForOffline();
   });
   // While the first files are on their way: the first touch then only resumes it.
-  sound.prepare();
+  const firstSound = Object.values(MANIFEST.sounds)[0];
+  const soundUrl = firstSound && assetUrl(firstSound);
+  if (soundUrl) sound.prepare(soundUrl);
   const speed = Number(params.get('speed') ?? 1);
   const advance =
     playback &&
@@ -184,7 +186,8 @@ async function start(): Promise<void> {
     window.addEventListener('pointerdown', leave, { once: true });
     if (!playback) leave();
   }
-  const loop = startLoop(game, renderer, log, loadingGate(assets, document), pace, advance);
+  const gate = loadingGate(assets, document, (scene) => renderer.ready(scene, performance.now()));
+  const loop = startLoop(game, renderer, log, gate, pace, advance);
   claim?.onLost(() => {
     loop.pause();
     sound.mute(true);

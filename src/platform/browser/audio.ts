@@ -1,8 +1,9 @@
 // One-shot sound effects through Web Audio. Browsers keep audio locked until a gesture they
 // count (the end of a touch, a click, a key; not the start of a touch), so the context is
-// resumed on each of those until it runs. Making one costs tens of milliseconds of the main
-// thread: it is made at start-up, while the first files load, and held suspended, so that the
-// first touch only resumes it.
+// resumed on each of those until it runs. The first context a browser makes starts its audio
+// output, which holds the main thread for tens of milliseconds; a muted media element starts
+// it without holding anything. So a sound is loaded muted at start-up, the context is made
+// once that is done (a few milliseconds) and held suspended, and the first touch only resumes it.
 
 import type { Log, SoundOptions, SoundPlayer } from '../../engine/services.ts';
 
@@ -32,13 +33,29 @@ export class WebAudioPlayer implements SoundPlayer {
   }
 
   /**
-   * Makes the context now, suspended until a gesture resumes it: a browser that would let it
-   * run at once gets the same silent start as one that locks audio.
+   * Loads the sound at `url` muted, never played, and then makes the context, suspended until
+   * a gesture resumes it: a browser that would let it run at once gets the same silent start
+   * as one that locks audio. Where the element never loads (a browser that loads media only
+   * on a gesture), the first gesture makes the context.
    */
-  prepare(): void {
-    if (this.context) return;
-    const c = this.open();
-    if (c?.state === 'running') c.suspend().catch((e) => this.log.warn(`Audio did not wait: ${String(e)}`));
+  prepare(url: string): void {
+    if (this.context || typeof Audio !== 'function') return;
+    const warm = new Audio();
+    warm.muted = true;
+    warm.preload = 'auto';
+    warm.addEventListener(
+      'canplaythrough',
+      () => {
+        const c = this.context ? undefined : this.open();
+        if (c?.state === 'running')
+          c.suspend().catch((e) => this.log.warn(`Audio did not wait: ${String(e)}`));
+        // Let go of the file: what the context needed is started.
+        warm.removeAttribute('src');
+        warm.load();
+      },
+      { once: true },
+    );
+    warm.src = url;
   }
 
   /** Call from a gesture's handler: makes the context if there is none yet, and resumes it. */

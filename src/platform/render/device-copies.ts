@@ -23,7 +23,7 @@ export interface TileCell {
   readonly width: number;
   readonly height: number;
   /** The canvas made for it, when it is not the image itself. */
-  readonly canvas?: HTMLCanvasElement;
+  readonly canvas?: HTMLCanvasElement | ImageBitmap;
 }
 
 export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
@@ -34,6 +34,7 @@ export type Copier = (
   width: number,
   height: number,
   smooth: boolean,
+  tiles?: { readonly n: number; readonly m: number },
 ) => Promise<ImageBitmap | undefined>;
 
 /** The browser's copier: a worker of its own, where the browser has workers that draw. */
@@ -51,11 +52,11 @@ export function workerCopier(): Copier | undefined {
     waiting.get(e.data.id)?.(e.data.copy);
     waiting.delete(e.data.id);
   };
-  return (url, width, height, smooth) =>
+  return (url, width, height, smooth, tiles) =>
     new Promise((done) => {
       const id = ++last;
       waiting.set(id, done);
-      worker.postMessage({ id, url: new URL(url, document.baseURI).href, width, height, smooth });
+      worker.postMessage({ id, url: new URL(url, document.baseURI).href, width, height, smooth, tiles });
     });
 }
 
@@ -71,6 +72,8 @@ export class DeviceCopies {
   /** Copies on their way from `prepare`, by source and size, and their bytes. */
   private readonly pending = new Map<CanvasImageSource, Set<number>>();
   private pendingBytes = 0;
+  /** Pattern cells on their way, by source. */
+  private readonly pendingCells = new Set<CanvasImageSource>();
   /** The frame the scene on the screen was first drawn in. */
   private sceneFrom = 0;
   /** Counts the clears: a copy that arrives after one is for another density. */
@@ -129,24 +132,26 @@ export class DeviceCopies {
    * the main thread (`createImageBitmap` resizing as it decodes), so that `get` finds it made.
    * Nothing happens when the copy is made or on its way, when there is no file or no such
    * browser call, and when it would not fit the budget: a copy ahead never evicts one.
+   * Answers whether the copy is on its way.
    */
   prepare(
     image: { readonly source: CanvasImageSource; readonly url?: string },
     width: number,
     height: number,
-  ): void {
+  ): boolean {
     const { source, url } = image;
     const copier = this.copier;
-    if (!url || !copier || width <= 0 || height <= 0) return;
-    if (widthOf(source) === width && heightOf(source) === height) return;
+    if (!url || !copier || width <= 0 || height <= 0) return false;
+    if (widthOf(source) === width && heightOf(source) === height) return false;
     const sizes = this.sizesOf(source);
     const key = width * 65536 + height;
     let coming = this.pending.get(source);
-    if (sizes.has(key) || coming?.has(key)) return;
+    if (sizes.has(key)) return false;
+    if (coming?.has(key)) return true;
     const bytes = width * height * 4;
     if (this.bytes + this.pendingBytes + bytes > this.budget)
       this.evict(this.budget - this.pendingBytes - bytes, this.sceneFrom);
-    if (this.bytes + this.pendingBytes + bytes > this.budget) return;
+    if (this.bytes + this.pendingBytes + bytes > this.budget) return false;
     if (!coming) {
       coming = new Set();
       this.pending.set(source, coming);
@@ -174,11 +179,12 @@ export class DeviceCopies {
       this.prepared++;
     };
     copier(url, width, height, this.smooth).then(arrived);
+    return true;
   }
 
   /** Copies asked for ahead are still on their way. */
   get preparing(): boolean {
-    return this.pendingBytes > 0;
+    return this.pendingBytes > 0 || this.pendingCells.size > 0;
   }
 
   private sizesOf(source: CanvasImageSource): Map<number, Entry> {
@@ -200,10 +206,7 @@ export class DeviceCopies {
     if (found) return found;
     const sw = widthOf(source);
     const sh = heightOf(source);
-    const n = tilesPerCell((sw / scale) * kx);
-    const m = tilesPerCell((sh / scale) * ky);
-    const width = Math.max(1, Math.round((n * sw * kx) / scale));
-    const height = Math.max(1, Math.round((m * sh * ky) / scale));
+    const { n, m, width, height } = cellOf(sw, sh, scale, kx, ky);
     let cell: TileCell;
     if (n === 1 && m === 1 && width === sw && height === sh) cell = { source, width, height };
     else {
@@ -223,10 +226,49 @@ export class DeviceCopies {
     return cell;
   }
 
+  /**
+   * Starts making the cell `tile` would make, off the main thread as `prepare` does; answers
+   * whether it is on its way.
+   */
+  prepareTile(
+    image: { readonly source: CanvasImageSource; readonly url?: string },
+    scale: number,
+    kx: number,
+    ky: number,
+  ): boolean {
+    const { source, url } = image;
+    const copier = this.copier;
+    if (!url || !copier || this.cells.has(source)) return false;
+    if (this.pendingCells.has(source)) return true;
+    const sw = widthOf(source);
+    const sh = heightOf(source);
+    const { n, m, width, height } = cellOf(sw, sh, scale, kx, ky);
+    if (n === 1 && m === 1 && width === sw && height === sh) return false;
+    this.pendingCells.add(source);
+    const generation = this.generation;
+    copier(url, width, height, this.smooth, { n, m }).then((bitmap) => {
+      if (generation !== this.generation) {
+        bitmap?.close();
+        return;
+      }
+      this.pendingCells.delete(source);
+      if (!bitmap) return;
+      if (this.cells.has(source)) {
+        bitmap.close();
+        return;
+      }
+      this.cells.set(source, { source: bitmap, width, height, canvas: bitmap });
+      this.bytes += width * height * 4;
+      this.prepared++;
+    });
+    return true;
+  }
+
   /** Drops every copy and cell: the density changed. */
   clear(): void {
     this.generation++;
     this.pending.clear();
+    this.pendingCells.clear();
     this.pendingBytes = 0;
     for (const sizes of this.copies.values()) for (const e of sizes.values()) release(e.canvas);
     for (const cell of this.cells.values()) if (cell.canvas) release(cell.canvas);
@@ -268,6 +310,15 @@ export class DeviceCopies {
       this.bytes -= e.bytes;
     }
   }
+}
+
+/** A pattern cell's tiles along each axis, and its size in device pixels. */
+function cellOf(sw: number, sh: number, scale: number, kx: number, ky: number) {
+  const n = tilesPerCell((sw / scale) * kx);
+  const m = tilesPerCell((sh / scale) * ky);
+  const width = Math.max(1, Math.round((n * sw * kx) / scale));
+  const height = Math.max(1, Math.round((m * sh * ky) / scale));
+  return { n, m, width, height };
 }
 
 /**

@@ -26,6 +26,9 @@ import { type Box, marginsOf, paintEdges, paintTiles } from './margins.ts';
 import { type Placement, placementOf } from './placement.ts';
 import { TextImages } from './text-images.ts';
 
+/** Longest a scene waits for its first sight's copies: then the frame makes what is missing. */
+export const FIRST_SIGHT_WAIT_MS = 500;
+
 export class CanvasRenderer {
   /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
   readonly copies: DeviceCopies;
@@ -43,6 +46,10 @@ export class CanvasRenderer {
   private readonly missing = new Set<string>();
   /** The scene whose copies, and its next scenes', were last asked for ahead. */
   private ahead: SceneRuntime | undefined;
+  /** The last scene found ready to be drawn, and the one waiting for its first sight, since when. */
+  private sighted: SceneRuntime | undefined;
+  private sighting: SceneRuntime | undefined;
+  private sightFrom = 0;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -149,6 +156,27 @@ export class CanvasRenderer {
   }
 
   /**
+   * Whether the scene may be drawn: its first sight's copies, made off the main thread, are
+   * in, or have been on their way for `FIRST_SIGHT_WAIT_MS`. Asks for those not made yet.
+   * A scene comes in under an opaque fade or the loading screen, so the wait shows nothing,
+   * where making the copies in its first frame would hold the page for that frame.
+   */
+  ready(scene: SceneRuntime, now: number): boolean {
+    if (scene === this.sighted) return true;
+    if (scene !== this.sighting) {
+      this.sighting = scene;
+      this.sightFrom = now;
+    }
+    let coming = false;
+    for (const inst of scene.decl.instances)
+      if (this.prepareObject(scene.decl, inst.object, inst.animation ?? 0, inst.width, inst.height))
+        coming = true;
+    if (coming && now - this.sightFrom < FIRST_SIGHT_WAIT_MS) return false;
+    this.sighted = scene;
+    return true;
+  }
+
+  /**
    * Starts making, off the main thread, the copies of every image the scene's declared
    * instances can show (its hidden layers, every frame of their animations), then of those
    * the scenes it may move to show, as far as the budget goes.
@@ -170,12 +198,23 @@ export class CanvasRenderer {
 
   /**
    * The frames of a sprite object's animation `only` (every one when −1), at `width` × `height`
-   * or each image's own size.
+   * or each image's own size; answers whether any is on its way.
    */
-  private prepareObject(decl: SceneDecl, name: string, only: number, width?: number, height?: number): void {
+  private prepareObject(
+    decl: SceneDecl,
+    name: string,
+    only: number,
+    width?: number,
+    height?: number,
+  ): boolean {
     const obj = decl.objects.find((o) => o.name === name);
-    if (obj?.kind !== 'sprite') return;
     const { kx, ky } = this.placement;
+    if (obj?.kind === 'tiled') {
+      const img = this.assets.images.get(obj.image);
+      return !!img && this.copies.prepareTile(img, img.scale, kx, ky);
+    }
+    if (obj?.kind !== 'sprite') return false;
+    let coming = false;
     obj.animations.forEach((a, k) => {
       if (only >= 0 && k !== only) return;
       for (const f of a.frames) {
@@ -184,9 +223,10 @@ export class CanvasRenderer {
         const own = sizeOf(img.source);
         const w = Math.round((width ?? own.width / img.scale) * kx);
         const h = Math.round((height ?? own.height / img.scale) * ky);
-        this.copies.prepare(img, w, h);
+        if (this.copies.prepare(img, w, h)) coming = true;
       }
     });
+    return coming;
   }
 
   /**
