@@ -248,8 +248,9 @@ describe('a 390 × 844 phone at ratio 3', () => {
       })()`,
     });
     const state = () => read(page, (v) => (v as unknown as { sound: { state: string } }).sound.state);
-    // Made at start-up, so that the first touch only resumes it.
+    // Made at start-up, once a muted sound has loaded, so that the first touch only resumes it.
     const made = () => page.evaluate(() => (window as unknown as { __audioMade: number }).__audioMade);
+    await page.waitForFunction(() => (window as unknown as { __audioMade: number }).__audioMade > 0);
     expect([await state(), await made()]).toEqual(['suspended', 1]);
     await touchTap(page, 300, 300);
     await page.waitForFunction(
