@@ -44,6 +44,9 @@ export class CanvasRenderer {
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly missing = new Set<string>();
+  /** The scale of the plane being painted, in its pixels per pixel of the canvas. */
+  private sx = 1;
+  private sy = 1;
   /** The scene whose copies, and its next scenes', were last asked for ahead. */
   private ahead: SceneRuntime | undefined;
   /** The last scene found ready to be drawn, and the one waiting for its first sight, since when. */
@@ -101,8 +104,12 @@ export class CanvasRenderer {
     const c = this.canvas;
     const width = `${f.cssWidth}px`;
     const height = `${f.cssHeight}px`;
-    for (const canvas of [c, this.planes[COVER]?.canvas, this.planes[ABOVE]?.canvas])
-      if (canvas) size(canvas, f, width, height);
+    if (size(c, f, width, height))
+      // Their places are in the canvas's pixels: made again where next needed.
+      for (const k of [COVER, ABOVE] as const) {
+        this.planes[k]?.canvas.remove();
+        this.planes[k] = undefined;
+      }
   }
 
   /** Where the picture stands: in CSS pixels of the page, and in the backing store's pixels. */
@@ -136,21 +143,28 @@ export class CanvasRenderer {
     const under = cover < 0 ? count : cover;
     const background = this.colour(scene.decl.background);
     // One rectangle at a time: a clip of one rectangle keeps the raster on its fastest path.
+    this.sx = this.sy = 1;
     if (damage[BENEATH].count > 0) {
       const ctx = prepare(this.ctx);
       damage[BENEATH].each((x, y, w, h) => this.paintRect(ctx, 0, under, background, x, y, w, h));
     }
     // Without a cover the planes over the canvas are hidden, and cleared where they changed.
     const over = cover < 0 ? count : cover + 1;
-    const shown = this.plane(COVER, cover >= 0);
+    const shown = this.plane(COVER, cover >= 0, under);
     if (shown && damage[COVER].count > 0) {
-      const ctx = prepare(shown.ctx);
+      const ctx = shown.begin();
+      this.sx = shown.sx;
+      this.sy = shown.sy;
+      // Drawn scaled, it is drawn whole: the edges of a scaled rectangle would show.
+      if (shown.scale !== 1) damage[COVER].all();
       damage[COVER].each((x, y, w, h) => this.paintRect(ctx, under, over, undefined, x, y, w, h));
     }
     if (shown && cover >= 0) shown.opacity(list.drawn[cover].alpha);
-    const above = this.plane(ABOVE, over < count);
+    const above = this.plane(ABOVE, over < count, over);
     if (above && damage[ABOVE].count > 0) {
-      const ctx = prepare(above.ctx);
+      const ctx = above.begin();
+      this.sx = above.sx;
+      this.sy = above.sy;
       damage[ABOVE].each((x, y, w, h) => this.paintRect(ctx, over, count, undefined, x, y, w, h));
     }
   }
@@ -243,21 +257,33 @@ export class CanvasRenderer {
     for (const plane of this.planes) {
       if (!plane?.shown) continue;
       ctx.globalAlpha = plane.alpha;
-      ctx.drawImage(plane.canvas, 0, 0);
+      ctx.drawImage(plane.canvas, 0, 0, out.width, out.height);
     }
     return out;
   }
 
-  /** The canvas of a plane over this one, made when first `wanted`, shown while it is; undefined until made. */
-  private plane(k: typeof COVER | typeof ABOVE, wanted: boolean): Layer | undefined {
+  /**
+   * The canvas of a plane over this one, for the drawings from `from` on: made when first
+   * `wanted`, shown while it is; undefined until made. The cover's canvas has its picture's
+   * own resolution, no finer, which the compositor scales as it applies its opacity: a canvas
+   * costs a copy of all its pixels in every frame it changes, and a new one more in its first
+   * frames. It is made again, painted whole, where a cover needs a finer one.
+   */
+  private plane(k: typeof COVER | typeof ABOVE, wanted: boolean, from: number): Layer | undefined {
     let plane = this.planes[k];
-    if (!plane && wanted) {
-      plane = new Layer(this.planes[k - 1]?.canvas ?? this.canvas, this.fitted);
-      this.planes[k] = plane;
-      // A new canvas holds nothing yet: the plane is painted whole.
-      const d = this.list.damage[k];
-      d.clear();
-      d.add(0, 0, this.canvas.width, this.canvas.height);
+    if (wanted) {
+      const d = this.list.drawn[from];
+      const own = k === COVER && d.img ? sizeOf(d.img.source) : undefined;
+      const scale = own ? Math.min(1, own.width / d.w, own.height / d.h) : 1;
+      if (!plane || plane.scale < scale) {
+        const finer = Math.max(scale, plane?.scale ?? 0);
+        plane?.canvas.remove();
+        plane = new Layer(k === COVER ? this.canvas : (this.planes[COVER]?.canvas ?? this.canvas));
+        plane.place(this.fitted, finer);
+        this.planes[k] = plane;
+        // A new canvas holds nothing yet: the plane is painted whole.
+        this.list.damage[k].all();
+      }
     }
     plane?.show(wanted);
     return plane;
@@ -306,7 +332,12 @@ export class CanvasRenderer {
       }
       ctx.save();
       ctx.beginPath();
-      ctx.rect(p.left, p.top, p.right - p.left, p.bottom - p.top);
+      // On whole pixels of a scaled plane, outwards: a clip's edge between two of them would
+      // leave that row half covered both sides of the picture's edge.
+      const { sx, sy } = this;
+      const left = Math.floor(p.left * sx) / sx;
+      const top = Math.floor(p.top * sy) / sy;
+      ctx.rect(left, top, Math.ceil(p.right * sx) / sx - left, Math.ceil(p.bottom * sy) / sy - top);
       ctx.clip();
       this.drawOne(ctx, d);
       ctx.restore();
@@ -374,8 +405,8 @@ function prepare(ctx: CanvasRenderingContext2D): CanvasRenderingContext2D {
   return ctx;
 }
 
-/** Sizes a canvas as the fit says: its backing store, and its size on the page. */
-function size(c: HTMLCanvasElement, f: Fit, width: string, height: string): void {
+/** Sizes a canvas as the fit says, its backing store and its size on the page; answers whether it changed. */
+function size(c: HTMLCanvasElement, f: Fit, width: string, height: string): boolean {
   // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
   if (
     c.width === f.backingWidth &&
@@ -383,29 +414,58 @@ function size(c: HTMLCanvasElement, f: Fit, width: string, height: string): void
     c.style.width === width &&
     c.style.height === height
   )
-    return;
+    return false;
   c.style.width = width;
   c.style.height = height;
   c.width = f.backingWidth;
   c.height = f.backingHeight;
+  return true;
 }
 
-/** A canvas over another, the same size, that touches pass through; its opacity set only when it changes. */
+/**
+ * A canvas over another, covering it at a resolution of its own, that touches pass through;
+ * its opacity set only when it changes.
+ */
 class Layer {
   readonly canvas = document.createElement('canvas');
   readonly ctx: CanvasRenderingContext2D;
+  /** Its pixels per pixel of the canvas under it, along each side. */
+  sx = 1;
+  sy = 1;
   shown = false;
   alpha = 1;
 
-  constructor(under: HTMLCanvasElement, f: Fit) {
+  constructor(under: HTMLCanvasElement) {
     const c = this.canvas;
     const ctx = c.getContext('2d');
     if (!ctx) throw new Error('This browser cannot draw on a canvas');
     this.ctx = ctx;
     // Its own layer for the compositor, so that a change of opacity repaints nothing.
     c.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;will-change:opacity;display:none';
-    size(c, f, `${f.cssWidth}px`, `${f.cssHeight}px`);
     under.after(c);
+  }
+
+  get scale(): number {
+    return Math.min(this.sx, this.sy);
+  }
+
+  /** Covers the canvas the fit sizes, with `scale` of its pixels per pixel of that canvas. */
+  place(f: Fit, scale: number): void {
+    const c = this.canvas;
+    c.width = Math.max(1, Math.ceil(f.backingWidth * scale));
+    c.height = Math.max(1, Math.ceil(f.backingHeight * scale));
+    c.style.width = `${f.cssWidth}px`;
+    c.style.height = `${f.cssHeight}px`;
+    this.sx = c.width / f.backingWidth;
+    this.sy = c.height / f.backingHeight;
+  }
+
+  /** Its context, drawing in the pixels of the canvas under it; a scaled plane is filtered as it is drawn. */
+  begin(): CanvasRenderingContext2D {
+    const ctx = this.ctx;
+    ctx.setTransform(this.sx, 0, 0, this.sy, 0, 0);
+    ctx.imageSmoothingEnabled = this.sx !== 1 || this.sy !== 1;
+    return ctx;
   }
 
   show(on: boolean): void {
