@@ -44,6 +44,8 @@ export class CanvasRenderer {
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly missing = new Set<string>();
+  /** What a plane needs of the screen, worked out in each frame it shows: one kept. */
+  private readonly need = new Box4();
   /** The scale of the plane being painted, in its pixels per pixel of the canvas. */
   private sx = 1;
   private sy = 1;
@@ -150,7 +152,7 @@ export class CanvasRenderer {
     }
     // Without a cover the planes over the canvas are hidden, and cleared where they changed.
     const over = cover < 0 ? count : cover + 1;
-    const shown = this.plane(COVER, cover >= 0, under);
+    const shown = this.plane(COVER, cover >= 0, under, over);
     if (shown && damage[COVER].count > 0) {
       const ctx = shown.begin();
       this.sx = shown.sx;
@@ -160,7 +162,7 @@ export class CanvasRenderer {
       damage[COVER].each((x, y, w, h) => this.paintRect(ctx, under, over, undefined, x, y, w, h));
     }
     if (shown && cover >= 0) shown.opacity(list.drawn[cover].alpha);
-    const above = this.plane(ABOVE, over < count, over);
+    const above = this.plane(ABOVE, over < count, over, count);
     if (above && damage[ABOVE].count > 0) {
       const ctx = above.begin();
       this.sx = above.sx;
@@ -257,36 +259,80 @@ export class CanvasRenderer {
     for (const plane of this.planes) {
       if (!plane?.shown) continue;
       ctx.globalAlpha = plane.alpha;
-      ctx.drawImage(plane.canvas, 0, 0, out.width, out.height);
+      const b = plane.box;
+      ctx.drawImage(plane.canvas, b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
     }
     return out;
   }
 
   /**
-   * The canvas of a plane over this one, for the drawings from `from` on: made when first
-   * `wanted`, shown while it is; undefined until made. The cover's canvas has its picture's
-   * own resolution, no finer, which the compositor scales as it applies its opacity: a canvas
-   * costs a copy of all its pixels in every frame it changes, and a new one more in its first
-   * frames. It is made again, painted whole, where a cover needs a finer one.
+   * The canvas of a plane over this one, for the drawings `from` to `to`: made when first
+   * `wanted`, shown while it is; undefined until made. A canvas costs a copy of all its pixels
+   * in every frame it changes, and a new one more in its first frames, so each is no larger
+   * than it needs: the cover's has its picture's own resolution, no finer, which the
+   * compositor scales as it applies its opacity; what stands above the cover has as much of
+   * the screen as it covers, on whole pixels of the page. A plane is made again, painted
+   * whole, where its drawings need more of it.
    */
-  private plane(k: typeof COVER | typeof ABOVE, wanted: boolean, from: number): Layer | undefined {
+  private plane(
+    k: typeof COVER | typeof ABOVE,
+    wanted: boolean,
+    from: number,
+    to: number,
+  ): Layer | undefined {
     let plane = this.planes[k];
     if (wanted) {
-      const d = this.list.drawn[from];
-      const own = k === COVER && d.img ? sizeOf(d.img.source) : undefined;
-      const scale = own ? Math.min(1, own.width / d.w, own.height / d.h) : 1;
-      if (!plane || plane.scale < scale) {
-        const finer = Math.max(scale, plane?.scale ?? 0);
+      const { backingWidth: bw, backingHeight: bh } = this.fitted;
+      const need = this.need;
+      let scale = 1;
+      if (k === COVER) {
+        const d = this.list.drawn[from];
+        const own = d.img ? sizeOf(d.img.source) : undefined;
+        if (own) scale = Math.min(1, own.width / d.w, own.height / d.h);
+        need.set(0, 0, bw, bh);
+      } else this.reach(from, to);
+      if (!plane?.holds(need, scale)) {
+        if (plane) {
+          scale = Math.max(scale, plane.scale);
+          need.grow(plane.box);
+        }
         plane?.canvas.remove();
         plane = new Layer(k === COVER ? this.canvas : (this.planes[COVER]?.canvas ?? this.canvas));
-        plane.place(this.fitted, finer);
+        plane.place(this.fitted, need, scale);
         this.planes[k] = plane;
         // A new canvas holds nothing yet: the plane is painted whole.
-        this.list.damage[k].all();
+        const b = plane.box;
+        this.list.damage[k].clear();
+        this.list.damage[k].add(b.x0, b.y0, b.x1, b.y1);
       }
     }
     plane?.show(wanted);
     return plane;
+  }
+
+  /**
+   * Sets `need` to what the drawings `from` to `to` cover, out to whole pixels of the page
+   * where a pixel of the page is a whole number of the canvas's; else the whole screen.
+   */
+  private reach(from: number, to: number): void {
+    const { backingWidth: bw, backingHeight: bh, cssWidth, cssHeight } = this.fitted;
+    const need = this.need;
+    const kx = bw / cssWidth;
+    const ky = bh / cssHeight;
+    if (!Number.isInteger(kx) || !Number.isInteger(ky)) {
+      need.set(0, 0, bw, bh);
+      return;
+    }
+    need.set(bw, bh, 0, 0);
+    const drawn = this.list.drawn;
+    for (let i = from; i < to; i++) need.add(drawn[i].x0, drawn[i].y0, drawn[i].x1, drawn[i].y1);
+    need.set(
+      Math.max(0, Math.floor(need.x0 / kx) * kx),
+      Math.max(0, Math.floor(need.y0 / ky) * ky),
+      Math.min(bw, Math.ceil(need.x1 / kx) * kx),
+      Math.min(bh, Math.ceil(need.y1 / ky) * ky),
+    );
+    if (need.x1 <= need.x0 || need.y1 <= need.y0) need.set(0, 0, bw, bh);
   }
 
   /**
@@ -422,13 +468,38 @@ function size(c: HTMLCanvasElement, f: Fit, width: string, height: string): bool
   return true;
 }
 
+/** A rectangle of pixels, ends excluded. */
+class Box4 {
+  x0 = 0;
+  y0 = 0;
+  x1 = 0;
+  y1 = 0;
+
+  set(x0: number, y0: number, x1: number, y1: number): void {
+    this.x0 = x0;
+    this.y0 = y0;
+    this.x1 = x1;
+    this.y1 = y1;
+  }
+
+  add(x0: number, y0: number, x1: number, y1: number): void {
+    this.set(Math.min(this.x0, x0), Math.min(this.y0, y0), Math.max(this.x1, x1), Math.max(this.y1, y1));
+  }
+
+  grow(b: Box4): void {
+    this.add(b.x0, b.y0, b.x1, b.y1);
+  }
+}
+
 /**
- * A canvas over another, covering it at a resolution of its own, that touches pass through;
+ * A canvas over another, over all or part of it at a resolution of its own, that touches pass through;
  * its opacity set only when it changes.
  */
 class Layer {
   readonly canvas = document.createElement('canvas');
   readonly ctx: CanvasRenderingContext2D;
+  /** Where it stands on the canvas under it, in that canvas's pixels. */
+  readonly box = new Box4();
   /** Its pixels per pixel of the canvas under it, along each side. */
   sx = 1;
   sy = 1;
@@ -449,21 +520,39 @@ class Layer {
     return Math.min(this.sx, this.sy);
   }
 
-  /** Covers the canvas the fit sizes, with `scale` of its pixels per pixel of that canvas. */
-  place(f: Fit, scale: number): void {
+  /**
+   * Stands over `b` of the canvas the fit sizes, with `scale` of its pixels per pixel of that
+   * canvas; `b` is the whole canvas or on whole pixels of the page.
+   */
+  place(f: Fit, b: Box4, scale: number): void {
     const c = this.canvas;
-    c.width = Math.max(1, Math.ceil(f.backingWidth * scale));
-    c.height = Math.max(1, Math.ceil(f.backingHeight * scale));
-    c.style.width = `${f.cssWidth}px`;
-    c.style.height = `${f.cssHeight}px`;
-    this.sx = c.width / f.backingWidth;
-    this.sy = c.height / f.backingHeight;
+    const w = b.x1 - b.x0;
+    const h = b.y1 - b.y0;
+    this.box.set(b.x0, b.y0, b.x1, b.y1);
+    c.width = Math.max(1, Math.ceil(w * scale));
+    c.height = Math.max(1, Math.ceil(h * scale));
+    const rx = f.cssWidth / f.backingWidth;
+    const ry = f.cssHeight / f.backingHeight;
+    // The page's own figures where it covers the canvas whole: a product of two would be off by a rounding.
+    const whole = w === f.backingWidth && h === f.backingHeight;
+    c.style.left = `${b.x0 * rx}px`;
+    c.style.top = `${b.y0 * ry}px`;
+    c.style.width = whole ? `${f.cssWidth}px` : `${w * rx}px`;
+    c.style.height = whole ? `${f.cssHeight}px` : `${h * ry}px`;
+    this.sx = c.width / w;
+    this.sy = c.height / h;
+  }
+
+  /** Whether it holds `b` at `scale` or finer. */
+  holds(b: Box4, scale: number): boolean {
+    const o = this.box;
+    return o.x0 <= b.x0 && o.y0 <= b.y0 && o.x1 >= b.x1 && o.y1 >= b.y1 && this.scale >= scale;
   }
 
   /** Its context, drawing in the pixels of the canvas under it; a scaled plane is filtered as it is drawn. */
   begin(): CanvasRenderingContext2D {
     const ctx = this.ctx;
-    ctx.setTransform(this.sx, 0, 0, this.sy, 0, 0);
+    ctx.setTransform(this.sx, 0, 0, this.sy, -this.box.x0 * this.sx, -this.box.y0 * this.sy);
     ctx.imageSmoothingEnabled = this.sx !== 1 || this.sy !== 1;
     return ctx;
   }
