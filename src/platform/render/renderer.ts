@@ -17,7 +17,7 @@
 import type { Instance } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
 import type { Log } from '../../engine/services.ts';
-import type { Rgb, SceneDecl } from '../../engine/types.ts';
+import type { Rgb, SceneDecl, TextDecl } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
 import { DeviceCopies, sizeOf, workerCopier } from './device-copies.ts';
 import { ABOVE, BENEATH, COVER, DisplayList, type Drawing } from './display-list.ts';
@@ -44,6 +44,9 @@ export class CanvasRenderer {
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly missing = new Set<string>();
+  /** The next scenes' texts still to be drawn ahead, and whether a moment for them is asked for. */
+  private readonly textsAhead: { readonly decl: TextDecl; readonly width: number }[] = [];
+  private textsWaiting = false;
   /** What a plane needs of the screen, worked out in each frame it shows: one kept. */
   private readonly need = new Box4();
   /** The scale of the plane being painted, in its pixels per pixel of the canvas. */
@@ -210,6 +213,31 @@ export class CanvasRenderer {
           for (const obj of decl.objects)
             if (!decl.instances.some((i) => i.object === obj.name)) this.prepareObject(decl, obj.name, -1);
       }
+    // Their texts as they are declared, while the page is idle: drawing them costs the main thread.
+    const texts = this.textsAhead;
+    texts.length = 0;
+    for (const decl of this.view.next?.(scene.decl) ?? [])
+      for (const inst of decl.instances) {
+        const obj = decl.objects.find((o) => o.name === inst.object);
+        if (obj?.kind === 'text') texts.push({ decl: obj, width: inst.width ?? 0 });
+      }
+    this.drawTextsAhead();
+  }
+
+  /** Draws the texts ahead one at a time, each in a moment the page is idle. */
+  private drawTextsAhead(): void {
+    if (this.textsWaiting || this.textsAhead.length === 0) return;
+    this.textsWaiting = true;
+    whenIdle((left) => {
+      this.textsWaiting = false;
+      const { kx, ky } = this.placement;
+      do {
+        const t = this.textsAhead.pop();
+        if (!t) return;
+        this.texts.prepare(t.decl, t.decl.text, t.width, kx, ky);
+      } while (left() > 4);
+      this.drawTextsAhead();
+    });
   }
 
   /**
@@ -441,6 +469,12 @@ export class CanvasRenderer {
     this.missing.add(name);
     this.log.warn(`Image ${name} is missing; it is not drawn`);
   }
+}
+
+/** Runs `task` when the page is idle, with the milliseconds it has left; where the browser cannot say, in a task of its own. */
+function whenIdle(task: (left: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => task(() => d.timeRemaining()));
+  else setTimeout(() => task(() => 0), 0);
 }
 
 // Every picture is drawn at its own size at a whole pixel: there is nothing to filter, and a
