@@ -244,6 +244,56 @@ describe('the copies at device size', () => {
     await page.close();
   });
 
+  it("of TitleScene's next scene Shop, its texts are drawn ahead while the page is idle, and its first frame takes them", async () => {
+    const page = await openGame({ ...PHONE, query: 'scene=TitleScene', init: HOLD_LOOP, held: HELD_READY });
+    await page.evaluate(() => {
+      const v = window.__vexilo as View & { game: { active: unknown } };
+      v.renderer.draw(v.game.active as never);
+    });
+    type Ahead = { textsAhead: unknown[]; textsWaiting: boolean };
+    await page.waitForFunction(
+      () => {
+        const r = (window as unknown as { __vexilo: View }).__vexilo.renderer as unknown as Ahead;
+        return r.textsAhead.length === 0 && !r.textsWaiting;
+      },
+      undefined,
+      { polling: 50 },
+    );
+    const first = await page.evaluate(() => {
+      const v = window.__vexilo as View & {
+        game: {
+          active: {
+            name: string;
+            layers: { visible: boolean; instances: { text?: string; obj: { decl: { kind: string } } }[] }[];
+          };
+          requestMove(m: unknown): void;
+          step(dt: number): void;
+        };
+      };
+      const texts = (v.renderer as unknown as { texts: { draw(...a: unknown[]): void } }).texts;
+      v.game.requestMove({ kind: 'replace', scene: 'Shop', clear: true });
+      v.game.step(1 / 60);
+      v.game.step(1 / 60);
+      const draw = texts.draw;
+      let drawn = 0;
+      texts.draw = function (...a: unknown[]) {
+        drawn++;
+        return draw.apply(this, a);
+      };
+      v.renderer.draw(v.game.active as never);
+      texts.draw = draw;
+      const shown = v.game.active.layers
+        .filter((l) => l.visible)
+        .flatMap((l) => l.instances)
+        .filter((i) => i.obj.decl.kind === 'text').length;
+      return { drawn, shown };
+    });
+    // Only those whose text the scene's own rules set at its start are drawn in its first frame.
+    expect(first.shown).toBeGreaterThan(5);
+    expect(first.drawn * 2).toBeLessThan(first.shown);
+    await page.close();
+  });
+
   it.each([15.1, 15.4, 15.7])(
     'draw a sprite at x = y = %s whole at the rounded device pixel, its copy unfiltered',
     async (at) => {

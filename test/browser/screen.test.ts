@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { HELD_READY, HOLD_LOOP } from '../../tools/draw-recordings.ts';
-import { client, DESKTOP, openGame } from './kit.ts';
+import { client, DESKTOP, openGame, PHONE } from './kit.ts';
 
 type Rgb = [number, number, number];
 const SKY: Rgb = [208, 244, 247];
@@ -85,6 +85,40 @@ describe('on a 1440 × 900 window', () => {
     await drawWith(page, {});
     // The enemy waits at x 640 to 726, y 634 to 702, beside the picture.
     expect(await shown(page, 683, 660)).toEqual(SKY);
+    await page.close();
+  });
+});
+
+describe('on a 390 × 844 phone at 3', () => {
+  it("the fade's plane has the overlay's own resolution and the results' coin panel's only its part of the screen, composed as one canvas", async () => {
+    const page = await openGame({ ...PHONE, query: 'scene=GameOver', init: HOLD_LOOP, held: HELD_READY });
+    // A point of the results that is not the sky's colour, seen without the overlay.
+    await drawWith(page, { layers: { Fendu: false, AddCoins: false } });
+    let at: [number, number] = [0, 0];
+    let under: Rgb = SKY;
+    for (let y = 100; y < 800 && under === SKY; y += 50) {
+      const c = await shown(page, 300, y);
+      if (c.some((v, i) => Math.abs(v - SKY[i]) > 60)) [at, under] = [[300, y], c];
+    }
+    expect(under).not.toBe(SKY);
+    await drawWith(page, { layers: { Fendu: true, AddCoins: true }, fade: 255 });
+    const planes = await page.evaluate(() =>
+      (
+        window.__vexilo as unknown as { renderer: { planes: ({ canvas: HTMLCanvasElement } | undefined)[] } }
+      ).renderer.planes.map((p) => p && [p.canvas.width, p.canvas.height]),
+    );
+    // The overlay's file has about 1.04 pixels per pixel of the picture, the screen 1.95.
+    expect(planes[1]).toEqual([598, 1294]);
+    const [w, h] = planes[2] ?? [0, 0];
+    expect(w * h).toBeLessThan((1170 * 2532) / 3);
+    // The overlay at full opacity in the margin above the picture, then half over the results.
+    near(await shown(page, 300, -100), SKY, 2);
+    await drawWith(page, { layers: { Fendu: true, AddCoins: false }, fade: 128 });
+    near(
+      await shown(page, ...at),
+      under.map((c, i) => Math.round(c * (1 - 128 / 255) + SKY[i] * (128 / 255))) as Rgb,
+      8,
+    );
     await page.close();
   });
 });
