@@ -71,13 +71,6 @@ export class TextImages {
     kept.push(image);
   }
 
-  /** Whether a picture for this text is drawn ahead and waiting. */
-  has(decl: TextDecl, text: string, width: number, kx: number, ky: number): boolean {
-    return !!this.ahead
-      .get(decl)
-      ?.some((i) => i.text === text && i.width === width && i.kx === kx && i.ky === ky);
-  }
-
   private adopt(decl: TextDecl, text: string, width: number, kx: number, ky: number): TextImage | undefined {
     const kept = this.ahead.get(decl);
     const k =
