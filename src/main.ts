@@ -68,7 +68,12 @@ async function start(): Promise<void> {
   if (!canvas || !stage) throw new Error('The page has no game canvas');
   const services = chooseServices(stage, log);
   const sound = new WebAudioPlayer(log);
-  const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => sound.add(name, data));
+  const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => {
+    sound.add(name, data);
+    // In the browser's cache now, the sound starts the audio output without a request of its own.
+    const url = assetUrl(MANIFEST.sounds[name]);
+    if (url) sound.prepare(url);
+  });
   const renderer = new CanvasRenderer(canvas, assets, log, {
     picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
     smoothImages: SMOOTH_IMAGES,
@@ -164,10 +169,6 @@ async function start(): Promise<void> {
     // Once the game's own files are in, so that the copy never competes with them.
     if (import.meta.env.PROD) web?.keepForOffline();
   });
-  // While the first files are on their way: the first touch then only resumes it.
-  const firstSound = Object.values(MANIFEST.sounds)[0];
-  const soundUrl = firstSound && assetUrl(firstSound);
-  if (soundUrl) sound.prepare(soundUrl);
   const speed = Number(params.get('speed') ?? 1);
   const advance =
     playback &&

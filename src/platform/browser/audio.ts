@@ -2,8 +2,9 @@
 // count (the end of a touch, a click, a key; not the start of a touch), so the context is
 // resumed on each of those until it runs. The first context a browser makes starts its audio
 // output, which holds the main thread for tens of milliseconds; a muted media element starts
-// it without holding anything. So a sound is loaded muted at start-up, the context is made
-// once that is done (a few milliseconds) and held suspended, and the first touch only resumes it.
+// it without holding anything. So the first sound in is loaded again, from the cache, muted; the
+// context is made once that is done (a few milliseconds) and held suspended, and the first
+// touch only resumes it.
 
 import type { Log, SoundOptions, SoundPlayer } from '../../engine/services.ts';
 
@@ -17,6 +18,7 @@ export class WebAudioPlayer implements SoundPlayer {
   private readonly playing = new Set<AudioBufferSourceNode>();
   private silenced = false;
   private warned = false;
+  private warming = false;
 
   constructor(private readonly log: Log) {}
 
@@ -39,7 +41,8 @@ export class WebAudioPlayer implements SoundPlayer {
    * on a gesture), the first gesture makes the context.
    */
   prepare(url: string): void {
-    if (this.context || typeof Audio !== 'function') return;
+    if (this.context || this.warming || typeof Audio !== 'function') return;
+    this.warming = true;
     const warm = new Audio();
     warm.muted = true;
     warm.preload = 'auto';
