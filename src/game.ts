@@ -59,6 +59,25 @@ export const LEAVES_THE_APP: SceneName = TitleScene.name;
 /** The scenes by name; a move to any other logs an error and changes nothing. */
 export const SCENES: ReadonlyMap<string, SceneDecl> = new Map(SCENE_LIST.map((s) => [s.name, s]));
 
+/** The scenes each scene moves to, the likeliest first: the renderer makes their pictures ahead. */
+export const NEXT_SCENES: Readonly<Record<SceneName, readonly SceneName[]>> = {
+  Intro: ['TitleScene'],
+  TitleScene: ['Ready', 'Shop', 'Settings'],
+  Shop: ['TitleScene'],
+  Settings: ['TitleScene'],
+  Ready: ['Main', 'Pause'],
+  Main: ['GameOver', 'Pause'],
+  Pause: ['TitleScene'],
+  GameOver: ['TitleScene'],
+};
+
+const nextDecls = new Map(
+  SCENE_LIST.map((s) => [s.name as string, NEXT_SCENES[s.name].flatMap((n) => SCENES.get(n) ?? [])]),
+);
+
+/** The declarations of the scenes `scene` moves to. */
+export const nextScenes = (scene: SceneDecl): readonly SceneDecl[] => nextDecls.get(scene.name) ?? [];
+
 // ---- the game ------------------------------------------------------------------------------
 
 export interface VexiloServices {

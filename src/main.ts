@@ -10,7 +10,7 @@ import { chooseServices } from './build-services.ts';
 import { reseedableRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
-import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, RESULTS, RUN_START, TITLE } from './game.ts';
+import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, nextScenes, RESULTS, RUN_START, TITLE } from './game.ts';
 import { assetUrl } from './platform/browser/asset-urls.ts';
 import { MANIFEST } from './platform/browser/assets.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
@@ -68,10 +68,16 @@ async function start(): Promise<void> {
   if (!canvas || !stage) throw new Error('The page has no game canvas');
   const services = chooseServices(stage, log);
   const sound = new WebAudioPlayer(log);
-  const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => sound.add(name, data));
+  const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => {
+    sound.add(name, data);
+    // In the browser's cache now, the sound starts the audio output without a request of its own.
+    const url = assetUrl(MANIFEST.sounds[name]);
+    if (url) sound.prepare(url);
+  });
   const renderer = new CanvasRenderer(canvas, assets, log, {
     picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
     smoothImages: SMOOTH_IMAGES,
+    next: nextScenes,
   });
   const { kind, storage, ads, links, band, started, startApp } = await services;
   const replayFile = params.get('replay');
@@ -181,7 +187,8 @@ async function start(): Promise<void> {
     window.addEventListener('pointerdown', leave, { once: true });
     if (!playback) leave();
   }
-  const loop = startLoop(game, renderer, log, loadingGate(assets, document), pace, advance);
+  const gate = loadingGate(assets, document, (scene) => renderer.ready(scene, performance.now()));
+  const loop = startLoop(game, renderer, log, gate, pace, advance);
   claim?.onLost(() => {
     loop.pause();
     sound.mute(true);

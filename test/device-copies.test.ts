@@ -78,3 +78,78 @@ describe('copies at device size', () => {
     expect([phone.width, phone.height]).toEqual([273, 273]);
   });
 });
+
+describe('copies made ahead', () => {
+  /** A copier that answers when told: what it was asked for, and a bitmap or a failure. */
+  function standIn() {
+    const asked: { url: string; width: number; height: number; tiles?: { n: number; m: number } }[] = [];
+    const answers: ((ok: boolean) => void)[] = [];
+    const closed: unknown[] = [];
+    const copier = (
+      url: string,
+      width: number,
+      height: number,
+      _smooth: boolean,
+      tiles?: { n: number; m: number },
+    ) =>
+      new Promise<ImageBitmap | undefined>((done) => {
+        asked.push({ url, width, height, tiles });
+        const bitmap = { width, height, close: () => closed.push(bitmap) } as unknown as ImageBitmap;
+        answers.push((ok) => done(ok ? bitmap : undefined));
+      });
+    const answer = async (ok = true) => {
+      for (const a of answers.splice(0)) a(ok);
+      await Promise.resolve();
+    };
+    return { copier, asked, answer, closed };
+  }
+  const file = (width: number, height: number, url = 'rope.png') => ({ source: image(width, height), url });
+
+  it('asks once per image and size, says it is on its way, and draws what arrives', async () => {
+    const s = standIn();
+    const copies = new DeviceCopies({ make: fake, copier: s.copier });
+    const rope = file(884, 420);
+    expect(copies.prepare(rope, 862, 410)).toBe(true);
+    expect(copies.prepare(rope, 862, 410)).toBe(true);
+    expect(copies.preparing).toBe(true);
+    // Its own size and an image without a file need no copy.
+    expect(copies.prepare(rope, 884, 420)).toBe(false);
+    expect(copies.prepare({ source: rope.source }, 100, 100)).toBe(false);
+    expect(s.asked).toEqual([{ url: 'rope.png', width: 862, height: 410, tiles: undefined }]);
+    await s.answer();
+    expect(copies.prepare(rope, 862, 410)).toBe(false);
+    expect(copies.get(rope.source, 862, 410)).toMatchObject({ width: 862, close: expect.any(Function) });
+    expect([copies.made, copies.prepared, copies.preparing]).toEqual([0, 1, false]);
+  });
+
+  it('makes a pattern cell off the main thread, and the frame uses it', async () => {
+    const s = standIn();
+    const copies = new DeviceCopies({ make: fake, copier: s.copier });
+    const grass = file(140, 140, 'grass.png');
+    // A cell at the file's own size is the file.
+    expect(copies.prepareTile(grass, 2, 2, 2)).toBe(false);
+    expect(copies.prepareTile(grass, 2, 1.95, 1.95)).toBe(true);
+    expect(s.asked).toEqual([{ url: 'grass.png', width: 273, height: 273, tiles: { n: 2, m: 2 } }]);
+    await s.answer();
+    const cell = copies.tile(grass.source, 2, 1.95, 1.95);
+    expect([cell.width, cell.height, copies.made]).toEqual([273, 273, 0]);
+    expect(copies.prepareTile(grass, 2, 1.95, 1.95)).toBe(false);
+  });
+
+  it('lets the frame make what failed, and drops what comes for a density gone', async () => {
+    const s = standIn();
+    const copies = new DeviceCopies({ make: fake, copier: s.copier });
+    const rope = file(884, 420);
+    copies.prepare(rope, 862, 410);
+    await s.answer(false);
+    expect(copies.preparing).toBe(false);
+    copies.get(rope.source, 862, 410);
+    expect(copies.made).toBe(1);
+    copies.prepare(rope, 431, 205);
+    copies.prepareTile(file(140, 140, 'grass.png'), 2, 1.95, 1.95);
+    copies.clear();
+    await s.answer();
+    expect(s.closed).toHaveLength(2);
+    expect([copies.bytes, copies.prepared]).toEqual([0, 0]);
+  });
+});

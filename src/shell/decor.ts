@@ -84,7 +84,8 @@ export const DECOR = {
   },
   Settings: {
     objects: [BackgroundObjects],
-    instances: [thing(73, 802, -2, BUSH), thing(-11, 798, 1, CACTUS)],
+    // Both below the picture, unseen: drawn whole, a cactus two pixels into it would float in the margin.
+    instances: [thing(73, 802, -2, BUSH), thing(-11, 802, 1, CACTUS)],
   },
   Ready: { objects: everything, instances: [ground(127), ...readyClouds, ...titlePlants] },
   Main: { objects: everything, instances: [ground(128), ...readyClouds, ...titlePlants] },

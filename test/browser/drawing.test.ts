@@ -52,7 +52,8 @@ const COMPARER = `(() => {
   window.__compareAt = (k, tolerance) => {
     for (let f = drawn + 1; f <= k; f++) v.renderer.draw(to(f));
     drawn = k;
-    const mine = v.renderer.canvas;
+    // The screen as shown: the canvas with the planes over it.
+    const mine = v.renderer.snapshot();
     const other = document.createElement('canvas');
     const old = new window.Resampling.ResamplingRenderer(other, v.renderer.assets, { warn() {}, error() {} }, v.renderer.view);
     old.fit(innerWidth, innerHeight, devicePixelRatio || 1);
@@ -190,6 +191,109 @@ describe('the copies at device size', () => {
     await page.close();
   });
 
+  // Most of them: the rules size some pictures as a scene starts (the rope the countdown
+  // makes), and those are still made at its first frame.
+  it.each([
+    ['TitleScene', 'Ready'],
+    ['Ready', 'Main'],
+  ])("of %s's next scene %s are made ahead, off the main thread, before it starts", async (from, to) => {
+    const page = await openGame({ ...PHONE, query: `scene=${from}`, init: HOLD_LOOP, held: HELD_READY });
+    const made = await page.evaluate(() => {
+      const v = window.__vexilo as View & { game: { active: unknown } };
+      v.renderer.draw(v.game.active as never);
+      return v.renderer.copies.made;
+    });
+    await page.waitForFunction(
+      () => {
+        const c = (window as unknown as { __vexilo: View }).__vexilo.renderer.copies;
+        return c.prepared > 0 && !c.preparing;
+      },
+      undefined,
+      { polling: 50 },
+    );
+    const after = await page.evaluate((scene) => {
+      const v = window.__vexilo as View & {
+        game: { active: { name: string }; requestMove(m: unknown): void; step(dt: number): void };
+      };
+      const c = v.renderer.copies;
+      const before = { made: c.made, prepared: c.prepared };
+      v.game.requestMove({ kind: 'replace', scene, clear: true });
+      v.game.step(1 / 60);
+      v.game.step(1 / 60);
+      if (v.game.active.name !== scene) throw new Error(`The game is in ${v.game.active.name}`);
+      // How many copies its first frame draws, and how many of them it had to make.
+      const get = c.get.bind(c);
+      const drawn = new Set<string>();
+      c.get = (source, w, h) => {
+        drawn.add(`${w}x${h}`);
+        return get(source, w, h);
+      };
+      v.renderer.draw(v.game.active as never);
+      c.get = get;
+      return {
+        waited: before.made,
+        prepared: before.prepared,
+        made: c.made - before.made,
+        drawn: drawn.size,
+      };
+    }, to);
+    // Nothing was made on the main thread while they came; the first frame made few.
+    expect(after.prepared).toBeGreaterThan(0);
+    expect(after.waited).toBe(made);
+    expect(after.made * 2).toBeLessThan(after.drawn);
+    await page.close();
+  });
+
+  it("of TitleScene's next scene Shop, its texts are drawn ahead while the page is idle, and its first frame takes them", async () => {
+    const page = await openGame({ ...PHONE, query: 'scene=TitleScene', init: HOLD_LOOP, held: HELD_READY });
+    await page.evaluate(() => {
+      const v = window.__vexilo as View & { game: { active: unknown } };
+      v.renderer.draw(v.game.active as never);
+    });
+    type Ahead = { textsAhead: unknown[]; textsWaiting: boolean };
+    await page.waitForFunction(
+      () => {
+        const r = (window as unknown as { __vexilo: View }).__vexilo.renderer as unknown as Ahead;
+        return r.textsAhead.length === 0 && !r.textsWaiting;
+      },
+      undefined,
+      { polling: 50 },
+    );
+    const first = await page.evaluate(() => {
+      const v = window.__vexilo as View & {
+        game: {
+          active: {
+            name: string;
+            layers: { visible: boolean; instances: { text?: string; obj: { decl: { kind: string } } }[] }[];
+          };
+          requestMove(m: unknown): void;
+          step(dt: number): void;
+        };
+      };
+      const texts = (v.renderer as unknown as { texts: { draw(...a: unknown[]): void } }).texts;
+      v.game.requestMove({ kind: 'replace', scene: 'Shop', clear: true });
+      v.game.step(1 / 60);
+      v.game.step(1 / 60);
+      const draw = texts.draw;
+      let drawn = 0;
+      texts.draw = function (...a: unknown[]) {
+        drawn++;
+        return draw.apply(this, a);
+      };
+      v.renderer.draw(v.game.active as never);
+      texts.draw = draw;
+      const shown = v.game.active.layers
+        .filter((l) => l.visible)
+        .flatMap((l) => l.instances)
+        .filter((i) => i.obj.decl.kind === 'text').length;
+      return { drawn, shown };
+    });
+    // Only those whose text the scene's own rules set at its start are drawn in its first frame.
+    expect(first.shown).toBeGreaterThan(5);
+    expect(first.drawn * 2).toBeLessThan(first.shown);
+    await page.close();
+  });
+
   it.each([15.1, 15.4, 15.7])(
     'draw a sprite at x = y = %s whole at the rounded device pixel, its copy unfiltered',
     async (at) => {
@@ -239,6 +343,8 @@ interface View {
   renderer: {
     copies: {
       made: number;
+      prepared: number;
+      preparing: boolean;
       bytes: number;
       get(s: CanvasImageSource, w: number, h: number): CanvasImageSource;
     };

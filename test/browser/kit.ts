@@ -307,7 +307,9 @@ export async function touchTap(page: Page, x: number, y: number): Promise<void> 
 export function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
   return page.evaluate(
     ([lx, ly]) => {
-      const c = document.querySelector<HTMLCanvasElement>('#game');
+      // The screen as shown, the planes over the canvas composed in; the canvas alone without the inspector.
+      const v = window.__vexilo as { renderer: { snapshot(): HTMLCanvasElement } } | undefined;
+      const c = v ? v.renderer.snapshot() : document.querySelector<HTMLCanvasElement>('#game');
       const ctx = c?.getContext('2d');
       if (!c || !ctx) return [0, 0, 0] as [number, number, number];
       // Without the inspector (a production build), the picture as it is fitted: centred, whole.

@@ -32,7 +32,7 @@ interface Snap {
  */
 const snapScript = (x: number, y: number, when = 'true') => `(() => {
   const v = window.__vexilo;
-  const c = document.querySelector('#game');
+  const c = v.renderer.snapshot();
   const p = v.renderer.picture.device;
   const d = c.getContext('2d').getImageData(Math.floor(p.left + ${x} / 600 * p.width), Math.floor(p.top + ${y} / 800 * p.height), 1, 1).data;
   const layer = v.game.active.layers.find((l) => l.name === 'Fendu');
@@ -218,12 +218,10 @@ describe('the whole loop in Chromium', () => {
     // Every drawn frame until the title's third: a point of its logo, under the overlay.
     const drawn = (await page.evaluate(`new Promise((done) => {
       const v = window.__vexilo;
-      const c = document.querySelector('#game');
-      const ctx = c.getContext('2d');
       const out = [];
       const tick = () => {
         const p = v.renderer.picture.device;
-        const d = ctx.getImageData(Math.floor(p.left + 450 / 600 * p.width), Math.floor(p.top + 300 / 800 * p.height), 1, 1).data;
+        const d = v.renderer.snapshot().getContext('2d').getImageData(Math.floor(p.left + 450 / 600 * p.width), Math.floor(p.top + 300 / 800 * p.height), 1, 1).data;
         out.push([d[0], d[1], d[2]]);
         if (v.scene === 'TitleScene' && v.game.active.frames >= 3) done(out);
         else requestAnimationFrame(tick);

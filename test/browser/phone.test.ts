@@ -127,7 +127,7 @@ describe('a 390 × 844 phone at ratio 3', () => {
           if (!v || v.scene !== 'TitleScene' || !v.layerVisible('Fendu')) return null;
           const o = v.instance('Fendu').opacity;
           if (o < 60 || o > 200) return null;
-          const c = document.querySelector('#game');
+          const c = v.renderer.snapshot();
           const d = v.renderer.picture.device;
           const px = c.getContext('2d').getImageData(Math.floor(d.left + 300 / 600 * d.width), Math.floor(d.top + 925 / 800 * d.height), 1, 1).data;
           return { opacity: o, px: [px[0], px[1], px[2]] };
@@ -227,7 +227,7 @@ describe('a 390 × 844 phone at ratio 3', () => {
     await page.close();
   });
 
-  it('sound starts with the first tap: the end of a touch, which browsers count as a gesture', async () => {
+  it('sound starts with the first tap, the end of a touch, which browsers count as a gesture; its context was made before', async () => {
     // Headless Chromium runs audio without any gesture: a stand-in that starts suspended and
     // starts only when resumed from an event that browsers count as a gesture, as phones do.
     const page = await openGame({
@@ -238,7 +238,9 @@ describe('a 390 × 844 phone at ratio 3', () => {
         const counts = (e) => !!e && e.isTrusted && (e.type === 'keydown' || e.type === 'touchend' || e.type === 'click' ||
           e.type === 'mousedown' || (e.type === 'pointerup' && e.pointerType !== 'mouse') ||
           (e.type === 'pointerdown' && e.pointerType === 'mouse'));
+        window.__audioMade = 0;
         window.AudioContext = class extends Real {
+          constructor(...a) { super(...a); window.__audioMade++; }
           unlocked = false;
           get state() { return this.unlocked ? super.state : 'suspended'; }
           resume() { if (counts(window.event)) this.unlocked = true; return super.resume(); }
@@ -246,13 +248,17 @@ describe('a 390 × 844 phone at ratio 3', () => {
       })()`,
     });
     const state = () => read(page, (v) => (v as unknown as { sound: { state: string } }).sound.state);
-    expect(await state()).toBe('suspended');
+    // Made at start-up, once a muted sound has loaded, so that the first touch only resumes it.
+    const made = () => page.evaluate(() => (window as unknown as { __audioMade: number }).__audioMade);
+    await page.waitForFunction(() => (window as unknown as { __audioMade: number }).__audioMade > 0);
+    expect([await state(), await made()]).toEqual(['suspended', 1]);
     await touchTap(page, 300, 300);
     await page.waitForFunction(
       () => (window.__vexilo as { sound: { state: string } }).sound.state === 'running',
       undefined,
       { timeout: 2000 },
     );
+    expect(await made()).toBe(1);
     await page.close();
   });
 

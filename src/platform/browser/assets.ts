@@ -22,6 +22,8 @@ export const MANIFEST: Manifest = manifest;
 
 export interface LoadedImage {
   readonly source: CanvasImageSource;
+  /** The file's address, from which copies at other sizes are made off the main thread. */
+  readonly url?: string;
   /** Pixels of the file per logical pixel. */
   readonly scale: number;
   /** Left, top, right and bottom of its pixels that are not wholly transparent, as shares of its size. */
@@ -40,9 +42,10 @@ export interface LoadedAssets {
 }
 
 /** The loaded image of a manifest entry: its ink box as shares of its size. */
-export function loadedImage(source: CanvasImageSource, entry: ImageEntry): LoadedImage {
+export function loadedImage(source: CanvasImageSource, entry: ImageEntry, url?: string): LoadedImage {
   return {
     source,
+    url,
     scale: entry.scale ?? 1,
     ink: shares(entry, entry.ink) ?? WHOLE,
   };

@@ -1,8 +1,10 @@
 // One-shot sound effects through Web Audio. Browsers keep audio locked until a gesture they
-// count (the end of a touch, a click, a key; not the start of a touch), so the context is made
-// at the first of those and resumed on each until it runs: making one costs tens of
-// milliseconds of the main thread, which the start of the game cannot spare, and it could not
-// play before.
+// count (the end of a touch, a click, a key; not the start of a touch), so the context is
+// resumed on each of those until it runs. The first context a browser makes starts its audio
+// output, which holds the main thread for tens of milliseconds; a muted media element starts
+// it without holding anything. So the first sound in is loaded again, from the cache, muted; the
+// context is made once that is done (a few milliseconds) and held suspended, and the first
+// touch only resumes it.
 
 import type { Log, SoundOptions, SoundPlayer } from '../../engine/services.ts';
 
@@ -16,6 +18,7 @@ export class WebAudioPlayer implements SoundPlayer {
   private readonly playing = new Set<AudioBufferSourceNode>();
   private silenced = false;
   private warned = false;
+  private warming = false;
 
   constructor(private readonly log: Log) {}
 
@@ -29,6 +32,33 @@ export class WebAudioPlayer implements SoundPlayer {
   get state(): string {
     if (this.warned && !this.context) return 'unavailable';
     return this.context?.state ?? 'suspended';
+  }
+
+  /**
+   * Loads the sound at `url` muted, never played, and then makes the context, suspended until
+   * a gesture resumes it: a browser that would let it run at once gets the same silent start
+   * as one that locks audio. Where the element never loads (a browser that loads media only
+   * on a gesture), the first gesture makes the context.
+   */
+  prepare(url: string): void {
+    if (this.context || this.warming || typeof Audio !== 'function') return;
+    this.warming = true;
+    const warm = new Audio();
+    warm.muted = true;
+    warm.preload = 'auto';
+    warm.addEventListener(
+      'canplaythrough',
+      () => {
+        const c = this.context ? undefined : this.open();
+        if (c?.state === 'running')
+          c.suspend().catch((e) => this.log.warn(`Audio did not wait: ${String(e)}`));
+        // Let go of the file: what the context needed is started.
+        warm.removeAttribute('src');
+        warm.load();
+      },
+      { once: true },
+    );
+    warm.src = url;
   }
 
   /** Call from a gesture's handler: makes the context if there is none yet, and resumes it. */
@@ -47,7 +77,7 @@ export class WebAudioPlayer implements SoundPlayer {
     for (const type of GESTURES) target.addEventListener(type, attempt, { capture: true, passive: true });
   }
 
-  private open(): void {
+  private open(): AudioContext | undefined {
     let ctx: AudioContext;
     try {
       ctx = new AudioContext();
@@ -55,11 +85,12 @@ export class WebAudioPlayer implements SoundPlayer {
       // Said once; a later gesture tries again.
       if (!this.warned) this.log.warn('Web Audio is not available; the game is silent');
       this.warned = true;
-      return;
+      return undefined;
     }
     this.context = ctx;
     for (const [name, data] of this.waiting) this.decode(ctx, name, data);
     this.waiting.clear();
+    return ctx;
   }
 
   private decode(ctx: AudioContext, name: string, data: ArrayBuffer): void {

@@ -1,7 +1,6 @@
 // Loads the files that the manifest lists: first what the first scene draws, so that it can
 // start at once, then everything else while it plays. Images are decoded as they arrive, so
-// that drawing never waits or decodes; the font is registered under the game's name. A file
-// that fails is reported once and the game goes on without it.
+// that drawing never waits for them; the font is registered under the game's name. A file that fails is reported once and the game goes on without it.
 
 import { type SceneAssets, sceneAssets } from '../../engine/scene-assets.ts';
 import type { Log } from '../../engine/services.ts';
@@ -81,9 +80,11 @@ export class AssetLoader implements LoadedAssets {
     const entry = this.manifest.images[name];
     try {
       const img = new Image();
-      img.src = this.located(entry.path);
+      const url = this.located(entry.path);
+      img.src = url;
       await img.decode();
-      this.images.set(name, loadedImage(img, entry));
+      // The address stays for the copies at the screen's size, made from the file off the main thread.
+      this.images.set(name, loadedImage(img, entry, url));
     } catch {
       this.log.error(`Image ${name} (${entry.path}) could not be loaded; it is not drawn`);
     }

@@ -3,14 +3,15 @@
 // pixels they cost a copy of their pixels, where an image resampled in every frame costs many
 // times that on a phone's processor. A refit to another density drops them all.
 
-/** Bytes of copies kept at most. The largest scene needs under 30 MB on the densest screens. */
-export const COPY_BUDGET = 64 * 1024 * 1024;
+/** Bytes of copies kept at most. The largest scene needs under 30 MB on the densest screens; three fit, a scene and those it moves to, made ahead. */
+export const COPY_BUDGET = 96 * 1024 * 1024;
 
 /** Most tiles in one cell of a pattern, along one axis (see `tilesPerCell`). */
 const MAX_TILES = 8;
 
 interface Entry {
-  readonly canvas: HTMLCanvasElement;
+  /** A canvas drawn on the main thread, or a bitmap the browser made from the file. */
+  readonly canvas: HTMLCanvasElement | ImageBitmap;
   readonly bytes: number;
   /** The frame it was last drawn in. */
   used: number;
@@ -22,10 +23,42 @@ export interface TileCell {
   readonly width: number;
   readonly height: number;
   /** The canvas made for it, when it is not the image itself. */
-  readonly canvas?: HTMLCanvasElement;
+  readonly canvas?: HTMLCanvasElement | ImageBitmap;
 }
 
 export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
+
+/** Makes the copy of the file at `url` at `width` × `height` away from the main thread; undefined when it cannot. */
+export type Copier = (
+  url: string,
+  width: number,
+  height: number,
+  smooth: boolean,
+  tiles?: { readonly n: number; readonly m: number },
+) => Promise<ImageBitmap | undefined>;
+
+/** The browser's copier: a worker of its own, where the browser has workers that draw. */
+export function workerCopier(): Copier | undefined {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./copy-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+  const waiting = new Map<number, (copy: ImageBitmap | undefined) => void>();
+  let last = 0;
+  worker.onmessage = (e: MessageEvent<{ id: number; copy?: ImageBitmap }>) => {
+    waiting.get(e.data.id)?.(e.data.copy);
+    waiting.delete(e.data.id);
+  };
+  return (url, width, height, smooth, tiles) =>
+    new Promise((done) => {
+      const id = ++last;
+      waiting.set(id, done);
+      worker.postMessage({ id, url: new URL(url, document.baseURI).href, width, height, smooth, tiles });
+    });
+}
 
 const makeCanvas: MakeCanvas = (width, height) => {
   const c = document.createElement('canvas');
@@ -36,19 +69,32 @@ const makeCanvas: MakeCanvas = (width, height) => {
 
 export class DeviceCopies {
   private readonly copies = new Map<CanvasImageSource, Map<number, Entry>>();
+  /** Copies on their way from `prepare`, by source and size, and their bytes. */
+  private readonly pending = new Map<CanvasImageSource, Set<number>>();
+  private pendingBytes = 0;
+  /** Pattern cells on their way, by source. */
+  private readonly pendingCells = new Set<CanvasImageSource>();
+  /** The frame the scene on the screen was first drawn in. */
+  private sceneFrom = 0;
+  /** Counts the clears: a copy that arrives after one is for another density. */
+  private generation = 0;
   private readonly cells = new Map<CanvasImageSource, TileCell>();
   private frame = 0;
   /** Bytes held by the copies and the cells. */
   bytes = 0;
-  /** Copies made since the start, for the tests and the benchmark. */
+  /** Copies made on the main thread since the start, and ahead from the files, for the tests and the benchmark. */
   made = 0;
+  prepared = 0;
 
   private readonly make: MakeCanvas;
   private readonly budget: number;
   private readonly smooth: boolean;
 
-  constructor(options: { make?: MakeCanvas; budget?: number; smoothImages?: boolean } = {}) {
+  private readonly copier: Copier | undefined;
+
+  constructor(options: { make?: MakeCanvas; budget?: number; smoothImages?: boolean; copier?: Copier } = {}) {
     this.make = options.make ?? makeCanvas;
+    this.copier = options.copier;
     this.budget = options.budget ?? COPY_BUDGET;
     this.smooth = options.smoothImages ?? true;
   }
@@ -58,14 +104,15 @@ export class DeviceCopies {
     this.frame++;
   }
 
+  /** A new scene is drawn: copies not drawn since may make room for those made ahead. */
+  nextScene(): void {
+    this.sceneFrom = this.frame;
+  }
+
   /** The image at `width` × `height` device pixels: itself when that is its own size. */
   get(source: CanvasImageSource, width: number, height: number): CanvasImageSource {
     if (widthOf(source) === width && heightOf(source) === height) return source;
-    let sizes = this.copies.get(source);
-    if (!sizes) {
-      sizes = new Map();
-      this.copies.set(source, sizes);
-    }
+    const sizes = this.sizesOf(source);
     const key = width * 65536 + height;
     const found = sizes.get(key);
     if (found) {
@@ -76,8 +123,77 @@ export class DeviceCopies {
     const entry = { canvas, bytes: width * height * 4, used: this.frame };
     sizes.set(key, entry);
     this.bytes += entry.bytes;
-    if (this.bytes > this.budget) this.evict();
+    if (this.bytes > this.budget) this.evict(this.budget, this.frame);
     return canvas;
+  }
+
+  /**
+   * Starts making the copy of `image` at `width` × `height` device pixels from its file, off
+   * the main thread (`createImageBitmap` resizing as it decodes), so that `get` finds it made.
+   * Nothing happens when the copy is made or on its way, when there is no file or no such
+   * browser call, and when it would not fit the budget: a copy ahead never evicts one.
+   * Answers whether the copy is on its way.
+   */
+  prepare(
+    image: { readonly source: CanvasImageSource; readonly url?: string },
+    width: number,
+    height: number,
+  ): boolean {
+    const { source, url } = image;
+    const copier = this.copier;
+    if (!url || !copier || width <= 0 || height <= 0) return false;
+    if (widthOf(source) === width && heightOf(source) === height) return false;
+    const sizes = this.sizesOf(source);
+    const key = width * 65536 + height;
+    let coming = this.pending.get(source);
+    if (sizes.has(key)) return false;
+    if (coming?.has(key)) return true;
+    const bytes = width * height * 4;
+    if (this.bytes + this.pendingBytes + bytes > this.budget)
+      this.evict(this.budget - this.pendingBytes - bytes, this.sceneFrom);
+    if (this.bytes + this.pendingBytes + bytes > this.budget) return false;
+    if (!coming) {
+      coming = new Set();
+      this.pending.set(source, coming);
+    }
+    const waiting = coming;
+    waiting.add(key);
+    this.pendingBytes += bytes;
+    const generation = this.generation;
+    const arrived = (bitmap: ImageBitmap | undefined) => {
+      // For a density gone.
+      if (generation !== this.generation) {
+        bitmap?.close();
+        return;
+      }
+      waiting.delete(key);
+      this.pendingBytes -= bytes;
+      if (!bitmap) return;
+      // Made on the main thread meanwhile.
+      if (sizes.has(key)) {
+        bitmap.close();
+        return;
+      }
+      sizes.set(key, { canvas: bitmap, bytes, used: this.frame });
+      this.bytes += bytes;
+      this.prepared++;
+    };
+    copier(url, width, height, this.smooth).then(arrived);
+    return true;
+  }
+
+  /** Copies asked for ahead are still on their way. */
+  get preparing(): boolean {
+    return this.pendingBytes > 0 || this.pendingCells.size > 0;
+  }
+
+  private sizesOf(source: CanvasImageSource): Map<number, Entry> {
+    let sizes = this.copies.get(source);
+    if (!sizes) {
+      sizes = new Map();
+      this.copies.set(source, sizes);
+    }
+    return sizes;
   }
 
   /**
@@ -90,10 +206,7 @@ export class DeviceCopies {
     if (found) return found;
     const sw = widthOf(source);
     const sh = heightOf(source);
-    const n = tilesPerCell((sw / scale) * kx);
-    const m = tilesPerCell((sh / scale) * ky);
-    const width = Math.max(1, Math.round((n * sw * kx) / scale));
-    const height = Math.max(1, Math.round((m * sh * ky) / scale));
+    const { n, m, width, height } = cellOf(sw, sh, scale, kx, ky);
     let cell: TileCell;
     if (n === 1 && m === 1 && width === sw && height === sh) cell = { source, width, height };
     else {
@@ -113,8 +226,50 @@ export class DeviceCopies {
     return cell;
   }
 
+  /**
+   * Starts making the cell `tile` would make, off the main thread as `prepare` does; answers
+   * whether it is on its way.
+   */
+  prepareTile(
+    image: { readonly source: CanvasImageSource; readonly url?: string },
+    scale: number,
+    kx: number,
+    ky: number,
+  ): boolean {
+    const { source, url } = image;
+    const copier = this.copier;
+    if (!url || !copier || this.cells.has(source)) return false;
+    if (this.pendingCells.has(source)) return true;
+    const sw = widthOf(source);
+    const sh = heightOf(source);
+    const { n, m, width, height } = cellOf(sw, sh, scale, kx, ky);
+    if (n === 1 && m === 1 && width === sw && height === sh) return false;
+    this.pendingCells.add(source);
+    const generation = this.generation;
+    copier(url, width, height, this.smooth, { n, m }).then((bitmap) => {
+      if (generation !== this.generation) {
+        bitmap?.close();
+        return;
+      }
+      this.pendingCells.delete(source);
+      if (!bitmap) return;
+      if (this.cells.has(source)) {
+        bitmap.close();
+        return;
+      }
+      this.cells.set(source, { source: bitmap, width, height, canvas: bitmap });
+      this.bytes += width * height * 4;
+      this.prepared++;
+    });
+    return true;
+  }
+
   /** Drops every copy and cell: the density changed. */
   clear(): void {
+    this.generation++;
+    this.pending.clear();
+    this.pendingCells.clear();
+    this.pendingBytes = 0;
     for (const sizes of this.copies.values()) for (const e of sizes.values()) release(e.canvas);
     for (const cell of this.cells.values()) if (cell.canvas) release(cell.canvas);
     this.copies.clear();
@@ -143,18 +298,27 @@ export class DeviceCopies {
     return canvas;
   }
 
-  /** Over the budget: the copies drawn longest ago go, never one drawn in this frame. */
-  private evict(): void {
+  /** Down to `bytes`: the copies drawn longest ago go, never one drawn since frame `from`. */
+  private evict(bytes: number, from: number): void {
     const all: [Map<number, Entry>, number, Entry][] = [];
     for (const sizes of this.copies.values()) for (const [key, e] of sizes) all.push([sizes, key, e]);
     all.sort((a, b) => a[2].used - b[2].used);
     for (const [sizes, key, e] of all) {
-      if (this.bytes <= this.budget || e.used === this.frame) break;
+      if (this.bytes <= bytes || e.used >= from) break;
       sizes.delete(key);
       release(e.canvas);
       this.bytes -= e.bytes;
     }
   }
+}
+
+/** A pattern cell's tiles along each axis, and its size in device pixels. */
+function cellOf(sw: number, sh: number, scale: number, kx: number, ky: number) {
+  const n = tilesPerCell((sw / scale) * kx);
+  const m = tilesPerCell((sh / scale) * ky);
+  const width = Math.max(1, Math.round((n * sw * kx) / scale));
+  const height = Math.max(1, Math.round((m * sh * ky) / scale));
+  return { n, m, width, height };
 }
 
 /**
@@ -175,10 +339,13 @@ export function tilesPerCell(span: number): number {
   return best;
 }
 
-// A canvas's memory goes with its size at once, not when it is collected.
-function release(canvas: HTMLCanvasElement): void {
-  canvas.width = 0;
-  canvas.height = 0;
+// A canvas's memory goes with its size at once, a bitmap's when closed, not when collected.
+function release(canvas: HTMLCanvasElement | ImageBitmap): void {
+  if ('close' in canvas) canvas.close();
+  else {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 function widthOf(s: CanvasImageSource): number {
@@ -187,4 +354,9 @@ function widthOf(s: CanvasImageSource): number {
 
 function heightOf(s: CanvasImageSource): number {
   return 'naturalHeight' in s ? s.naturalHeight : (s as { height: number }).height;
+}
+
+/** An image's own size in pixels. */
+export function sizeOf(s: CanvasImageSource): { width: number; height: number } {
+  return { width: widthOf(s), height: heightOf(s) };
 }

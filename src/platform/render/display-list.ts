@@ -3,15 +3,27 @@
 // they show, and where the focus ring moved. An instance's pixels follow from its picture,
 // its device box, its opacity, its order and its text, and those are compared with what it
 // drew in the frame before. This is where drawing reads the scene, and all it does is read.
+//
+// The screen stands in three planes: the topmost picture that covers the whole picture (the
+// fade overlay) has one of its own, whose opacity the page's compositor applies, so that a
+// fade repaints nothing; what lies beneath it, the focus ring included, is the canvas; what
+// stands above it (the results' coin panel over their fade) has a plane too. Each plane has
+// its own damage.
 
 import type { Instance, LayerRuntime } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
 import type { LoadedImage } from '../browser/assets.ts';
 import { Damage } from './damage.ts';
 import { FocusRing } from './focus-ring.ts';
-import { type Box, type RunOn, reach } from './margins.ts';
+import { type Box, coversPicture, type RunOn, reach } from './margins.ts';
 import { type Placement, toDeviceX, toDeviceY } from './placement.ts';
 import type { TextImages } from './text-images.ts';
+
+/** The planes, bottom to top: the canvas, the cover, what stands above the cover. */
+export const BENEATH = 0;
+export const COVER = 1;
+export const ABOVE = 2;
+export type Plane = typeof BENEATH | typeof COVER | typeof ABOVE;
 
 /** What an instance draws in a frame: what decides its pixels, and what is needed to draw it. */
 export interface Drawing {
@@ -28,6 +40,9 @@ export interface Drawing {
   text: string;
   /** How it runs on into the margins, when it does. */
   margin: RunOn | undefined;
+  /** A picture that covers the whole picture; the plane it is drawn on. */
+  covers: boolean;
+  plane: Plane;
   /** What it covers on the screen, in device pixels. */
   x0: number;
   y0: number;
@@ -49,10 +64,15 @@ export class DisplayList {
   /** What this frame draws, in drawing order: the first `count` (the arrays are kept, docs/performance.md). */
   drawn: Drawing[] = [];
   count = 0;
-  readonly damage = new Damage();
+  /** The index in `drawn` of the cover, drawn on a plane of its own; −1 when there is none. */
+  cover = -1;
+  /** Each plane's damage. */
+  readonly damage: readonly Damage[] = [new Damage(), new Damage(), new Damage()];
   readonly ring = new FocusRing();
   private frame = 0;
   private spare: Drawing[] = [];
+  /** The entries of this frame's drawings, in order. */
+  private taken: Entry[] = [];
   private readonly entries = new WeakMap<Instance, Entry>();
   private lastScene: SceneRuntime | undefined;
   private lastPlacement: Placement | undefined;
@@ -79,21 +99,24 @@ export class DisplayList {
     if (p !== this.lastPlacement) {
       this.lastPlacement = p;
       this.stale = true;
-      damage.resize(p.width, p.height);
+      for (const d of damage) d.resize(p.width, p.height);
     }
-    damage.clear();
+    for (const d of damage) d.clear();
     if (scene !== this.lastScene) {
       this.lastScene = scene;
       this.stale = true;
       // What the last scene drew goes with it.
       this.spare.length = 0;
+      this.taken.length = 0;
     }
-    if (this.stale) damage.all();
+    if (this.stale) for (const d of damage) d.all();
     this.stale = false;
     const last = this.drawn;
     const lastCount = this.count;
     const next = this.spare;
+    const taken = this.taken;
     let n = 0;
+    let cover = -1;
     const layers = scene.layers;
     for (let k = 0; k < layers.length; k++) {
       const layer = layers[k];
@@ -102,40 +125,45 @@ export class DisplayList {
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];
         if (inst.hidden || inst.opacity <= 0) continue;
-        const d = this.take(inst, now, p, screen);
-        if (d) next[n++] = d;
+        let e = this.entries.get(inst);
+        if (!e) {
+          e = { frame: -1, drawing: blank(inst), next: blank(inst) };
+          this.entries.set(inst, e);
+        }
+        if (!this.measure(inst, e.next, p, screen)) continue;
+        if (e.next.covers) cover = n;
+        taken[n] = e;
+        next[n++] = e.next;
       }
     }
+    // Once the cover is known, each drawing's plane, and the damage where it changed.
+    for (let i = 0; i < n; i++)
+      this.take(taken[i], now, cover < 0 || i < cover ? BENEATH : i === cover ? COVER : ABOVE);
     // What the last frame drew and this one does not leaves its place to what lies under it.
     for (let i = 0; i < lastCount; i++) {
       const d = last[i];
-      if (this.entries.get(d.inst)?.frame !== now) damage.add(d.x0, d.y0, d.x1, d.y1);
+      if (this.entries.get(d.inst)?.frame !== now) damage[d.plane].add(d.x0, d.y0, d.x1, d.y1);
     }
     this.drawn = next;
     this.count = n;
+    this.cover = cover;
     this.spare = last;
-    this.ring.update(p, focus, damage);
+    this.ring.update(p, focus, damage[BENEATH]);
   }
 
-  /** What the instance draws now, damaging the screen where it changed; undefined when nothing of it shows. */
-  private take(inst: Instance, frame: number, p: Placement, screen: Box | undefined): Drawing | undefined {
-    let e = this.entries.get(inst);
-    if (!e) {
-      e = { frame: -1, drawing: blank(inst), next: blank(inst) };
-      this.entries.set(inst, e);
-    }
+  /** Brings the entry's drawing, measured into `next`, up to date on `plane`, damaging the planes where it changed. */
+  private take(e: Entry, frame: number, plane: Plane): void {
     const d = e.next;
-    if (!this.measure(inst, d, p, screen)) return undefined;
+    d.plane = plane;
     const before = e.drawing;
     const shown = e.frame === frame - 1;
     if (!shown || !sameDrawing(before, d)) {
-      if (shown) this.damage.add(before.x0, before.y0, before.x1, before.y1);
-      this.damage.add(d.x0, d.y0, d.x1, d.y1);
+      if (shown) this.damage[before.plane].add(before.x0, before.y0, before.x1, before.y1);
+      this.damage[plane].add(d.x0, d.y0, d.x1, d.y1);
     }
     e.next = before;
     e.drawing = d;
     e.frame = frame;
-    return d;
   }
 
   /** What the instance draws now, measured into `d`; false when it draws nothing that shows. */
@@ -146,6 +174,7 @@ export class DisplayList {
     d.alpha = inst.opacity / 255;
     d.text = inst.text;
     d.margin = undefined;
+    d.covers = false;
     d.x = toDeviceX(p, inst.x);
     d.y = toDeviceY(p, inst.y);
     if (decl.kind === 'text') {
@@ -153,7 +182,7 @@ export class DisplayList {
       d.w = inst.hasExplicitSize() ? inst.width : 0;
       d.h = 0;
       const t = this.texts.get(inst, decl, d.w, p.kx, p.ky);
-      return cover(d, p, d.x + t.x0, d.y + t.y0, d.x + t.x1, d.y + t.y1);
+      return overhang(d, p, d.x + t.x0, d.y + t.y0, d.x + t.x1, d.y + t.y1, 0);
     }
     const name = inst.image();
     if (name === undefined) return false;
@@ -167,6 +196,7 @@ export class DisplayList {
     d.h = Math.round(inst.height * p.ky);
     if (d.w <= 0 || d.h <= 0) return false;
     const tiles = decl.kind === 'tiled';
+    d.covers = !tiles && coversPicture(p.picture, inst.x, inst.y, inst.width, inst.height);
     const beyond = reach(p, screen, inst, tiles);
     if (beyond) {
       d.margin = beyond.how;
@@ -175,15 +205,34 @@ export class DisplayList {
     if (tiles) return cover(d, p, d.x, d.y, d.x + d.w, d.y + d.h);
     // Only its ink shows: a rope's turn repaints the band it sweeps, not its whole frame.
     const ink = img.ink;
-    return cover(
+    return overhang(
       d,
       p,
-      d.x + Math.floor(ink[0] * d.w) - SPREAD,
-      d.y + Math.floor(ink[1] * d.h) - SPREAD,
-      d.x + Math.ceil(ink[2] * d.w) + SPREAD,
-      d.y + Math.ceil(ink[3] * d.h) + SPREAD,
+      d.x + Math.floor(ink[0] * d.w),
+      d.y + Math.floor(ink[1] * d.h),
+      d.x + Math.ceil(ink[2] * d.w),
+      d.y + Math.ceil(ink[3] * d.h),
+      SPREAD,
     );
   }
+}
+
+/**
+ * Sets what `d` covers of the screen, its ink box (x0, y0)–(x1, y1) grown by `spread`, when its
+ * ink overlaps the picture: then it is drawn whole, into the margins too. Wholly outside the
+ * picture it draws nothing (false), as the scenes lay out what waits off screen.
+ */
+function overhang(
+  d: Drawing,
+  p: Placement,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  spread: number,
+): boolean {
+  if (x1 <= p.left || x0 >= p.right || y1 <= p.top || y0 >= p.bottom) return false;
+  return cover(d, p, x0 - spread, y0 - spread, x1 + spread, y1 + spread, true);
 }
 
 /** Sets what `d` covers: within the picture, or anywhere on the screen for what runs on into the margins. */
@@ -216,6 +265,8 @@ function blank(inst: Instance): Drawing {
     h: 0,
     text: '',
     margin: undefined,
+    covers: false,
+    plane: BENEATH,
     x0: 0,
     y0: 0,
     x1: 0,
@@ -223,12 +274,14 @@ function blank(inst: Instance): Drawing {
   };
 }
 
+/** The cover's opacity is the compositor's: on its plane only its picture counts. */
 function sameDrawing(a: Drawing, b: Drawing): boolean {
   return (
     a.img === b.img &&
     a.layer === b.layer &&
     a.z === b.z &&
-    a.alpha === b.alpha &&
+    a.plane === b.plane &&
+    (a.alpha === b.alpha || b.plane === COVER) &&
     a.x === b.x &&
     a.y === b.y &&
     a.w === b.w &&

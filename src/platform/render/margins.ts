@@ -2,8 +2,9 @@
 // the scene's background colour. A tiled instance that reaches an edge of the picture repeats
 // on to the screen's edge in that direction (the ground runs on below and beside it). An
 // instance that covers the whole picture (the fade overlay) covers the whole screen: its edge
-// pixels run on to the screen's edges. Nothing else shows there: what the scenes place
-// outside the picture stays unseen, as they laid it out. Here are the margins' geometry,
+// pixels run on to the screen's edges. An instance that overlaps the picture is drawn whole,
+// into the margins (display-list.ts); what the scenes place wholly outside the picture stays
+// unseen, as they laid it out. Here are the margins' geometry,
 // which instances run on into them, and their painting.
 
 import type { Instance } from '../../engine/instance.ts';

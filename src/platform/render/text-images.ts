@@ -21,11 +21,25 @@ export interface TextImage {
   ky: number;
 }
 
+const blank = (): TextImage => ({
+  canvas: document.createElement('canvas'),
+  x0: 0,
+  y0: 0,
+  x1: 0,
+  y1: 0,
+  text: '',
+  width: -1,
+  kx: 0,
+  ky: 0,
+});
+
 /** Lines stand this many times the character size apart. */
 const LINE_HEIGHT = 1.15;
 
 export class TextImages {
   private readonly images = new WeakMap<Instance, TextImage>();
+  /** Pictures drawn ahead for instances still to come, by declaration. */
+  private readonly ahead = new Map<TextDecl, TextImage[]>();
   private readonly fonts = new Map<TextDecl, string>();
   private readonly lines: string[] = [];
 
@@ -36,22 +50,32 @@ export class TextImages {
   get(inst: Instance, decl: TextDecl, width: number, kx: number, ky: number): TextImage {
     let image = this.images.get(inst);
     if (!image) {
-      image = {
-        canvas: document.createElement('canvas'),
-        x0: 0,
-        y0: 0,
-        x1: 0,
-        y1: 0,
-        text: '',
-        width: -1,
-        kx: 0,
-        ky: 0,
-      };
+      image = this.adopt(decl, inst.text, width, kx, ky) ?? blank();
       this.images.set(inst, image);
     }
     if (image.text !== inst.text || image.width !== width || image.kx !== kx || image.ky !== ky)
       this.draw(image, inst.text, width, decl, kx, ky);
     return image;
+  }
+
+  /**
+   * Draws ahead the picture that a new instance of `decl` showing `text` in a box `width`
+   * logical pixels wide (0: none) would draw first, at `kx` × `ky`; the instance takes it.
+   */
+  prepare(decl: TextDecl, text: string, width: number, kx: number, ky: number): void {
+    const kept = (this.ahead.get(decl) ?? []).filter((i) => i.kx === kx && i.ky === ky);
+    this.ahead.set(decl, kept);
+    if (kept.some((i) => i.text === text && i.width === width)) return;
+    const image = blank();
+    this.draw(image, text, width, decl, kx, ky);
+    kept.push(image);
+  }
+
+  private adopt(decl: TextDecl, text: string, width: number, kx: number, ky: number): TextImage | undefined {
+    const kept = this.ahead.get(decl);
+    const k =
+      kept?.findIndex((i) => i.text === text && i.width === width && i.kx === kx && i.ky === ky) ?? -1;
+    return k < 0 ? undefined : kept?.splice(k, 1)[0];
   }
 
   private draw(image: TextImage, text: string, width: number, decl: TextDecl, kx: number, ky: number): void {

@@ -1,0 +1,305 @@
+// The session part of npm run bench: a whole session played with real touches on a 390 × 844
+// phone at 3, in headless Chromium with software raster, unthrottled and at 4× CPU slow-down:
+// the splash, the title with its score panel, the shop scrolled, the countdown, a 30 s run,
+// the results and the title again. The display frames come from requestAnimationFrame's own
+// times; every interval longer than one refresh lost the frames between. Prints the lost
+// frames and those over 33 ms from the splash's first frame on, the worst five with the
+// scene they fell in, and what the first touch's handlers cost.
+//
+// The page is the test build (the production build's code, with the inspector that tells the
+// scene and shows the jumper the rope); the touches go through the browser's own touch input.
+
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { command, wholeNumber } from './args.ts';
+import { findChromium, serveBuild } from './serve.ts';
+
+const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 } as const;
+/** The CPU slow-downs played; `tsx tools/bench-session.ts 4` plays one. */
+const RATES = command(
+  {
+    usage:
+      'tsx tools/bench-session.ts [slow-down ...]: a session on a phone, at each CPU slow-down (default 1 and 4)',
+    positionals: true,
+  },
+  (_, rates) => {
+    const out = rates.map((r) => wholeNumber('slow-down', r, 1, 1, 20));
+    return out.length > 0 ? out : [1, 4];
+  },
+);
+const REFRESH = 1000 / 60;
+/** Seconds of the run before the jumper lets the rope catch the character. */
+const RUN_SECONDS = 30;
+/** Math.random's seed in the page: one with which the jumper lasts the run. */
+const SEED = 1;
+/** Handlers of the events of a touch, timed: what the game and the browser's unlock run. */
+const TOUCH_EVENTS = ['touchstart', 'pointerdown', 'touchend', 'pointerup', 'click'];
+
+/**
+ * In the page before the game's scripts: the display frames with the scene each drew (or
+ * 'loading' before the first), the first touch's handler time (from a listener before the
+ * game's to one after), and the jumper, which asks for a touch through `__touch` as the rope
+ * comes down and while the enemy passes.
+ */
+const PROBE = `(() => {
+  // The same random draws in every session: the enemy's passes come at the same scores.
+  let seed = ${SEED};
+  Math.random = () => {
+    seed = (seed + 0x6d2b79f5) >>> 0;
+    let t = seed;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const s = (window.__session = { t: [], scene: [], touch: 0, touched: false, runFrom: 0, runTo: 0, score: 0 });
+  const raf = window.requestAnimationFrame.bind(window);
+  let down = false;
+  let pressed = -1e9;
+  const finger = (on) => {
+    down = on;
+    window.__touch(on);
+  };
+  // A touch as the rope comes down to the feet, and a touch held over the enemy; landing with
+  // the enemy still under, a new one. The touch reaches the game a frame or two after it is asked for.
+  const jumper = (v, now) => {
+    const scene = v.game.active;
+    if (scene.name === 'Main' && !s.runFrom) s.runFrom = now;
+    const playing = scene.name === 'Main' && now - s.runFrom < ${RUN_SECONDS * 1000};
+    const player = playing && scene.objects.get('Player')?.instances[0];
+    if (!player) {
+      if (down) finger(false);
+      return;
+    }
+    const onFloor = player.controller?.onFloor;
+    const front = scene.objects.get('JumpRopeFront')?.instances[0];
+    const enemy = scene.objects.get('Enemies1')?.instances[0];
+    const anim = front?.animation();
+    let soon = false;
+    if (anim?.name === 'Front' && !front.finished) {
+      const speed = Math.max(front.speedScale, 0.1);
+      soon = ((anim.frames.length - 1 - front.frame) * anim.frameTime - front.elapsed) / speed <= 0.09;
+    }
+    const near = !!enemy && scene.vars.num('EnemiesMove') === 1 &&
+      enemy.x - (player.x + player.width) < 120 && enemy.x + enemy.width > player.x;
+    if (onFloor && (soon || near)) {
+      if (down && now - pressed < 150) return;
+      if (down) finger(false);
+      finger(true);
+      pressed = now;
+    } else if (down && !(near && !onFloor)) finger(false);
+  };
+  const tick = (t) => {
+    raf(tick);
+    const v = window.__vexilo;
+    if (s.runFrom && !s.runTo && v.scene !== 'Main') {
+      s.runTo = t;
+      s.score = v.global('ScoreGlobal');
+    }
+    const drawn = v && document.body.classList.contains('ready');
+    s.t.push(t);
+    s.scene.push(drawn ? v.game.active.name : 'loading');
+    if (drawn) jumper(v, t);
+  };
+  raf(tick);
+  let t0 = 0;
+  for (const type of ${JSON.stringify(TOUCH_EVENTS)}) {
+    window.addEventListener(type, () => { if (!s.touched) t0 = performance.now(); }, { capture: true });
+    window.addEventListener(type, () => { if (!s.touched) s.touch += performance.now() - t0; });
+  }
+  window.addEventListener('touchend', () => setTimeout(() => { s.touched = true; }), { capture: true });
+})()`;
+
+interface Frames {
+  readonly t: number[];
+  readonly scene: string[];
+  readonly touch: number;
+  readonly runFrom: number;
+  readonly runTo: number;
+  readonly score: number;
+}
+
+interface Figures {
+  readonly lost: number;
+  readonly over33: number;
+  readonly worst: readonly { ms: number; scene: string }[];
+  readonly firstFrame: number;
+  readonly touch: number;
+  readonly frames: number;
+  /** The run's length in seconds, and its score. */
+  readonly run: number;
+  readonly score: number;
+  /** Lost frames per scene. */
+  readonly byScene: ReadonlyMap<string, number>;
+}
+
+/** The figures of a session's frames: each interval belongs to the scene its first frame drew. */
+export function figures(f: Frames): Figures {
+  const first = f.scene.findIndex((s) => s !== 'loading');
+  let lost = 0;
+  let over33 = 0;
+  const all: { ms: number; scene: string }[] = [];
+  const byScene = new Map<string, number>();
+  for (let i = first + 1; i + 1 < f.t.length; i++) {
+    const ms = f.t[i + 1] - f.t[i];
+    const n = Math.max(0, Math.round(ms / REFRESH) - 1);
+    lost += n;
+    if (ms > 34) over33++;
+    all.push({ ms, scene: f.scene[i] });
+    if (n > 0) byScene.set(f.scene[i], (byScene.get(f.scene[i]) ?? 0) + n);
+  }
+  all.sort((a, b) => b.ms - a.ms);
+  return {
+    lost,
+    over33,
+    worst: all.slice(0, 5),
+    firstFrame: first >= 0 && first + 1 < f.t.length ? f.t[first + 1] - f.t[first] : Number.NaN,
+    touch: f.touch,
+    frames: all.length,
+    run: (f.runTo - f.runFrom) / 1000,
+    score: f.score,
+    byScene,
+  };
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('Session benchmark skipped: no Chromium found (install chromium or set CHROMIUM_PATH).');
+  process.exit(0);
+}
+const { url, server } = await serveBuild({ mode: 'test' });
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // As on phones: audio stays locked until the player's first gesture.
+    '--autoplay-policy=user-gesture-required',
+  ],
+});
+
+async function session(rate: number): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    hasTouch: true,
+    isMobile: true,
+    // The probe's predicates are evaluated in the page, which its policy forbids.
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  // The jumper's finger, in the middle of the picture.
+  await page.exposeBinding('__touch', (_, down: boolean) =>
+    touch(cdp, down ? 'touchStart' : 'touchEnd', 300, 400),
+  );
+  await page.addInitScript(PROBE);
+  try {
+    await page.goto(`${url}?inspect`);
+    await play(page, cdp);
+    const f = (await page.evaluate('window.__session')) as Frames;
+    return figures(f);
+  } catch (e) {
+    throw new Error(`${e instanceof Error ? e.message : String(e)}; the page said: ${errors.join('; ')}`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The picture on the phone: 390 × 520 CSS pixels from y 162. */
+const client = (x: number, y: number) => ({ x: (x / 600) * 390, y: 162 + (y / 800) * 520 });
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ id: 0, ...client(x, y) }],
+  });
+}
+
+const TIMEOUT = 90_000;
+
+/** Waits until `predicate` (JavaScript over the inspector `v`) holds in the page, polled by a timer. */
+async function until(page: Page, predicate: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      `(() => { const v = window.__vexilo; return !!v && (${predicate}); })()`,
+      undefined,
+      {
+        polling: 100,
+        timeout: TIMEOUT,
+      },
+    );
+  } catch (e) {
+    const at = await page
+      .evaluate('window.__vexilo && [window.__vexilo.scene, window.__vexilo.liveButtons().join()].join(": ")')
+      .catch(() => undefined);
+    throw new Error(`The session stuck in ${String(at)} waiting for ${predicate}`, { cause: e });
+  }
+}
+
+/** `n` frames of the active scene from now. */
+async function frames(page: Page, n: number): Promise<void> {
+  const from = (await page.evaluate('window.__vexilo.game.active.frames')) as number;
+  await until(page, `v.game.active.frames >= ${from + n}`);
+}
+
+const settled = "!v.game.active.layers.some((l) => l.name === 'Fendu' && l.visible) || v.num('FadeOut') <= 0";
+
+/** A finger on the button once it is live and its scene's entry fade is over, lifted `held` frames later. */
+async function press(page: Page, cdp: CDPSession, button: string, x: number, y: number, held = 6) {
+  await until(page, `v.liveButtons().includes('${button}') && (${settled})`);
+  await touch(cdp, 'touchStart', x, y);
+  await frames(page, held);
+  await touch(cdp, 'touchEnd', x, y);
+}
+
+const scene = (page: Page, name: string) => until(page, `v.scene === '${name}'`);
+
+async function play(page: Page, cdp: CDPSession): Promise<void> {
+  await scene(page, 'TitleScene');
+  await frames(page, 30);
+  await press(page, cdp, 'ButtonScore', 425, 525);
+  await frames(page, 60);
+  await press(page, cdp, 'CloseButton', 307, 512);
+  await frames(page, 20);
+  await press(page, cdp, 'ButtonShop', 385, 678);
+  await scene(page, 'Shop');
+  // Down the list, held until it stops.
+  await press(page, cdp, 'AscenseurButtonDown', 546, 536, 120);
+  await frames(page, 20);
+  await press(page, cdp, 'ButtonClose', 554, 64);
+  await scene(page, 'TitleScene');
+  await press(page, cdp, 'ButtonPlay', 175, 525);
+  await scene(page, 'GameOver');
+  await frames(page, 60);
+  if (await page.evaluate("window.__vexilo.layerVisible('AddCoins')"))
+    await press(page, cdp, 'AddCoinsButtonClose', 543, 398);
+  await press(page, cdp, 'RePlay', 210, 338);
+  await scene(page, 'TitleScene');
+  await until(page, settled);
+  await frames(page, 30);
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+try {
+  console.log(
+    `A session on ${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch input, software raster (splash, title, score panel, shop scrolled, countdown, a ${RUN_SECONDS} s run, results, title):`,
+  );
+  for (const rate of RATES) {
+    const f = await session(rate);
+    const scenes = [...f.byScene].map(([s, n]) => `${s} ${n}`).join(', ');
+    console.log(
+      `  ${rate === 1 ? 'unthrottled' : `${rate}× CPU slow-down`}: ${f.lost} display frames lost of ${f.frames}, ${f.over33} frames over 33 ms; the first touch's handlers ${f.touch.toFixed(1)} ms; the splash's first frame ${ms(f.firstFrame)}; the run ${f.run.toFixed(1)} s, score ${f.score}`,
+    );
+    console.log(`    worst: ${f.worst.map((w) => `${ms(w.ms)} (${w.scene})`).join(', ')}`);
+    console.log(`    lost by scene: ${scenes || 'none'}`);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
