@@ -270,14 +270,13 @@ export function framesPass(page: Page, n = 2): Promise<void> {
 }
 
 /**
- * A touch, lifted after `ms` milliseconds when given; else once the game has seen it held for
- * three frames (on a page without the inspector, three of the display frames its loop runs in).
+ * A touch, lifted once the game has seen it held for `frames` frames (on a page without the
+ * inspector, that many of the display frames its loop runs in).
  */
-export async function tap(page: Page, x: number, y: number, ms?: number): Promise<void> {
+export async function tap(page: Page, x: number, y: number, frames = 3): Promise<void> {
   await press(page, x, y);
-  if (ms !== undefined) await page.waitForTimeout(ms);
-  else if (await page.evaluate(() => window.__vexilo !== undefined)) await framesPass(page, 3);
-  else await displayFrames(page, 3);
+  if (await page.evaluate(() => window.__vexilo !== undefined)) await framesPass(page, frames);
+  else await displayFrames(page, frames);
   await release(page);
 }
 

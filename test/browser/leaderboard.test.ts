@@ -77,7 +77,7 @@ describe('the leaderboard with its server', () => {
     // A few jumps, so that the run scores, then the rope is let through.
     for (let jump = 0; jump < 3; jump++) {
       await ropeComing(page);
-      await tap(page, 300, 300, 60);
+      await tap(page, 300, 300, 4);
     }
     await waitForScene(page, 'GameOver', 90_000);
     const score = await page.evaluate(() =>

@@ -28,7 +28,7 @@ describe('the run in Chromium', () => {
       return differ;
     });
     expect(ropeRow).toBeGreaterThan(200);
-    await tap(page, 300, 300, 60);
+    await tap(page, 300, 300, 4);
     await waitFor(page, (v) => v.instances('Player').length === 0 || v.instance('Player').y < 560, 2000);
     expect(await read(page, (v) => v.instances('Player').map((p) => p.y < 592))).toEqual([true]);
     await page.close();
