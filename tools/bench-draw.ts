@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { command } from './args.ts';
 import { HELD_READY, HOLD_LOOP, REPLAYER, type Recording, recordAll } from './draw-recordings.ts';
 import { stage } from './progress.ts';
-import { findChromium, serveBuild } from './serve.ts';
+import { findChromium, QUIET_CHROMIUM, serveBuild } from './serve.ts';
 
 interface Screen {
   readonly width: number;
@@ -74,13 +74,7 @@ const recordings = recordAll();
 const { url, server } = await serveBuild({ mode: 'test', isolated: true });
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: QUIET_CHROMIUM,
 });
 
 async function time(screen: Screen, recording: Recording): Promise<Timing> {

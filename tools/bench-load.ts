@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { command } from './args.ts';
-import { findChromium, serveBuild } from './serve.ts';
+import { findChromium, QUIET_CHROMIUM, serveBuild } from './serve.ts';
 
 const PROFILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 /** The network counts as quiet, and a visit as over, after this long without a request. */
@@ -110,7 +110,7 @@ if (!executablePath) {
 const { url, server } = await serveBuild({ mode: 'production', plugins: [counter] });
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  args: QUIET_CHROMIUM,
 });
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2 });

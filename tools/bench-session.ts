@@ -11,7 +11,7 @@
 
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { command, wholeNumber } from './args.ts';
-import { findChromium, serveBuild } from './serve.ts';
+import { findChromium, LOCKED_AUDIO, QUIET_CHROMIUM, serveBuild } from './serve.ts';
 
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 } as const;
 /** The CPU slow-downs played; `tsx tools/bench-session.ts 4` plays one. */
@@ -168,15 +168,7 @@ if (!executablePath) {
 const { url, server } = await serveBuild({ mode: 'test' });
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // As on phones: audio stays locked until the player's first gesture.
-    '--autoplay-policy=user-gesture-required',
-  ],
+  args: [...QUIET_CHROMIUM, LOCKED_AUDIO],
 });
 
 async function session(rate: number): Promise<Figures> {

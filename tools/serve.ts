@@ -5,6 +5,18 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { build, type PluginOption, type PreviewServer, preview } from 'vite';
 
+/** Chromium doing nothing of its own while it is measured or tested: software raster, no requests in the background. */
+export const QUIET_CHROMIUM = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** As on phones: audio stays locked until the player's first gesture. */
+export const LOCKED_AUDIO = '--autoplay-policy=user-gesture-required';
+
 export function findChromium(): string | undefined {
   const given = process.env.CHROMIUM_PATH;
   if (given) return existsSync(given) ? given : undefined;

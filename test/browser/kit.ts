@@ -11,6 +11,7 @@ import { afterAll } from 'vitest';
 import type { Game } from '../../src/engine/game.ts';
 import type { Fit } from '../../src/platform/render/fit.ts';
 import type { GameView } from '../../src/view.ts';
+import { LOCKED_AUDIO, QUIET_CHROMIUM } from '../../tools/serve.ts';
 
 export const URL = process.env.VEXILO_URL ?? 'http://127.0.0.1:4317/';
 /** The release web build with a publisher, which loads the Ad Placement API. */
@@ -18,16 +19,7 @@ export const AD_PLACEMENT_URL = process.env.VEXILO_AD_PLACEMENT_URL ?? 'http://1
 /** The test build that tools/browser-tests.ts serves at URL. */
 export const TEST_BUILD = 'dist-test';
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // As on phones: audio stays locked until the player's first gesture.
-  '--autoplay-policy=user-gesture-required',
-];
+const ARGS = [...QUIET_CHROMIUM, '--disable-quic', LOCKED_AUDIO];
 
 function chromiumPath(): string {
   const executablePath = process.env.CHROMIUM_PATH;
