@@ -21,9 +21,14 @@ const through =
     return new Response(r.statusCode === 204 ? null : r.body, { status: r.statusCode });
   };
 
-const settled = async (until: () => boolean) => {
-  for (let i = 0; i < 500 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
-};
+/** Until the client's answers, which come over requests of its own, have come in; fails where they never do. */
+const settled = (until: () => boolean) =>
+  vi.waitFor(
+    () => {
+      if (!until()) throw new Error('The client has not had its answer yet');
+    },
+    { timeout: 5000, interval: 10 },
+  );
 
 describe.each(TEST_DATABASES)("the game's own client against the leaderboard on $kind", (database) => {
   let db: Database;
