@@ -35,6 +35,12 @@ const version = (page: Page) =>
     document.documentElement.dataset.script ?? 'old',
   ]);
 
+/** The launch has started, its page and its script both of version `v`. */
+async function startsAs(page: Page, v: 'old' | 'next'): Promise<void> {
+  await started(page);
+  expect(await version(page)).toEqual([v, v]);
+}
+
 const moduleScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '');
 
@@ -152,8 +158,7 @@ describe('the game offline and across versions', () => {
 
     // The player comes back: the stored version starts, whole, and the new one installs behind it.
     await page.reload();
-    await started(page);
-    expect(await version(page)).toEqual(['old', 'old']);
+    await startsAs(page, 'old');
     await page.evaluate(() => {
       (window as { sameDocument?: boolean }).sameDocument = true;
     });
@@ -175,8 +180,7 @@ describe('the game offline and across versions', () => {
     expect(await version(page)).toEqual(['old', 'old']);
     // A reload is not a new launch: the old version's page is still open while the new one loads.
     await page.reload();
-    await started(page);
-    expect(await version(page)).toEqual(['old', 'old']);
+    await startsAs(page, 'old');
     // No scene of a run has the notice; the title, after it, is the first to offer the restart.
     await waitFor(page, (v) => v.scene === 'TitleScene' && v.layerVisible('Update'), 15_000);
 
@@ -204,8 +208,7 @@ describe('the game offline and across versions', () => {
       for (const key of await caches.keys()) await caches.delete(key);
     });
     await page.reload();
-    await started(page);
-    expect(await version(page)).toEqual(['next', 'next']);
+    await startsAs(page, 'next');
     await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 1, 10_000);
     await page.context().close();
     await host.close();
@@ -237,13 +240,11 @@ describe('the game offline and across versions', () => {
     // Back online, the next launch is the new version, whole, and it is kept for offline play.
     await page.context().setOffline(false);
     await page.goto(`${host.url}?inspect`);
-    await started(page);
-    expect(await version(page)).toEqual(['next', 'next']);
+    await startsAs(page, 'next');
     await storedForOffline(page);
     await page.context().setOffline(true);
     await page.reload();
-    await started(page);
-    expect(await version(page)).toEqual(['next', 'next']);
+    await startsAs(page, 'next');
     await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 1, 10_000);
     await page.context().close();
     await host.close();
@@ -308,8 +309,7 @@ describe('the game offline and across versions', () => {
     await page.waitForFunction(() => document.body.dataset.version === 'next', undefined, {
       timeout: 15_000,
     });
-    await started(page);
-    expect(await version(page)).toEqual(['next', 'next']);
+    await startsAs(page, 'next');
     await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 30, 10_000);
     expect(await read(page, (v) => v.layerVisible('Update'))).toBe(false);
     await page.context().close();
