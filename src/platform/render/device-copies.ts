@@ -348,15 +348,11 @@ function release(canvas: HTMLCanvasElement | ImageBitmap): void {
   }
 }
 
-function widthOf(s: CanvasImageSource): number {
+/** An image's own width and height in pixels. */
+export function widthOf(s: CanvasImageSource): number {
   return 'naturalWidth' in s ? s.naturalWidth : (s as { width: number }).width;
 }
 
-function heightOf(s: CanvasImageSource): number {
+export function heightOf(s: CanvasImageSource): number {
   return 'naturalHeight' in s ? s.naturalHeight : (s as { height: number }).height;
-}
-
-/** An image's own size in pixels. */
-export function sizeOf(s: CanvasImageSource): { width: number; height: number } {
-  return { width: widthOf(s), height: heightOf(s) };
 }

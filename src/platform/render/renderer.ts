@@ -19,7 +19,7 @@ import type { SceneRuntime } from '../../engine/scene.ts';
 import type { Log } from '../../engine/services.ts';
 import type { Rgb, SceneDecl, TextDecl } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
-import { DeviceCopies, sizeOf, workerCopier } from './device-copies.ts';
+import { DeviceCopies, heightOf, widthOf, workerCopier } from './device-copies.ts';
 import { ABOVE, BENEATH, COVER, DisplayList, type Drawing } from './display-list.ts';
 import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
 import { type Box, marginsOf, paintEdges, paintTiles } from './margins.ts';
@@ -264,9 +264,8 @@ export class CanvasRenderer {
       for (const f of a.frames) {
         const img = this.assets.images.get(f.image);
         if (!img) continue;
-        const own = sizeOf(img.source);
-        const w = Math.round((width ?? own.width / img.scale) * kx);
-        const h = Math.round((height ?? own.height / img.scale) * ky);
+        const w = Math.round((width ?? widthOf(img.source) / img.scale) * kx);
+        const h = Math.round((height ?? heightOf(img.source) / img.scale) * ky);
         if (this.copies.prepare(img, w, h)) coming = true;
       }
     });
@@ -314,15 +313,14 @@ export class CanvasRenderer {
       const need = this.need;
       let scale = 1;
       if (k === COVER) {
-        const d = this.list.drawn[from];
-        const own = d.img ? sizeOf(d.img.source) : undefined;
-        if (own) scale = Math.min(1, own.width / d.w, own.height / d.h);
+        const { img, w, h } = this.list.drawn[from];
+        if (img) scale = Math.min(1, widthOf(img.source) / w, heightOf(img.source) / h);
         need.set(0, 0, bw, bh);
       } else this.reach(from, to);
       if (!plane?.holds(need, scale)) {
         if (plane) {
           scale = Math.max(scale, plane.scale);
-          need.grow(plane.box);
+          need.add(plane.box.x0, plane.box.y0, plane.box.x1, plane.box.y1);
         }
         plane?.canvas.remove();
         plane = new Layer(k === COVER ? this.canvas : (this.planes[COVER]?.canvas ?? this.canvas));
@@ -518,10 +516,6 @@ class Box4 {
 
   add(x0: number, y0: number, x1: number, y1: number): void {
     this.set(Math.min(this.x0, x0), Math.min(this.y0, y0), Math.max(this.x1, x1), Math.max(this.y1, y1));
-  }
-
-  grow(b: Box4): void {
-    this.add(b.x0, b.y0, b.x1, b.y1);
   }
 }
 
