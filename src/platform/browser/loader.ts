@@ -31,10 +31,14 @@ export class AssetLoader implements LoadedAssets {
     return Object.hasOwn(this.manifest.images, image);
   }
 
-  /** Loads what `first` draws, then the rest; settles once every file has arrived or failed. */
-  async load(first: SceneDecl): Promise<void> {
+  /**
+   * Loads what `first` draws, then the rest, once `drawn` settles too (its first frame, which
+   * the rest would otherwise share the network with); settles once every file has arrived or failed.
+   */
+  async load(first: SceneDecl, drawn?: Promise<unknown>): Promise<void> {
     const { images, fonts } = this.assetsOf(first);
     await Promise.all([...images.map((n) => this.image(n)), ...fonts.map((n) => this.font(n))]);
+    await drawn;
     const m = this.manifest;
     await Promise.all([
       ...Object.keys(m.fonts)

@@ -37,27 +37,38 @@ export type Copier = (
   tiles?: { readonly n: number; readonly m: number },
 ) => Promise<ImageBitmap | undefined>;
 
-/** The browser's copier: a worker of its own, where the browser has workers that draw. */
+/**
+ * The browser's copier: a worker of its own, where the browser has workers that draw, started
+ * at its first copy: its script never shares the network with the first frame's files.
+ */
 export function workerCopier(): Copier | undefined {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./copy-worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return undefined;
-  }
+  /** Null once it could not start. */
+  let worker: Worker | null | undefined;
   const waiting = new Map<number, (copy: ImageBitmap | undefined) => void>();
   let last = 0;
-  worker.onmessage = (e: MessageEvent<{ id: number; copy?: ImageBitmap }>) => {
-    waiting.get(e.data.id)?.(e.data.copy);
-    waiting.delete(e.data.id);
+  const start = (): Worker | null => {
+    try {
+      const w = new Worker(new URL('./copy-worker.ts', import.meta.url), { type: 'module' });
+      w.onmessage = (e: MessageEvent<{ id: number; copy?: ImageBitmap }>) => {
+        waiting.get(e.data.id)?.(e.data.copy);
+        waiting.delete(e.data.id);
+      };
+      return w;
+    } catch {
+      return null;
+    }
   };
-  return (url, width, height, smooth, tiles) =>
-    new Promise((done) => {
+  return (url, width, height, smooth, tiles) => {
+    worker ??= start();
+    const w = worker;
+    if (!w) return Promise.resolve(undefined);
+    return new Promise((done) => {
       const id = ++last;
       waiting.set(id, done);
-      worker.postMessage({ id, url: new URL(url, document.baseURI).href, width, height, smooth, tiles });
+      w.postMessage({ id, url: new URL(url, document.baseURI).href, width, height, smooth, tiles });
     });
+  };
 }
 
 const makeCanvas: MakeCanvas = (width, height) => {

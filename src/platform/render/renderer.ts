@@ -58,19 +58,17 @@ export class CanvasRenderer {
   private sighted: SceneRuntime | undefined;
   private sighting: SceneRuntime | undefined;
   private sightFrom = 0;
+  /** The scenes a scene may move to, whose copies are made ahead. */
+  private next: (scene: SceneDecl) => readonly SceneDecl[] = () => [];
 
   constructor(
     readonly canvas: HTMLCanvasElement,
     readonly assets: LoadedAssets,
     private readonly log: Log,
-    /**
-     * The picture's logical size, whether images are scaled with smooth filtering, and the
-     * scenes a scene may move to, whose copies are made ahead.
-     */
+    /** The picture's logical size, and whether images are scaled with smooth filtering. */
     readonly view: {
       readonly picture: Size;
       readonly smoothImages: boolean;
-      readonly next?: (scene: SceneDecl) => readonly SceneDecl[];
     },
   ) {
     const ctx = canvas.getContext('2d', { alpha: false });
@@ -81,7 +79,7 @@ export class CanvasRenderer {
     this.placement = placementOf(this.fitted);
     this.copies = new DeviceCopies({
       smoothImages: view.smoothImages,
-      copier: view.next ? workerCopier() : undefined,
+      copier: workerCopier(),
     });
     this.texts = new TextImages(assets.fonts);
     // The loader reports an image that failed; one still loading is never drawn.
@@ -120,6 +118,13 @@ export class CanvasRenderer {
   /** Where the picture stands: in CSS pixels of the page, and in the backing store's pixels. */
   get picture(): Fit {
     return this.fitted;
+  }
+
+  /** The scenes each scene may move to, from now on: the active scene's are made ahead again. */
+  nextScenes(next: (scene: SceneDecl) => readonly SceneDecl[]): void {
+    this.next = next;
+    const scene = this.ahead;
+    if (scene) setTimeout(() => this.prepare(scene), 0);
   }
 
   /** The next frame repaints the whole screen. */
@@ -178,10 +183,16 @@ export class CanvasRenderer {
    * Whether the scene may be drawn: its first sight's copies, made off the main thread, are
    * in, or have been on their way for `FIRST_SIGHT_WAIT_MS`. Asks for those not made yet.
    * A scene comes in under an opaque fade or the loading screen, so the wait shows nothing,
-   * where making the copies in its first frame would hold the page for that frame.
+   * where making the copies in its first frame would hold the page for that frame. The first
+   * scene of all waits for none: nothing shows before it, and its frame makes its few copies
+   * sooner than the worker could start.
    */
   ready(scene: SceneRuntime, now: number): boolean {
     if (scene === this.sighted) return true;
+    if (!this.sighted) {
+      this.sighted = scene;
+      return true;
+    }
     if (scene !== this.sighting) {
       this.sighting = scene;
       this.sightFrom = now;
@@ -203,7 +214,7 @@ export class CanvasRenderer {
   private prepare(scene: SceneRuntime): void {
     if (scene !== this.ahead) return;
     // The next scenes' first sight before what this one shows later, as far as the budget goes.
-    const decls = [...(this.view.next?.(scene.decl) ?? []), scene.decl];
+    const decls = [...this.next(scene.decl), scene.decl];
     for (const first of [true, false])
       for (const decl of decls) {
         for (const inst of decl.instances)
@@ -216,7 +227,7 @@ export class CanvasRenderer {
     // Their texts as they are declared, while the page is idle: drawing them costs the main thread.
     const texts = this.textsAhead;
     texts.length = 0;
-    for (const decl of this.view.next?.(scene.decl) ?? [])
+    for (const decl of this.next(scene.decl))
       for (const inst of decl.instances) {
         const obj = decl.objects.find((o) => o.name === inst.object);
         if (obj?.kind === 'text') texts.push({ decl: obj, width: inst.width ?? 0 });
