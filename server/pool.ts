@@ -2,7 +2,8 @@
 // them, and a time limit per run after which its worker is ended and a fresh one takes its
 // place. The request thread never plays a replay.
 
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { beside, startThread } from './threads.ts';
 import type { Verdict, VerifyLimits } from './verify.ts';
 
 export interface Job {
@@ -14,10 +15,7 @@ export interface Job {
 
 export class QueueFull extends Error {}
 
-/** A worker loads the game's TypeScript as this process does. */
-const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
-  new URL('./verifier.ts', import.meta.url).href,
-)}); })`;
+const VERIFIER = beside('verifier', import.meta.url);
 
 interface Waiting {
   readonly job: Job;
@@ -70,7 +68,7 @@ export class VerifierPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(BOOT, { eval: true }), busy: undefined, timer: undefined };
+    const slot: Slot = { worker: startThread(VERIFIER), busy: undefined, timer: undefined };
     this.listen(slot);
     return slot;
   }
@@ -113,7 +111,7 @@ export class VerifierPool {
     if (this.closed) return;
     slot.worker.removeAllListeners();
     void slot.worker.terminate();
-    slot.worker = new Worker(BOOT, { eval: true });
+    slot.worker = startThread(VERIFIER);
     this.listen(slot);
     this.finish(slot, answer);
   }

@@ -6,6 +6,7 @@ import type { Database } from './db.ts';
 
 export const BOARDS = ['today', 'week', 'all'] as const;
 export type Board = (typeof BOARDS)[number];
+export const isBoard = (name: string): name is Board => (BOARDS as readonly string[]).includes(name);
 const TOP = 10;
 /** Scores shown on each side of the player's own. */
 const AROUND = 2;
