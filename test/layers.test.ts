@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SCENE_LIST } from '../src/game.ts';
+import { RUN_SCENES } from '../src/replay/run.ts';
+import { GLOBALS } from '../src/shell/globals.ts';
 import { KEYS } from '../src/shell/keys.ts';
 
 // Imports run one way: the root (src/*.ts) over platform and scenes, those over the shell,
@@ -13,6 +15,8 @@ import { KEYS } from '../src/shell/keys.ts';
 // from the shell, the manifest's files from the loader.
 
 const SRC = resolve('src');
+/** The one file below the root that names scenes: a run's own. */
+const RUN_HOME = 'replay/run.ts';
 type Layer = 'engine' | 'shell' | 'replay' | 'platform' | 'scenes' | 'root';
 const BELOW: Record<Layer, readonly Layer[]> = {
   engine: ['engine'],
@@ -130,13 +134,18 @@ describe('the layers', () => {
         .map((m) => `${relative(SRC, file)}: '${m[2]}'`),
     );
 
-  it.each(['platform', 'replay'])('name no scene in %s/: the root passes the names down', (dir) => {
-    expect(
-      quoted(
-        dir,
-        SCENE_LIST.map((s) => s.name),
-      ),
-    ).toEqual([]);
+  it.each(['platform', 'replay'])(
+    "name no scene in %s/ but a run's, in its home: the root passes the names down",
+    (dir) => {
+      const scenes = SCENE_LIST.map((s) => s.name);
+      expect(quoted(dir, scenes)).toEqual(
+        dir === 'replay' ? Object.values(RUN_SCENES).map((s) => `${RUN_HOME}: '${s}'`) : [],
+      );
+    },
+  );
+
+  it("name none of the game's globals in platform/: the run's home and the shell hold them", () => {
+    expect(quoted('platform', Object.keys(GLOBALS))).toEqual([]);
   });
 
   it("leave the keys to the shell: the engine's keyboard names none", () => {

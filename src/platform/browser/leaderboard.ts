@@ -9,6 +9,7 @@ import type { Game } from '../../engine/game.ts';
 import type { ReseedableRandom } from '../../engine/random.ts';
 import type { Log } from '../../engine/services.ts';
 import type { LaunchRecorder } from '../../replay/recorder.ts';
+import { SCORE_GLOBAL } from '../../replay/run.ts';
 import { BOARD_LINES, BOARD_NAMES, type BoardName, type Leaderboard } from '../../shell/services.ts';
 
 /** Milliseconds each kind of request may take before it counts as unanswered. */
@@ -264,7 +265,7 @@ export class OnlineBoards implements Leaderboard {
     recorder.onPassage = (scene) => {
       if (scene === this.scenes.title) this.askTicket();
       else if (scene === this.scenes.start) this.startRun(random);
-      else if (scene === this.scenes.results) this.endRun(recorder, game.globals.num('ScoreGlobal'));
+      else if (scene === this.scenes.results) this.endRun(recorder, game.globals.num(SCORE_GLOBAL));
     };
   }
 
