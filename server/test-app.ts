@@ -1,8 +1,8 @@
 // A leaderboard for tests: the app over a test database, a clock the test moves, and short
 // ways to make a player, take a ticket and post a run.
 
+import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
-import { botRun, SKILLS } from '../tools/load-runs.ts';
 import { type App, buildApp } from './app.ts';
 import type { Database } from './db.ts';
 import { DEV_ORIGINS, readSettings, type Settings } from './settings.ts';

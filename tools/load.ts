@@ -13,7 +13,7 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { type Spawned, startServer } from '../server/spawn.ts';
 import { verifyRun } from '../server/verify.ts';
-import type { BotRun } from './load-runs.ts';
+import type { BotRun } from '../src/bot/runs.ts';
 import type { LoadBatch } from './load-worker.ts';
 
 const HELP = `npm run load -- [options]

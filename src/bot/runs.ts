@@ -1,11 +1,11 @@
 // Honest runs for the leaderboard's tests and load: the bot plays a run from its countdown on
 // a given seed, recorded as the browser records it, and the score it reached.
 
-import { createGame, FRAME, type HeadlessOptions } from '../src/headless.ts';
-import type { Replay } from '../src/replay/format.ts';
-import { mainScene, RUN } from '../src/scenes/play/main.ts';
-import { learnLeaps } from './bot/jump.ts';
-import { type Skill, Thumb } from './bot/thumb.ts';
+import { createGame, FRAME, type HeadlessOptions } from '../headless.ts';
+import type { Replay } from '../replay/format.ts';
+import { mainScene, RUN } from '../scenes/play/main.ts';
+import { learnLeaps } from './jump.ts';
+import { type Skill, Thumb } from './thumb.ts';
 
 /** The report's thumbs, and one without reaction time. */
 export const SKILLS: Readonly<Record<string, Skill>> = {
