@@ -6,7 +6,10 @@ import { RUN_SCENES } from '../src/replay/run.ts';
 import { GLOBALS } from '../src/shell/globals.ts';
 import { KEYS } from '../src/shell/keys.ts';
 
-// Imports run one way: the root (src/*.ts) over platform and scenes, those over the shell,
+// Imports run one way. Between the folders of the house: the game (src/) at the bottom, the
+// leaderboard's server over it, the tools over both, the tests on top. Inside the game: the
+// bot (src/bot/, a headless player for the server's tests and the tools) over the root, the
+// root (src/*.ts) over platform and scenes, those over the shell,
 // the shell over the engine; replays (src/replay/) stand over the shell, under the platform
 // that saves and plays them in the page. Type imports count too: a layer that names another's types
 // depends on it. Inside the platform, each folder is one kind of service: the renderer's parts, the
@@ -17,7 +20,7 @@ import { KEYS } from '../src/shell/keys.ts';
 const SRC = resolve('src');
 /** The one file below the root that names scenes: a run's own. */
 const RUN_HOME = 'replay/run.ts';
-type Layer = 'engine' | 'shell' | 'replay' | 'platform' | 'scenes' | 'root';
+type Layer = 'engine' | 'shell' | 'replay' | 'platform' | 'scenes' | 'root' | 'bot';
 const BELOW: Record<Layer, readonly Layer[]> = {
   engine: ['engine'],
   shell: ['shell', 'engine'],
@@ -25,6 +28,7 @@ const BELOW: Record<Layer, readonly Layer[]> = {
   platform: ['platform', 'replay', 'shell', 'engine'],
   scenes: ['scenes', 'shell', 'engine'],
   root: ['root', 'platform', 'replay', 'scenes', 'shell', 'engine'],
+  bot: ['bot', 'root', 'platform', 'replay', 'scenes', 'shell', 'engine'],
 };
 type Part = 'render' | 'ads' | 'app' | 'browser' | 'headless' | 'platform';
 const PARTS: Record<Part, readonly Part[]> = {
@@ -51,7 +55,12 @@ function layerOf(file: string): Layer | 'outside' {
   const path = relative(SRC, file);
   if (path.startsWith('..')) return 'outside';
   const top = path.split('/')[0];
-  return top === 'engine' || top === 'shell' || top === 'replay' || top === 'platform' || top === 'scenes'
+  return top === 'engine' ||
+    top === 'shell' ||
+    top === 'replay' ||
+    top === 'platform' ||
+    top === 'scenes' ||
+    top === 'bot'
     ? top
     : 'root';
 }
@@ -100,9 +109,29 @@ function violations(): string[] {
   return out;
 }
 
+/** The house's folders, lowest first. */
+const FOLDERS = ['src', 'server', 'tools', 'test'] as const;
+const folderOf = (file: string): number =>
+  FOLDERS.indexOf(relative(resolve('.'), file).split('/')[0] as never);
+
+/** Imports that run up between the folders, as `file -> import`. */
+function upward(): string[] {
+  return FOLDERS.flatMap((folder) =>
+    files(resolve(folder)).flatMap((file) =>
+      imports(readFileSync(file, 'utf8'))
+        .filter((i) => i.startsWith('.') && folderOf(resolve(dirname(file), i)) > folderOf(file))
+        .map((i) => `${relative(resolve('.'), file)} -> ${i}`),
+    ),
+  );
+}
+
 describe('the layers', () => {
   it('import only their own and those below them', () => {
     expect(violations()).toEqual([]);
+  });
+
+  it('run one way between the folders: src, server, tools, test', () => {
+    expect(upward()).toEqual([]);
   });
 
   it('keep the platform in its folders, one kind of service each', () => {
