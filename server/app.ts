@@ -4,11 +4,18 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import {
+  BOARD_NAMES,
+  type BoardName,
+  type ErrorCode,
+  NAME_LENGTH,
+  RUN_HEADERS,
+} from '../src/shell/board-contract.ts';
 import { MAX_STEP } from '../src/shell/settings.ts';
 import type { Database } from './db.ts';
 import { isName, nameChoices, randomName } from './names.ts';
 import { QueueFull, VerifierPool } from './pool.ts';
-import { BOARDS, type Board, isPlayerId, newPlayerId, playerKey, Records } from './records.ts';
+import { isPlayerId, newPlayerId, playerKey, Records } from './records.ts';
 import type { Settings } from './settings.ts';
 import { TicketError, TicketSigner } from './tickets.ts';
 
@@ -17,6 +24,9 @@ const CLOCK_SLACK_MS = 2000;
 /** Bodies of everything but a run. */
 const SMALL_BODY = 4 * 1024;
 const NAME_CHOICES = 6;
+/** Node reads header names in lower case. */
+const TICKET_HEADER = RUN_HEADERS.ticket.toLowerCase();
+const SCORE_HEADER = RUN_HEADERS.score.toLowerCase();
 
 export interface AppOptions {
   readonly settings: Settings;
@@ -38,7 +48,7 @@ export interface App {
 class Refusal extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
     readonly retryAfter?: number,
   ) {
@@ -91,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(cors, {
     origin: [...settings.origins],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Vexilo-Ticket', 'Vexilo-Score'],
+    allowedHeaders: ['Authorization', 'Content-Type', RUN_HEADERS.ticket, RUN_HEADERS.score],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
@@ -131,7 +141,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const nameBody = {
     type: 'object',
     additionalProperties: false,
-    properties: { name: { type: 'string', maxLength: 40 } },
+    properties: { name: { type: 'string', maxLength: NAME_LENGTH } },
   } as const;
   const chosen = (name: unknown): string => {
     if (name === undefined) return randomName();
@@ -180,13 +190,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
       const key = await player(req);
       await limit(byPlayer, req, 'player');
       const text = req.body as string;
-      const given = req.headers['vexilo-ticket'];
-      const score = Number(req.headers['vexilo-score']);
+      const given = req.headers[TICKET_HEADER];
+      const score = Number(req.headers[SCORE_HEADER]);
       if (typeof given !== 'string' || !Number.isSafeInteger(score) || score < 0)
         throw new Refusal(
           400,
           'bad_request',
-          'A run comes with its ticket and score: Vexilo-Ticket, Vexilo-Score',
+          `A run comes with its ticket and score: ${RUN_HEADERS.ticket}, ${RUN_HEADERS.score}`,
         );
       let ticket: ReturnType<TicketSigner['read']>;
       try {
@@ -245,11 +255,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   app.get('/boards/:board', async (req) => {
     const board = (req.params as { board: string }).board;
-    if (!(BOARDS as readonly string[]).includes(board))
-      throw new Refusal(404, 'not_found', `The boards are ${BOARDS.join(', ')}`);
+    if (!(BOARD_NAMES as readonly string[]).includes(board))
+      throw new Refusal(404, 'not_found', `The boards are ${BOARD_NAMES.join(', ')}`);
     // The player is not looked up: an unknown one is simply on no board.
     const id = req.headers.authorization?.startsWith('Bearer ') ? req.headers.authorization.slice(7) : '';
-    return records.board(board as Board, new Date(now()), isPlayerId(id) ? playerKey(id) : undefined);
+    return records.board(board as BoardName, new Date(now()), isPlayerId(id) ? playerKey(id) : undefined);
   });
 
   return {

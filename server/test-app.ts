@@ -3,6 +3,7 @@
 
 import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
+import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { type App, buildApp } from './app.ts';
 import type { Database } from './db.ts';
 import { DEV_ORIGINS, readSettings, type Settings } from './settings.ts';
@@ -69,7 +70,7 @@ export async function testApp(db: Database, overrides: Partial<Settings> = {}): 
     call('POST', '/runs', {
       player,
       body: typeof run.replay === 'string' ? run.replay : JSON.stringify(run.replay),
-      headers: { 'vexilo-ticket': run.ticket, 'vexilo-score': String(run.score), ...run.headers },
+      headers: { [RUN_HEADERS.ticket]: run.ticket, [RUN_HEADERS.score]: String(run.score), ...run.headers },
     });
   const t: TestApp = {
     ...app,

@@ -1,8 +1,9 @@
 // A posted run proven or refused: its replay played through the game's own rules, from the
 // ticket's seed, to the results. Pure and synchronous; the pool runs it on worker threads.
 
-import { notARun, type PlayedRun, playRun, type RunLimits, type RunRefusal } from '../src/headless.ts';
+import { notARun, type PlayedRun, playRun, type RunLimits } from '../src/headless.ts';
 import { checkReplay, parseReplay, type Replay, ReplayError } from '../src/replay/format.ts';
+import type { RunRefusalCode } from '../src/shell/board-contract.ts';
 
 export type Verdict =
   | (Extract<PlayedRun, { ok: true }> & {
@@ -11,7 +12,8 @@ export type Verdict =
     })
   | { readonly ok: false; readonly error: RefusalCode; readonly message: string };
 
-export type RefusalCode = 'failed' | 'bad_replay' | 'wrong_seed' | 'wrong_score' | RunRefusal;
+/** A refusal's code; 'failed' is the game's own fault, never the player's, and never sent. */
+export type RefusalCode = 'failed' | RunRefusalCode;
 
 const refuse = (error: RefusalCode, message: string): Verdict => ({ ok: false, error, message });
 

@@ -3,6 +3,7 @@
 // the load's bot, the replay tool and the game's leaderboard client all read it from here
 // (through headless.ts outside src/).
 
+import type { RunRefusalCode } from '../shell/board-contract.ts';
 import type { GlobalName } from '../shell/globals.ts';
 import type { SceneName } from '../shell/kit.ts';
 import type { Playback } from './playback.ts';
@@ -36,7 +37,8 @@ export interface RunLimits {
   readonly milliseconds: number;
 }
 
-export type RunRefusal = 'not_a_run' | 'too_long' | 'too_slow';
+/** What playing a run's replay can refuse it for. */
+export type RunRefusal = Extract<RunRefusalCode, 'not_a_run' | 'too_long' | 'too_slow'>;
 
 export type PlayedRun =
   | {
