@@ -13,6 +13,7 @@ import {
 } from '../src/shell/board-contract.ts';
 import type { Database } from './db.ts';
 
+export const isBoard = (name: string): name is BoardName => (BOARD_NAMES as readonly string[]).includes(name);
 /** Scores shown on each side of the player's own. */
 const AROUND = 2;
 
@@ -31,7 +32,7 @@ export function periods(at: Date): Record<BoardName, string> {
 
 export class Records {
   /** Each period's top, as last read, and when (milliseconds). */
-  private readonly tops = new Map<string, { at: number; top: readonly Entry[] }>();
+  private readonly tops = new Map<string, { at: number; top: Entry[] }>();
 
   constructor(
     readonly db: Database,

@@ -10,7 +10,7 @@ import {
   type PlayerKeep,
 } from '../src/platform/browser/leaderboard.ts';
 import { parseReplay } from '../src/replay/format.ts';
-import type { BoardName, BoardTop, PostedRun, Ticket } from '../src/shell/board-contract.ts';
+import type { BoardName, BoardTop, RunTaken, Ticket } from '../src/shell/board-contract.ts';
 
 const NOW = Date.UTC(2026, 11, 25, 12);
 const SCENES = { title: TITLE, start: RUN_START, results: RESULTS };
@@ -23,7 +23,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 class StandIn implements BoardsClient {
   tickets: (Ticket | undefined)[] = [];
   posted: { replay: string; ticket: string; score: number }[] = [];
-  result: PostedRun | undefined = {
+  result: RunTaken | undefined = {
     run: '1',
     score: 0,
     improved: ['today', 'week', 'all'],
@@ -117,7 +117,7 @@ describe('the runs a leaderboard takes', () => {
     { r: { score: 1, improved: ['today'], ranks: { today: 3 } }, note: 'New best today: #3' },
     { r: { score: 1, improved: [], ranks: { today: 5 } }, note: "Today's rank: #5" },
     { r: { score: 1, improved: ['all'], ranks: {} }, note: '' },
-  ] as { r: Omit<PostedRun, 'run'>; note: string }[])('the results say "$note"', ({ r, note }) => {
+  ] as { r: Omit<RunTaken, 'run'>; note: string }[])('the results say "$note"', ({ r, note }) => {
     expect(noteOf(r)).toBe(note);
   });
 });

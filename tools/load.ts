@@ -9,9 +9,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import { buildServer } from '../server/build.ts';
 import { type Spawned, startServer } from '../server/spawn.ts';
+import { beside, startThread } from '../server/threads.ts';
 import { verifyRun } from '../server/verify.ts';
 import type { BotRun } from '../src/bot/runs.ts';
 import { RUN_HEADERS } from '../src/shell/board-contract.ts';
@@ -103,6 +104,7 @@ else {
     ...(dataDir ? { LEADERBOARD_DATA: dataDir } : {}),
   };
   if (dataDir && o.processes > 1) fail('Several processes need one PostgreSQL: set DATABASE_URL');
+  await buildServer();
   servers = await Promise.all(Array.from({ length: o.processes }, () => startServer(env)));
   urls = servers.map((s) => s.url);
 }
@@ -173,10 +175,7 @@ try {
   }
   const skills = ['180 ms', '250 ms', '350 ms'];
   const threads = Math.max(1, Math.min(8, availableParallelism() - 2));
-  const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
-    new URL('./load-worker.ts', import.meta.url).href,
-  )}); })`;
-  const workers = Array.from({ length: threads }, () => new Worker(BOOT, { eval: true }));
+  const workers = Array.from({ length: threads }, () => startThread(beside('load-worker', import.meta.url)));
   const per = Math.ceil(o.runs / threads);
   const runs = (
     await Promise.all(

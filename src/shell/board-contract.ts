@@ -15,8 +15,11 @@ export const PLAYER_ID = /^[A-Za-z0-9_-]{22}$/;
  * asked for inside the counter's 64-bit range, far beyond any count of runs.
  */
 export const RUN_ID = /^\d{1,18}$/;
-/** The headers a run is posted with (its body is the replay file): its ticket and the score the player saw. */
-export const RUN_HEADERS = { ticket: 'Vexilo-Ticket', score: 'Vexilo-Score' } as const;
+/**
+ * The headers a run is posted with (its body is the replay file): its ticket and the score the
+ * player saw. In lower case, as Node reads every header's name.
+ */
+export const RUN_HEADERS = { ticket: 'vexilo-ticket', score: 'vexilo-score' } as const;
 /** The longest name a request may carry; the names themselves are the server's to offer. */
 export const NAME_LENGTH = 40;
 
@@ -47,14 +50,14 @@ export interface Entry {
 export interface Place {
   readonly rank: number;
   readonly score: number;
-  readonly around: readonly Entry[];
+  readonly around: Entry[];
 }
 
 /** GET /boards/:board. */
 export interface BoardView {
   readonly board: BoardName;
   readonly period: string;
-  readonly top: readonly Entry[];
+  readonly top: Entry[];
   /** When the player is on the board. */
   readonly me?: Place;
 }
@@ -63,34 +66,42 @@ export interface BoardView {
 export type BoardTop = Pick<BoardView, 'top'> & { readonly me?: Pick<Place, 'rank' | 'score'> };
 
 /** POST /runs, 201: the run taken, the boards on which it is the player's new best, and their ranks. */
-export interface PostedRun {
+export interface RunTaken {
   readonly run: string;
   readonly score: number;
-  readonly improved: readonly BoardName[];
+  readonly improved: BoardName[];
   readonly ranks: Partial<Record<BoardName, number>>;
 }
 
-/** Why a posted run is refused (422): what its replay shows. */
-export type RunRefusalCode =
-  'bad_replay' | 'not_a_run' | 'wrong_seed' | 'too_long' | 'too_slow' | 'wrong_score';
-
-/** Every refusal's code, for a client to act on. */
-export type ErrorCode =
-  | RunRefusalCode
-  | 'bad_request'
-  | 'too_large'
-  | 'not_found'
-  | 'no_player'
-  | 'bad_name'
-  | 'bad_ticket'
-  | 'ticket_expired'
-  | 'ticket_used'
-  | 'busy'
-  | 'too_many'
-  | 'internal';
-
-/** Every answer that is not a success: the code and a sentence a person can read. */
-export interface Refused {
-  readonly error: ErrorCode;
-  readonly message: string;
-}
+/** Every code the service answers, and its status: one code, one meaning, for a client to act on. */
+export const REFUSALS = {
+  bad_request: 400,
+  bad_body: 400,
+  bad_headers: 400,
+  bad_params: 400,
+  bad_query: 400,
+  bad_name: 400,
+  no_player: 401,
+  unknown_player: 401,
+  bad_ticket: 403,
+  foreign_ticket: 403,
+  ticket_expired: 403,
+  not_found: 404,
+  no_board: 404,
+  no_run: 404,
+  ticket_used: 409,
+  too_large: 413,
+  bad_type: 415,
+  bad_replay: 422,
+  not_a_run: 422,
+  wrong_seed: 422,
+  too_long: 422,
+  too_slow: 422,
+  wrong_score: 422,
+  too_many: 429,
+  internal: 500,
+  busy: 503,
+} as const;
+export type ErrorCode = keyof typeof REFUSALS;
+/** Why a posted run is refused: what its replay shows (422). */
+export type RunRefusalCode = { [C in ErrorCode]: (typeof REFUSALS)[C] extends 422 ? C : never }[ErrorCode];

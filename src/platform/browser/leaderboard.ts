@@ -17,9 +17,9 @@ import {
   type BoardTop,
   type Entry,
   type Player,
-  type PostedRun,
   RUN_HEADERS,
   RUN_ID,
+  type RunTaken,
   type Ticket,
 } from '../../shell/board-contract.ts';
 import type { Leaderboard } from '../../shell/services.ts';
@@ -33,7 +33,7 @@ const PLAYER_KEY = 'vexilo.leaderboard.player';
 /** What the game asks of the server; the browser's talks HTTP, the tests' stands in. */
 export interface BoardsClient {
   ticket(): Promise<Ticket | undefined>;
-  postRun(replay: string, ticket: string, score: number): Promise<PostedRun | undefined>;
+  postRun(replay: string, ticket: string, score: number): Promise<RunTaken | undefined>;
   board(board: BoardName): Promise<BoardTop | undefined>;
   replay(run: string): Promise<string | undefined>;
 }
@@ -101,7 +101,7 @@ export class HttpBoards implements BoardsClient {
       : undefined;
   }
 
-  async postRun(replay: string, ticket: string, score: number): Promise<PostedRun | undefined> {
+  async postRun(replay: string, ticket: string, score: number): Promise<RunTaken | undefined> {
     const r = await this.asPlayer('POST', '/runs', TIME_LIMITS.run, {
       body: replay,
       headers: {
@@ -354,7 +354,7 @@ export class OnlineBoards implements Leaderboard {
 }
 
 /** "New best today: #3", or the rank the player's best stands at. */
-export function noteOf(r: Pick<PostedRun, 'improved' | 'ranks'>): string {
+export function noteOf(r: Pick<RunTaken, 'improved' | 'ranks'>): string {
   const today = r.ranks.today;
   if (r.improved.includes('today')) return today ? `New best today: #${today}` : 'New best today';
   return today ? `Today's rank: #${today}` : '';

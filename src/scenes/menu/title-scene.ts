@@ -151,6 +151,7 @@ const title = tables({
   createdVars: ['HighScore'],
   // Drawn only while the score panel is open: with it closed, back leaves the game.
   backButtons: ['BoardsClose', 'CloseButton'],
+  panels: ['ScoreMenu', 'BoardsPanel'],
 });
 
 const {
