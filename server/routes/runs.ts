@@ -3,6 +3,7 @@
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { RUN_HEADERS } from '../../src/shell/board-contract.ts';
 import { MAX_STEP } from '../../src/shell/settings.ts';
 import { QueueFull, type VerifierPool } from '../pool.ts';
 import { Refusal } from '../refusal.ts';
@@ -15,9 +16,9 @@ const CLOCK_SLACK_MS = 2000;
 
 const RunHeaders = Type.Object({
   ...Authorization.properties,
-  'vexilo-ticket': Type.String({ minLength: 1 }),
+  [RUN_HEADERS.ticket]: Type.String({ minLength: 1 }),
   // As the client writes it: a whole number in decimal.
-  'vexilo-score': Type.String({ pattern: '^(0|[1-9][0-9]{0,14})$' }),
+  [RUN_HEADERS.score]: Type.String({ pattern: '^(0|[1-9][0-9]{0,14})$' }),
 });
 
 export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
@@ -68,8 +69,8 @@ export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
     },
     async (req, reply) => {
       const key = req.player as string;
-      const score = Number(req.headers['vexilo-score']);
-      const ticket = readTicket(req.headers['vexilo-ticket'], key);
+      const score = Number(req.headers[RUN_HEADERS.score]);
+      const ticket = readTicket(req.headers[RUN_HEADERS.ticket], key);
       // No run lasts longer than this: a ticket this old has expired whatever the replay says.
       if (now() > ticket.expires + settings.runFrames * MAX_STEP * 1000) throw expired();
       if (await records.ticketUsed(ticket.id)) throw used();
