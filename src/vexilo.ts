@@ -7,6 +7,7 @@ import { Game } from './engine/game.ts';
 import type { Scene } from './engine/kit.ts';
 import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, Rgb, SceneDecl } from './engine/types.ts';
+import { RUN_SCENES } from './replay/run.ts';
 import { Intro } from './scenes/menu/intro.ts';
 import { GLOBALS } from './shell/globals.ts';
 import { KEY_MAP } from './shell/keys.ts';
@@ -30,10 +31,10 @@ export const listed = <S extends SceneName>(
 export const FIRST = listed(Intro, WHITE);
 export const FIRST_SCENE: SceneName = FIRST.name;
 /** The scene whose start begins a run's recording: the countdown. */
-export const RUN_START: SceneName = 'Ready';
+export const RUN_START: SceneName = RUN_SCENES.start;
 /** The title menu, and the results of a run. */
 export const TITLE: SceneName = 'TitleScene';
-export const RESULTS: SceneName = 'GameOver';
+export const RESULTS: SceneName = RUN_SCENES.results;
 /** The scene from which the phone's back button leaves the app: the title menu. */
 export const LEAVES_THE_APP: SceneName = 'TitleScene';
 

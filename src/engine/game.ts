@@ -4,6 +4,7 @@ import { Focus } from './focus.ts';
 import { Input } from './input.ts';
 import type { Instance } from './instance.ts';
 import { Keyboard, type KeyMap } from './keyboard.ts';
+import { PanelShield } from './panels.ts';
 import { CALL, type Recorder } from './recorder.ts';
 import { compileRules, runRules } from './rules.ts';
 import { SceneRuntime } from './scene.ts';
@@ -40,6 +41,7 @@ export class Game {
   readonly input = new Input();
   readonly focus = new Focus();
   readonly keyboard: Keyboard;
+  private readonly shield = new PanelShield();
   readonly stack: SceneRuntime[] = [];
   private readonly ctx: Ctx;
   private readonly rootScope = new Scope();
@@ -50,7 +52,7 @@ export class Game {
   constructor(private readonly options: GameOptions) {
     this.globals = new Vars(options.globals);
     this.keyboard = new Keyboard(this, options.keys);
-    this.ctx = new Ctx(this.globals, options.services, this.input, this);
+    this.ctx = new Ctx(this.globals, options.services, this.input, this, this.shield);
     this.scenes = new Map(options.scenes);
     // Compiled now, so that a scene whose steps are out of order stops the game at its start.
     for (const decl of options.scenes.values()) compileRules(decl);
@@ -113,6 +115,7 @@ export class Game {
     const scene = this.active;
     const c = this.ctx;
     this.input.beginFrame();
+    this.shield.update(scene, this.input);
     c.dt = dt;
     c.scene = scene;
     try {
@@ -139,6 +142,7 @@ export class Game {
     if (move) this.apply(move);
     if (this.active !== scene) {
       this.input.sceneChanged();
+      this.shield.reset();
       this.focus.reset();
     }
     this.taker?.step(dt);
@@ -151,13 +155,13 @@ export class Game {
   pause(): boolean {
     this.taker?.call(CALL.pause, Number.NaN, Number.NaN, Number.NaN);
     const name = this.active.decl.pauseButton;
-    return name !== undefined && this.tapFirstDrawn(name);
+    return name !== undefined && this.tapDrawn(name);
   }
 
   /** Taps the first drawn of the active scene's back buttons; false when none is drawn. */
   back(): boolean {
     this.taker?.call(CALL.back, Number.NaN, Number.NaN, Number.NaN);
-    for (const name of this.active.decl.backButtons ?? []) if (this.tapFirstDrawn(name)) return true;
+    for (const name of this.active.decl.backButtons ?? []) if (this.tapDrawn(name)) return true;
     return false;
   }
 
@@ -166,7 +170,8 @@ export class Game {
     this.input.tap(centreX(inst), centreY(inst));
   }
 
-  private tapFirstDrawn(object: string): boolean {
+  /** Taps the first drawn instance of the active scene's `object`; false when none is drawn. */
+  tapDrawn(object: string): boolean {
     const inst = firstDrawn(this.active, object);
     if (inst) this.tap(inst);
     return inst !== undefined;
