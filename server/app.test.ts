@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
-import { botRun, SKILLS } from '../tools/load-runs.ts';
 import type { Database } from './db.ts';
 import { type TestApp, testApp } from './test-app.ts';
 import { TEST_DATABASES } from './test-db.ts';

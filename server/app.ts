@@ -5,6 +5,7 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { playerAuth } from './auth.ts';
 import type { Database } from './db.ts';
 import { limits } from './limits.ts';
@@ -60,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(cors, {
     origin: [...settings.origins],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Vexilo-Ticket', 'Vexilo-Score'],
+    allowedHeaders: ['Authorization', 'Content-Type', RUN_HEADERS.ticket, RUN_HEADERS.score],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });

@@ -1,4 +1,4 @@
-import { buildServer } from '../tools/build-server.ts';
+import { buildServer } from './build.ts';
 
 export default async function setup(): Promise<void> {
   await buildServer();

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type BotRun, botRun, SKILLS } from '../tools/load-runs.ts';
+import { type BotRun, botRun, SKILLS } from '../src/bot/runs.ts';
 import { openPglite } from './db.ts';
 import { type Spawned, startServer } from './spawn.ts';
 import { TEST_SECRET } from './test-app.ts';

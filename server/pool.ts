@@ -3,8 +3,9 @@
 // place. The request thread never plays a replay.
 
 import type { Worker } from 'node:worker_threads';
+import type { RunLimits } from '../src/headless.ts';
 import { beside, startThread } from './threads.ts';
-import type { Verdict, VerifyLimits } from './verify.ts';
+import type { Verdict } from './verify.ts';
 
 export interface Job {
   /** The replay file's text: parsed on the verifier's thread, not the request thread. */
@@ -40,7 +41,7 @@ export class VerifierPool {
     readonly size: number,
     /** Runs that may wait for a verifier; one more is refused. */
     readonly queueLimit: number,
-    readonly limits: VerifyLimits,
+    readonly limits: RunLimits,
   ) {
     this.slots = Array.from({ length: size }, () => this.spawn());
   }

@@ -9,10 +9,10 @@
 // LOCKED: plain SQL, the same on PGlite and PostgreSQL, no second store or job library.
 
 import { createHash } from 'node:crypto';
+import { type BoardName, type ErrorCode, REFUSALS } from '../src/shell/board-contract.ts';
 import type { Database, Queries } from './db.ts';
 import { QueueFull, type VerifierPool } from './pool.ts';
-import type { Board, Records } from './records.ts';
-import { REFUSALS, type RefusalCode } from './refusal.ts';
+import type { Records } from './records.ts';
 import type { Ticket } from './tickets.ts';
 import type { Verdict } from './verify.ts';
 
@@ -26,10 +26,10 @@ const WAIT_MS = 10_000;
 
 /** The outcome of a post, as it is answered (ranks are added at each answer, as they stand then). */
 export type Answer =
-  | { readonly taken: { run: string; score: number; improved: Board[] } }
+  | { readonly taken: { run: string; score: number; improved: BoardName[] } }
   | {
       readonly status: number;
-      readonly refused: { error: RefusalCode; message: string };
+      readonly refused: { error: ErrorCode; message: string };
       readonly retryAfter?: number;
     };
 
@@ -58,7 +58,7 @@ interface Claim {
   readonly received: number;
 }
 
-const refusal = (error: RefusalCode, message: string, retryAfter?: number): Answer => ({
+const refusal = (error: ErrorCode, message: string, retryAfter?: number): Answer => ({
   status: REFUSALS[error],
   refused: { error, message },
   retryAfter,

@@ -3,42 +3,12 @@
 
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-
-/** Every code the service answers, and its status: one code, one meaning. */
-export const REFUSALS = {
-  bad_request: 400,
-  bad_body: 400,
-  bad_headers: 400,
-  bad_params: 400,
-  bad_query: 400,
-  bad_name: 400,
-  no_player: 401,
-  unknown_player: 401,
-  bad_ticket: 403,
-  foreign_ticket: 403,
-  ticket_expired: 403,
-  not_found: 404,
-  no_board: 404,
-  no_run: 404,
-  ticket_used: 409,
-  too_large: 413,
-  bad_type: 415,
-  bad_replay: 422,
-  not_a_run: 422,
-  wrong_seed: 422,
-  too_long: 422,
-  too_slow: 422,
-  wrong_score: 422,
-  too_many: 429,
-  internal: 500,
-  busy: 503,
-} as const;
-export type RefusalCode = keyof typeof REFUSALS;
+import { type ErrorCode, REFUSALS } from '../src/shell/board-contract.ts';
 
 export class Refusal extends Error {
   readonly status: number;
   constructor(
-    readonly code: RefusalCode,
+    readonly code: ErrorCode,
     message: string,
     readonly retryAfter?: number,
   ) {
@@ -47,11 +17,11 @@ export class Refusal extends Error {
   }
 }
 
-const answer = (reply: FastifyReply, code: RefusalCode, message: string) =>
+const answer = (reply: FastifyReply, code: ErrorCode, message: string) =>
   reply.code(REFUSALS[code]).send({ error: code, message });
 
 /** What a request's part failing its schema is called, by part. */
-const INVALID: Record<string, RefusalCode> = {
+const INVALID: Record<string, ErrorCode> = {
   body: 'bad_body',
   headers: 'bad_headers',
   params: 'bad_params',

@@ -2,6 +2,8 @@
 // against them and writes answers from them, and the routes' types are read from them.
 
 import { type Static, Type } from 'typebox';
+import type * as Contract from '../src/shell/board-contract.ts';
+import { BOARD_NAMES, NAME_LENGTH } from '../src/shell/board-contract.ts';
 
 export const RefusalBody = Type.Object({ error: Type.String(), message: Type.String() });
 
@@ -11,11 +13,11 @@ export const refusalsOf = <S extends number>(...statuses: S[]) =>
 
 export const Authorization = Type.Object({ authorization: Type.Optional(Type.String()) });
 
-export const Name = Type.String({ maxLength: 40 });
+export const Name = Type.String({ maxLength: NAME_LENGTH });
 
 export const Player = Type.Object({ id: Type.String(), name: Type.String() });
 
-export const Board = Type.Union([Type.Literal('today'), Type.Literal('week'), Type.Literal('all')]);
+export const Board = Type.Enum(BOARD_NAMES);
 
 export const Entry = Type.Object({
   rank: Type.Integer(),
@@ -45,4 +47,25 @@ export const RunTaken = Type.Object({
   ranks: Ranks,
 });
 
-export type RunTaken = Static<typeof RunTaken>;
+/** POST /tickets. */
+export const Ticket = Type.Object({ ticket: Type.String(), seed: Type.Integer(), expires: Type.Number() });
+
+/**
+ * The compiler's check that each schema says what the contract says: the same fields, each
+ * of the contract's type. A schema that drifts from the client's contract fails here.
+ */
+type Agrees<S, C> = [S] extends [C]
+  ? [keyof S] extends [keyof C]
+    ? [keyof C] extends [keyof S]
+      ? true
+      : false
+    : false
+  : false;
+const _agree: [
+  Agrees<Static<typeof Player>, Contract.Player>,
+  Agrees<Static<typeof Board>, Contract.BoardName>,
+  Agrees<Static<typeof Entry>, Contract.Entry>,
+  Agrees<Static<typeof BoardView>, Contract.BoardView>,
+  Agrees<Static<typeof RunTaken>, Contract.RunTaken>,
+  Agrees<Static<typeof Ticket>, Contract.Ticket>,
+] = [true, true, true, true, true, true];

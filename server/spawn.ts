@@ -1,10 +1,10 @@
 // `npm run server` as a child process on a free port, for the tests of several processes and
-// for the load: the built service (tools/build-server.ts, which they run first), resolved with
+// for the load: the built service (server/build.ts, which they run first), resolved with
 // its address once it listens.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { SERVER_BUILD } from '../tools/build-server.ts';
+import { SERVER_BUILD } from './build.ts';
 
 /** How long a process has to stop before it is killed. */
 const STOP_MS = 5000;

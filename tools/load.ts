@@ -10,11 +10,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { buildServer } from '../server/build.ts';
 import { type Spawned, startServer } from '../server/spawn.ts';
 import { beside, startThread } from '../server/threads.ts';
 import { verifyRun } from '../server/verify.ts';
-import { buildServer } from './build-server.ts';
-import type { BotRun } from './load-runs.ts';
+import type { BotRun } from '../src/bot/runs.ts';
+import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import type { LoadBatch } from './load-worker.ts';
 
 const HELP = `npm run load -- [options]
@@ -134,7 +135,10 @@ async function call(
 
 /** A run as the game posts it: the replay file, with its ticket and score. */
 const postRun = (t: { player: string; ticket: string }, run: BotRun, file: string, server = 0) =>
-  call('/runs', t.player, file, server, { 'vexilo-ticket': t.ticket, 'vexilo-score': String(run.score) });
+  call('/runs', t.player, file, server, {
+    [RUN_HEADERS.ticket]: t.ticket,
+    [RUN_HEADERS.score]: String(run.score),
+  });
 
 /** CPU seconds the started servers have used (user and system), from /proc. */
 function serverCpu(): number | undefined {

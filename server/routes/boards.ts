@@ -2,7 +2,8 @@
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { BOARDS, isBoard } from '../records.ts';
+import { BOARD_NAMES } from '../../src/shell/board-contract.ts';
+import { isBoard } from '../records.ts';
 import { Refusal } from '../refusal.ts';
 import { Authorization, BoardView, refusalsOf } from '../schemas.ts';
 import type { RouteDeps } from './deps.ts';
@@ -21,7 +22,7 @@ export const boards: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { record
     },
     async (req) => {
       const { board } = req.params;
-      if (!isBoard(board)) throw new Refusal('no_board', `The boards are ${BOARDS.join(', ')}`);
+      if (!isBoard(board)) throw new Refusal('no_board', `The boards are ${BOARD_NAMES.join(', ')}`);
       return records.board(board, new Date(now()), req.player);
     },
   );

@@ -3,6 +3,7 @@
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { RUN_HEADERS } from '../../src/shell/board-contract.ts';
 import { MAX_STEP } from '../../src/shell/settings.ts';
 import { Refusal } from '../refusal.ts';
 import { Authorization, RunTaken, refusalsOf } from '../schemas.ts';
@@ -11,9 +12,9 @@ import type { RouteDeps } from './deps.ts';
 
 const RunHeaders = Type.Object({
   ...Authorization.properties,
-  'vexilo-ticket': Type.String({ minLength: 1 }),
+  [RUN_HEADERS.ticket]: Type.String({ minLength: 1 }),
   // As the client writes it: a whole number in decimal.
-  'vexilo-score': Type.String({ pattern: '^(0|[1-9][0-9]{0,14})$' }),
+  [RUN_HEADERS.score]: Type.String({ pattern: '^(0|[1-9][0-9]{0,14})$' }),
 });
 
 export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
@@ -51,7 +52,7 @@ export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
     },
     async (req, reply) => {
       const player = req.player as string;
-      const ticket = readTicket(req.headers['vexilo-ticket'], player);
+      const ticket = readTicket(req.headers[RUN_HEADERS.ticket], player);
       // No run lasts longer than this: a ticket this old has expired whatever the replay says.
       if (now() > ticket.expires + settings.runFrames * MAX_STEP * 1000)
         throw new Refusal('ticket_expired', 'The run started after its ticket expired');
@@ -59,7 +60,7 @@ export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
         player,
         ticket,
         replay: req.body,
-        score: Number(req.headers['vexilo-score']),
+        score: Number(req.headers[RUN_HEADERS.score]),
         at: now(),
       });
       if ('refused' in answer) {

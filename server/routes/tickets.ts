@@ -1,8 +1,7 @@
 // A ticket: the seed a run is played on, signed, for the player who asked.
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { Authorization, refusalsOf } from '../schemas.ts';
+import { Authorization, refusalsOf, Ticket } from '../schemas.ts';
 import type { RouteDeps } from './deps.ts';
 
 export const tickets: FastifyPluginAsyncTypebox<RouteDeps> = async (
@@ -15,7 +14,7 @@ export const tickets: FastifyPluginAsyncTypebox<RouteDeps> = async (
       schema: {
         headers: Authorization,
         response: {
-          201: Type.Object({ ticket: Type.String(), seed: Type.Integer(), expires: Type.Number() }),
+          201: Ticket,
           ...refusalsOf(401, 429),
         },
       },

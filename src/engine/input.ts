@@ -15,6 +15,11 @@ export class Input {
   held = false;
   /** The touch was lifted since the last frame. */
   released = false;
+  /** This is the touch's first frame held. */
+  began = false;
+  /** How far the touch point moved down since the last frame, held in both; 0 otherwise. */
+  dragY = 0;
+  private lastY = Number.NaN;
   private focused = true;
   private pointerDown = false;
   private pressLatch = false;
@@ -134,6 +139,11 @@ export class Input {
       this.pressLatch = false;
     }
     this.released = this.wasHeld && !this.held;
+    this.began = this.held && !this.wasHeld;
+    const dy = this.y - this.lastY;
+    // A key touches no point: NaN, no drag.
+    this.dragY = this.held && !this.began && !Number.isNaN(dy) ? dy : 0;
+    this.lastY = this.y;
     this.wasHeld = this.held;
   }
 
