@@ -285,6 +285,16 @@ function displayFrames(page: Page, n: number): Promise<void> {
   );
 }
 
+/** The centre of an instance of an object of the active scene, in logical coordinates. */
+export function centreOf(page: Page, object: string, index = 0): Promise<[number, number]> {
+  return page.evaluate(([o, i]) => (window.__vexilo as GameView).centre(o, i), [object, index] as const);
+}
+
+/** A tap at the centre of an instance of an object, found by its name (see `tap`). */
+export async function tapOn(page: Page, object: string, index = 0, frames = 3): Promise<void> {
+  await tap(page, ...(await centreOf(page, object, index)), frames);
+}
+
 /** A finger's tap on a phone page (`phone` in openGame), at a logical point. */
 export async function touchTap(page: Page, x: number, y: number): Promise<void> {
   const p = await client(page, x, y);
