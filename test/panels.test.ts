@@ -4,15 +4,17 @@ import { SocialPageUrl, StorePageUrl, shareLink } from '../src/shell/settings.ts
 
 type Point = readonly [number, number];
 
-const centre = (g: HeadlessGame, object: string): Point => {
+const centre = (g: HeadlessGame, object: string): Point => g.centre(object);
+/** The middle of an instance's bottom edge. */
+const bottom = (g: HeadlessGame, object: string): Point => {
   const i = g.instance(object);
-  return [i.x + i.width / 2, i.y + i.height / 2];
+  return [i.x + i.width / 2, i.y + i.height - 1];
 };
 const opened = (g: HeadlessGame) => g.calls.of('open').map((c) => c.args[0]);
 
 function title(): HeadlessGame {
   const g = createGame({ firstScene: 'TitleScene', store: { HighScore: 12 } }).run(0.6);
-  g.tap(450, 525).step();
+  g.tapOn('ButtonScore').step();
   expect(g.layerVisible('ScoreMenu')).toBe(true);
   return g;
 }
@@ -53,21 +55,21 @@ const CASES: Case[] = [
   {
     panel: 'the title’s score panel, over Facebook2',
     open: title,
-    at: () => [544, 64],
+    at: (g) => centre(g, 'Facebook2'),
     acted: (g) => opened(g).includes(SocialPageUrl),
     inside: true,
   },
   {
-    panel: 'the title’s score panel, over the top of Rate2',
+    panel: 'the title’s score panel, over Rate2',
     open: title,
-    at: () => [200, 650],
+    at: (g) => centre(g, 'Rate2'),
     acted: (g) => opened(g).includes(StorePageUrl),
     inside: true,
   },
   {
     panel: 'the title’s score panel, Rate2 below it',
     open: title,
-    at: () => [200, 720],
+    at: (g) => bottom(g, 'Rate2'),
     acted: (g) => opened(g).includes(StorePageUrl),
     inside: false,
   },
@@ -79,7 +81,7 @@ const CASES: Case[] = [
       expect(g.layerVisible('Boards')).toBe(true);
       return g;
     },
-    at: () => [544, 64],
+    at: (g) => centre(g, 'Facebook2'),
     acted: (g) => opened(g).includes(SocialPageUrl),
     inside: true,
   },
@@ -151,21 +153,21 @@ const CASES: Case[] = [
   {
     panel: 'the results’ coin panel, over Share',
     open: results,
-    at: () => [402, 338],
+    at: (g) => centre(g, 'Share'),
     acted: (g) => opened(g).includes(shareLink(30)),
     inside: true,
   },
   {
     panel: 'the results’ coin panel, over RePlay',
     open: results,
-    at: () => [210, 338],
+    at: (g) => centre(g, 'RePlay'),
     acted: (g) => g.num('ButtonPlay') === 1,
     inside: true,
   },
   {
     panel: 'the results’ coin panel, Rate below it',
     open: results,
-    at: () => [384, 460],
+    at: (g) => centre(g, 'Rate'),
     acted: (g) => opened(g).includes(StorePageUrl),
     inside: false,
   },
@@ -183,7 +185,7 @@ describe('a touch that begins on the window of an open panel acts on nothing the
     touch(g, centre(g, 'AddCoinsButtonClose'));
     expect(g.layerVisible('AddCoins')).toBe(false);
     // Closed, the panel covers nothing.
-    touch(g, [402, 338]);
+    touch(g, centre(g, 'Share'));
     expect(opened(g)).toEqual([shareLink(30)]);
   });
 
@@ -194,7 +196,7 @@ describe('a touch that begins on the window of an open panel acts on nothing the
     expect(g.layerVisible('ScoreMenu')).toBe(false);
     expect(g.num('ButtonPlay')).toBe(0);
     g.release().step();
-    g.press(175, 525).step();
+    g.press(...centre(g, 'ButtonPlay')).step();
     expect(g.num('ButtonPlay')).toBe(1);
   });
 
