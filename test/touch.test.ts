@@ -3,13 +3,10 @@ import { held, released, touching } from '../src/engine/dsl.ts';
 import type { Input } from '../src/engine/input.ts';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { box, scene, world } from './engine-kit.ts';
+import { centreIn, type Point } from './places.ts';
 
-type Point = readonly [number, number];
 /** Where Pause's Home lies over the title's ButtonScore. */
 const HOME_OVER_SCORE: Point = [380, 455];
-/** Where a scene that is not yet shown has an instance: read from that scene on its own. */
-const centreIn = (scene: string, object: string): Point =>
-  createGame({ firstScene: scene }).step().centre(object);
 
 const opened = (g: HeadlessGame) => g.calls.of('open').map((c) => c.args[0]);
 
