@@ -152,7 +152,7 @@ describe('the boards panel of the title', () => {
     const line = g.instance('BoardLine1');
     g.tap(line.x + 40, line.y + 10).step();
     expect(open).toHaveBeenCalledWith('12');
-    g.tap(400, 148).step().step();
+    g.tapOn('TabAll').step().step();
     expect(g.instance('BoardLine1').text).toBe('');
     expect(g.instance('BoardsStatus').text).toBe('You: not on this board yet');
     expect(g.instance('TabAllOn').text).toBe('All time');
@@ -162,7 +162,7 @@ describe('the boards panel of the title', () => {
   it('with the server out of reach the panel says the boards are offline; back closes it before the score panel', async () => {
     const { g, open } = await panel(new StandIn());
     expect(g.instance('BoardsStatus').text).toBe('The boards are offline');
-    g.tap(200, 230).step();
+    g.tapOn('BoardLine1').step();
     expect(open).not.toHaveBeenCalled();
     expect(g.game.back()).toBe(true);
     g.frames(3);
@@ -177,7 +177,7 @@ describe('the boards panel of the title', () => {
     expect(g.layerVisible('Boards')).toBe(true);
     expect(g.instance('BoardsStatus').text).toBe('The boards are offline');
     // Under the open boards the score panel's buttons are dead.
-    g.tap(300, 560).step();
+    g.tapOn('CloseButton').step();
     expect(g.layerVisible('ScoreMenu')).toBe(true);
   });
 });
