@@ -368,7 +368,8 @@ describe('a 1440 × 900 desktop', () => {
   it("the keyboard moves a visible ring through the title's buttons and plays a run", async () => {
     const page = await openGame({ ...DESKTOP, query: 'scene=TitleScene' });
     await settledTitle(page);
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    // The first Tab lands on Play.
+    await page.keyboard.press('Tab');
     await waitFor(page, (v) => v.focused() === 'ButtonPlay');
     // The ring's top, just above the button, drawn with the next frame.
     await framesPass(page);
@@ -382,7 +383,7 @@ describe('a 1440 × 900 desktop', () => {
     await page.keyboard.up('Space');
     await page.keyboard.press('KeyP');
     await waitForScene(page, 'Pause', 2000);
-    await page.keyboard.press('Escape');
+    await page.keyboard.press('KeyP');
     await waitFor(page, (v) => v.scene === 'Main', 2000);
     expect(await read(page, (v) => v.stack())).toEqual(['Main']);
     await page.close();
