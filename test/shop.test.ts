@@ -328,7 +328,7 @@ describe('Shop: dragging the list', () => {
     { name: 'on the open message over the list', from: [300, 450] as Point, message: true },
   ])('a touch that begins $name drags nothing', ({ from, message }) => {
     const g = shop();
-    if (message) g.tap(...center(g, 'BuyPlayer2')).step();
+    if (message) g.tap(...g.centre('BuyPlayer2')).step();
     drag(g, from, -200);
     expect(top(g, 'Player5')).toBe(977);
   });
