@@ -215,6 +215,29 @@ export async function waitFor(page: Page, fn: (v: GameView) => boolean, timeout 
   );
 }
 
+/** The inspector's view with the build's ad service, as the test build exposes it. */
+export interface WithAds extends GameView {
+  readonly ads: { readonly model: { readonly video: string; readonly interstitial: string } };
+}
+
+/** Waits until the shop's video is offered: one is loaded and ready to play. */
+export function videoOffered(page: Page, timeout = 15_000): Promise<void> {
+  return waitFor(page, (v) => (v as WithAds).ads.model.video === 'ready', timeout);
+}
+
+/**
+ * Waits until the active scene has run `n` more frames, within `timeout` ms: the game goes on,
+ * neither held nor frozen.
+ */
+export async function goesOn(page: Page, n = 6, timeout = 5000): Promise<void> {
+  const from = await page.evaluate(() => (window.__vexilo as GameView).game.active.frames);
+  await page.waitForFunction(
+    ([start, count]) => (window.__vexilo as GameView).game.active.frames >= start + count,
+    [from, n] as const,
+    { timeout },
+  );
+}
+
 /** Where the picture stands on the screen, as the renderer fitted it. */
 export function picture(page: Page): Promise<Fit> {
   return page.evaluate(() => (window.__vexilo as { renderer: { picture: Fit } }).renderer.picture);
