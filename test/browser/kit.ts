@@ -295,6 +295,21 @@ export async function tap(page: Page, x: number, y: number, frames = 3): Promise
   await release(page);
 }
 
+/** The frames the active scene runs while the page runs `n` display frames: 0 while the game is held. */
+export function gameFramesDuring(page: Page, n: number): Promise<number> {
+  return page.evaluate(
+    (count) =>
+      new Promise<number>((done) => {
+        const game = (window.__vexilo as GameView).game;
+        const from = game.active.frames;
+        let seen = 0;
+        const next = () => (++seen >= count ? done(game.active.frames - from) : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
+}
+
 /** Resolves once the page has run `n` display frames, the ones the game's loop steps in. */
 function displayFrames(page: Page, n: number): Promise<void> {
   return page.evaluate(
