@@ -114,8 +114,8 @@ describe('a 390 × 844 phone at ratio 3', () => {
     const fit = await picture(page);
     expect(fit.css.top).toBe(162);
     expect(await pixel(page, 300, -200)).toEqual(SKY);
-    // Three tiles below the picture's own ground, the same earth.
-    near(await pixel(page, 300, 925), await pixel(page, 300, 715), 24);
+    // Below the ground, its earth: the foot of its own first row of tiles, not another row's grass.
+    near(await pixel(page, 300, 925), await pixel(page, 300, 766), 24);
     expect(await pixel(page, 300, 1040)).not.toEqual(SKY);
     await shot(page, 'phone-main');
 
