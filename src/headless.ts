@@ -154,6 +154,11 @@ export class HeadlessGame extends GameView {
     return this.press(x, y).step().release();
   }
 
+  /** A tap at the centre of an instance of an object, found by its name. */
+  tapOn(object: string, index = 0): this {
+    return this.tap(...this.centre(object, index));
+  }
+
   /** Ends the touch without a release, as a cancelled touch or a lost focus does. */
   cancel(): this {
     this.game.input.cancel();
