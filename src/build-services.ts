@@ -7,6 +7,7 @@ import type { AdBreakHost } from './platform/ads/ad-placement-ads.ts';
 import { NoAds } from './platform/ads/no-ads.ts';
 import { BrowserLinks } from './platform/browser/links.ts';
 import { LocalStorageBackend } from './platform/browser/local-storage.ts';
+import { webVibration } from './platform/browser/vibration.ts';
 import type { ChosenServices, Running, ServiceKind } from './platform/providers.ts';
 import {
   AdPlacementPublisherId,
@@ -38,7 +39,11 @@ export async function chooseServices(stage: HTMLElement, log: Log): Promise<Chos
   // Each build loads only the providers it uses.
   if (kind === 'app')
     return (await import('./platform/app/app-services.ts')).appServices(log, !RELEASE_BUILD);
-  const web = { storage: new LocalStorageBackend('save'), links: new BrowserLinks(log) };
+  const web = {
+    storage: new LocalStorageBackend('save'),
+    links: new BrowserLinks(log),
+    haptics: webVibration(),
+  };
   if (kind === 'plain') return { kind, ...web, ads: new NoAds(), started: () => {} };
   // Folded by the build: what players get carries none of the test ads.
   if (import.meta.env.MODE !== 'production' && kind === 'test') {

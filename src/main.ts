@@ -27,12 +27,21 @@ import { AssetLoader } from './platform/browser/loader.ts';
 import { loadingGate } from './platform/browser/loading-screen.ts';
 import { startLoop } from './platform/browser/loop.ts';
 import { askForPortrait } from './platform/browser/orientation.ts';
+import { deviceSwitches } from './platform/browser/switches.ts';
 import type { ChosenServices } from './platform/providers.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import type { Playback } from './replay/playback.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
-import type { AdService, AppOffers, Leaderboard, LinkOpener } from './shell/services.ts';
+import {
+  type AdService,
+  type AppOffers,
+  type Haptics,
+  type Leaderboard,
+  type LinkOpener,
+  memorySwitches,
+  type Switches,
+} from './shell/services.ts';
 import {
   LeaderboardUrl,
   MAX_FPS,
@@ -78,6 +87,8 @@ interface Page {
   readonly params: URLSearchParams;
   readonly stage: HTMLElement;
   readonly services: ChosenServices;
+  /** The player's sound and vibration switches, kept on the device. */
+  readonly switches: Switches;
   readonly sound: WebAudioPlayer;
   readonly assets: AssetLoader;
   readonly renderer: CanvasRenderer;
@@ -91,6 +102,8 @@ interface Plugged {
   readonly links: LinkOpener;
   readonly offers?: AppOffers;
   readonly leaderboard?: Leaderboard;
+  readonly switches: Switches;
+  readonly haptics?: Haptics;
   readonly first: string;
   readonly globals?: Readonly<Record<string, number | string>>;
 }
@@ -116,7 +129,8 @@ async function openPage(): Promise<Page> {
   const stage = document.querySelector<HTMLElement>('#stage');
   if (!canvas || !stage) throw new Error('The page has no game canvas');
   const services = chooseServices(stage, log);
-  const sound = new WebAudioPlayer(log);
+  const switches = deviceSwitches(log);
+  const sound = new WebAudioPlayer(log, () => switches.on('sound'));
   const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => {
     sound.add(name, data);
     // In the browser's cache now, the sound starts the audio output without a request of its own.
@@ -128,12 +142,12 @@ async function openPage(): Promise<Page> {
     smoothImages: SMOOTH_IMAGES,
   });
   const params = new URLSearchParams(DEVELOPMENT_HOOKS ? location.search : '');
-  return { params, stage, services: await services, sound, assets, renderer };
+  return { params, stage, services: await services, switches, sound, assets, renderer };
 }
 
 /** The game itself: one player at a time in the browser, recorded, on the leaderboard where there is one. */
 async function playGame(page: Page): Promise<void> {
-  const { kind, storage, ads, links, started, startApp } = page.services;
+  const { kind, storage, ads, links, haptics, started, startApp } = page.services;
   const recorder = new LaunchRecorder(RUN_START);
   const random = reseedableRandom((Math.random() * 2 ** 32) >>> 0);
   // The app carries its files inside it, its store page installs it, its storage is the
@@ -151,6 +165,8 @@ async function playGame(page: Page): Promise<void> {
     links,
     offers: web?.offers,
     leaderboard,
+    switches: page.switches,
+    haptics,
     first: page.params.get('scene') ?? FIRST_SCENE,
   });
   recorder.attach(game, store, random);
@@ -225,6 +241,8 @@ async function playRecording(
     random: reseedableRandom(replay.seed),
     ads: playback.ads(stand.ads),
     links: stand.links,
+    // A replay's switches are its own, and it is felt nowhere.
+    switches: memorySwitches(page.switches),
     first: replay.scene,
     globals: replay.globals,
   });

@@ -12,9 +12,19 @@ import { Intro } from './scenes/menu/intro.ts';
 import { GLOBALS } from './shell/globals.ts';
 import { KEY_MAP } from './shell/keys.ts';
 import type { SceneName } from './shell/kit.ts';
-import type { AdService, AppOffers, Leaderboard, LinkOpener } from './shell/services.ts';
+import {
+  type AdService,
+  type AppOffers,
+  type GameServices,
+  type Haptics,
+  type Leaderboard,
+  type LinkOpener,
+  memorySwitches,
+  type Switches,
+} from './shell/services.ts';
 import { MAX_STEP } from './shell/settings.ts';
 import { type KeyValueBackend, SaveStore } from './shell/store.ts';
+import { switchedSound } from './shell/switches.ts';
 
 export const WHITE: Rgb = [255, 255, 255];
 export const SKY: Rgb = [208, 244, 247];
@@ -62,6 +72,10 @@ export interface VexiloServices {
   readonly offers?: AppOffers;
   /** The boards of the title and the results' word on a run; default none (offline). */
   readonly leaderboard?: Leaderboard;
+  /** The player's sound and vibration switches; default both on, for the launch. */
+  readonly switches?: Switches;
+  /** The device's vibration; default none. */
+  readonly haptics?: Haptics;
 }
 
 export interface VexiloStart {
@@ -82,6 +96,7 @@ export function buildVexilo(
   start: VexiloStart,
 ) {
   const store = new SaveStore(services.storage, services.log);
+  const switches = services.switches ?? memorySwitches();
   // Whatever the first scene, play goes on from the saved balance: only the title loads it,
   // and a reward or an award before the title would save a balance counted from 0.
   const globals =
@@ -94,11 +109,17 @@ export function buildVexilo(
         ),
       ])
     : given;
+  const gameServices: GameServices = {
+    ...services,
+    store,
+    switches,
+    sound: switchedSound(services.sound, switches),
+  };
   const game = new Game({
     scenes,
     coming: new Set(Object.keys(NEXT_SCENES).filter((name) => !scenes.has(name))),
     first: scenes.has(firstScene) ? firstScene : unknownScene(firstScene, services.log),
-    services: { ...services, store },
+    services: gameServices,
     images: services.images,
     globals,
     maxStep: MAX_STEP,
