@@ -143,6 +143,9 @@ async function integrity(file: string): Promise<string> {
     .digest('base64')}`;
 }
 
+/** Characters of a file's content hash in its name: one change in 68 billion would keep a stale name. */
+const HASH_LENGTH = 6;
+
 /**
  * The manifest's files, each emitted under its name and a hash of its content, and the manifest
  * the build carries giving each file by that name (asset-urls.ts): a table of paths beside
@@ -160,7 +163,7 @@ function hashedAssets(built: Map<string, string>): Plugin {
       const emit = async (path: string): Promise<string> => {
         const source = await readFile(join('assets', path)).catch(() => undefined);
         if (!source) return '';
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, HASH_LENGTH);
         const dot = path.lastIndexOf('.');
         const fileName = `${path.slice(path.lastIndexOf('/') + 1, dot)}-${hash}${path.slice(dot)}`;
         this.emitFile({ type: 'asset', fileName: `assets/${fileName}`, source });

@@ -56,7 +56,7 @@ export async function chooseServices(stage: HTMLElement, log: Log): Promise<Chos
     const size = () => ads.resize(window.innerWidth);
     size();
     window.addEventListener('resize', size);
-    return { kind, ...web, ads, band, started: () => {} };
+    return { kind, ...web, ads, band, reserveBand: () => ads.reserveBand(), started: () => {} };
   }
   let running: Running | undefined;
   const host: AdBreakHost = {

@@ -169,6 +169,8 @@ async function playGame(page: Page): Promise<void> {
     haptics,
     first: page.params.get('scene') ?? FIRST_SCENE,
   });
+  // The splash goes on to the title and its banner: the picture is fitted above its band from the first frame.
+  if (game.active.name === FIRST_SCENE) page.services.reserveBand?.();
   recorder.attach(game, store, random);
   leaderboard?.attach(game, recorder, random);
   const draw = (scene: SceneRuntime) => page.renderer.draw(scene);
@@ -299,7 +301,8 @@ function show(page: Page, game: Game, advance?: (dt: number) => void) {
     firstFrame = done;
   });
   const loaded = assets.load(game.active.decl, drawn);
-  if (game.scene(RUN_START) === undefined) void drawn.then(() => declareTheRest(page, game));
+  // In a moment the page is idle: evaluating the scenes' code and compiling their rules is a task of some length.
+  if (game.scene(RUN_START) === undefined) void drawn.then(() => whenIdle(() => declareTheRest(page, game)));
   const gate = loadingGate(assets, document, (scene) => renderer.ready(scene, performance.now()));
   const ready = (scene: SceneRuntime) => {
     const shown = gate(scene);
@@ -329,6 +332,12 @@ async function onlineBoards() {
   return new boards.OnlineBoards(client, { title: TITLE, start: RUN_START, results: RESULTS }, log, (run) =>
     location.assign(pageWith(run)),
   );
+}
+
+/** Runs `task` when the page is idle, within a second; where the browser cannot say, in a task of its own. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
 }
 
 /** This page watching a run, or back to the game: the other parameters (development ones) kept. */

@@ -60,7 +60,7 @@ describe('loading in Chromium', () => {
     const said = messages.filter((m) => m.includes('cloud2'));
     expect(said).toHaveLength(1);
     expect(said[0]).toMatch(
-      /^Image cloud2\.png \(cloud2-[\w-]{8}\.png\) could not be loaded; it is not drawn$/,
+      /^Image cloud2\.png \(cloud2-[\w-]{6}\.png\) could not be loaded; it is not drawn$/,
     );
     await page.close();
   });

@@ -10,6 +10,9 @@ import { type LoadedAssets, type LoadedImage, loadedImage, type Manifest } from 
 /** The URL of a file given by its path in the asset folder, or undefined when the build lacks it. */
 export type AssetUrl = (path: string) => string | undefined;
 
+/** Files on their way at once, once the first scene's are in. */
+const IN_FLIGHT = 12;
+
 export class AssetLoader implements LoadedAssets {
   readonly images = new Map<string, LoadedImage>();
   readonly fonts = new Map<string, string>();
@@ -40,15 +43,21 @@ export class AssetLoader implements LoadedAssets {
     await Promise.all([...images.map((n) => this.image(n)), ...fonts.map((n) => this.font(n))]);
     await drawn;
     const m = this.manifest;
-    await Promise.all([
+    const rest = [
       ...Object.keys(m.fonts)
         .filter((n) => !fonts.includes(n))
-        .map((n) => this.font(n)),
-      ...Object.keys(m.sounds).map((n) => this.sound(n)),
+        .map((n) => () => this.font(n)),
+      ...Object.keys(m.sounds).map((n) => () => this.sound(n)),
       ...Object.keys(m.images)
         .filter((n) => !images.includes(n))
-        .map((n) => this.image(n)),
-    ]);
+        .map((n) => () => this.image(n)),
+    ];
+    // A few at a time, as the browser fetches them anyway: each arrival's work (its decode
+    // handed on, its promise) falls in a frame of its own instead of all of them in one.
+    const next = async (): Promise<void> => {
+      for (let load = rest.shift(); load; load = rest.shift()) await load();
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, next));
   }
 
   /** Every image and font the scene draws has arrived or failed. Checked every frame: once true, remembered. */

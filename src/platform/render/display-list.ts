@@ -78,9 +78,11 @@ export class DisplayList {
   private lastPlacement: Placement | undefined;
   private stale = true;
 
+  /** The texts' pictures, once their code has come: until then a text is not drawn. */
+  texts: TextImages | undefined;
+
   constructor(
     private readonly images: ReadonlyMap<string, LoadedImage>,
-    private readonly texts: TextImages,
     private readonly missing: (image: string) => void,
   ) {}
 
@@ -181,7 +183,8 @@ export class DisplayList {
       d.img = undefined;
       d.w = inst.hasExplicitSize() ? inst.width : 0;
       d.h = 0;
-      const t = this.texts.get(inst, decl, d.w, p.kx, p.ky);
+      const t = this.texts?.get(inst, decl, d.w, p.kx, p.ky);
+      if (!t) return false;
       return overhang(d, p, d.x + t.x0, d.y + t.y0, d.x + t.x1, d.y + t.y1, 0);
     }
     const name = inst.image();

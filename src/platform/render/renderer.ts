@@ -19,15 +19,24 @@ import type { SceneRuntime } from '../../engine/scene.ts';
 import type { Log } from '../../engine/services.ts';
 import type { Rgb, SceneDecl, TextDecl } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
+import { CanvasPool } from './canvas-pool.ts';
 import { DeviceCopies, heightOf, widthOf, workerCopier } from './device-copies.ts';
 import { ABOVE, BENEATH, COVER, DisplayList, type Drawing } from './display-list.ts';
 import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
 import { type Box, marginsOf, paintEdges, paintTiles } from './margins.ts';
 import { type Placement, placementOf } from './placement.ts';
-import { TextImages } from './text-images.ts';
+import type { TextImages } from './text-images.ts';
 
 /** Longest a scene waits for its first sight's copies: then the frame makes what is missing. */
 export const FIRST_SIGHT_WAIT_MS = 500;
+
+/** Pixels held, by kind; 4 bytes each. */
+export interface RendererMemory {
+  readonly canvas: number;
+  readonly planes: number;
+  readonly texts: number;
+  readonly copies: number;
+}
 
 export class CanvasRenderer {
   /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
@@ -35,11 +44,15 @@ export class CanvasRenderer {
   private readonly ctx: CanvasRenderingContext2D;
   /** The canvases of the cover and of what stands above it, made when first needed. */
   private readonly planes: (Layer | undefined)[] = [undefined, undefined, undefined];
+  /** The planes' canvases, kept by size when a plane is made again or dropped. */
+  readonly pool = new CanvasPool();
   private fitted: Fit;
   /** Where the picture stands on the backing store, and the screen around it when it shows margins. */
   private placement: Placement;
   private margins: Box | undefined;
-  private readonly texts: TextImages;
+  /** The texts' pictures, from a chunk of their own that the first scene with a text asks for. */
+  private texts: TextImages | undefined;
+  private textsComing = false;
   private readonly list: DisplayList;
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
@@ -81,13 +94,8 @@ export class CanvasRenderer {
       smoothImages: view.smoothImages,
       copier: workerCopier(),
     });
-    this.texts = new TextImages(assets.fonts);
     // The loader reports an image that failed; one still loading is never drawn.
-    this.list = new DisplayList(
-      assets.images,
-      this.texts,
-      (name) => assets.knows(name) || this.reportMissing(name),
-    );
+    this.list = new DisplayList(assets.images, (name) => assets.knows(name) || this.reportMissing(name));
     // A canvas whose memory the browser took back comes back blank.
     canvas.addEventListener('contextrestored', () => this.invalidate());
   }
@@ -110,7 +118,7 @@ export class CanvasRenderer {
     if (size(c, f, width, height))
       // Their places are in the canvas's pixels: made again where next needed.
       for (const k of [COVER, ABOVE] as const) {
-        this.planes[k]?.canvas.remove();
+        this.planes[k]?.release(this.pool);
         this.planes[k] = undefined;
       }
   }
@@ -140,6 +148,8 @@ export class CanvasRenderer {
 
   /** Draws the scene, and the focus ring around `focus` when there is one. */
   draw(scene: SceneRuntime, focus?: Instance): void {
+    // Drawn without being asked whether it is ready (a pause drawn at once): its texts come later.
+    if (!this.texts && hasTexts(scene.decl)) this.bringTexts();
     const list = this.list;
     this.copies.nextFrame();
     if (scene !== this.ahead) {
@@ -189,6 +199,10 @@ export class CanvasRenderer {
    */
   ready(scene: SceneRuntime, now: number): boolean {
     if (scene === this.sighted) return true;
+    if (!this.texts && hasTexts(scene.decl)) {
+      this.bringTexts();
+      return false;
+    }
     if (!this.sighted) {
       this.sighted = scene;
       return true;
@@ -232,12 +246,33 @@ export class CanvasRenderer {
         const obj = decl.objects.find((o) => o.name === inst.object);
         if (obj?.kind === 'text') texts.push({ decl: obj, width: inst.width ?? 0 });
       }
+    if (texts.length > 0) this.bringTexts();
     this.drawTextsAhead();
+  }
+
+  /**
+   * Asks once for the texts' code, which the first frame (a splash without text) never waits
+   * for; the texts ahead are drawn once it has come. A build that cannot load it says so.
+   */
+  private bringTexts(): void {
+    if (this.texts || this.textsComing) return;
+    this.textsComing = true;
+    import('./text-images.ts')
+      .then(({ TextImages }) => {
+        this.texts = new TextImages(this.assets.fonts);
+        this.list.texts = this.texts;
+        this.drawTextsAhead();
+      })
+      .catch((e) => {
+        this.textsComing = false;
+        this.log.error(`The texts cannot be drawn: ${e instanceof Error ? e.message : String(e)}`);
+      });
   }
 
   /** Draws the texts ahead one at a time, each in a moment the page is idle. */
   private drawTextsAhead(): void {
-    if (this.textsWaiting || this.textsAhead.length === 0) return;
+    const images = this.texts;
+    if (!images || this.textsWaiting || this.textsAhead.length === 0) return;
     this.textsWaiting = true;
     whenIdle((left) => {
       this.textsWaiting = false;
@@ -245,7 +280,7 @@ export class CanvasRenderer {
       do {
         const t = this.textsAhead.pop();
         if (!t) return;
-        this.texts.prepare(t.decl, t.decl.text, t.width, kx, ky);
+        images.prepare(t.decl, t.decl.text, t.width, kx, ky);
       } while (left() > 4);
       this.drawTextsAhead();
     });
@@ -281,6 +316,24 @@ export class CanvasRenderer {
       }
     });
     return coming;
+  }
+
+  /**
+   * The pixels the drawing holds: the canvas and the planes over it, the pictures of the texts
+   * of `scene` and of those drawn ahead, and the copies of the images (with their pattern
+   * cells). For the tests and the benchmark.
+   */
+  memory(scene: SceneRuntime): RendererMemory {
+    let planes = 0;
+    for (const p of this.planes) if (p) planes += p.canvas.width * p.canvas.height;
+    const texts: Instance[] = [];
+    for (const o of scene.objects.values()) if (o.decl.kind === 'text') texts.push(...o.instances);
+    return {
+      canvas: this.canvas.width * this.canvas.height,
+      planes,
+      texts: this.texts?.pixels(texts) ?? 0,
+      copies: this.copies.bytes / 4,
+    };
   }
 
   /**
@@ -333,9 +386,9 @@ export class CanvasRenderer {
           scale = Math.max(scale, plane.scale);
           need.add(plane.box.x0, plane.box.y0, plane.box.x1, plane.box.y1);
         }
-        plane?.canvas.remove();
-        plane = new Layer(k === COVER ? this.canvas : (this.planes[COVER]?.canvas ?? this.canvas));
-        plane.place(this.fitted, need, scale);
+        plane?.release(this.pool);
+        const under = k === COVER ? this.canvas : (this.planes[COVER]?.canvas ?? this.canvas);
+        plane = new Layer(this.pool, under, this.fitted, need, scale);
         this.planes[k] = plane;
         // A new canvas holds nothing yet: the plane is painted whole.
         const b = plane.box;
@@ -348,18 +401,16 @@ export class CanvasRenderer {
   }
 
   /**
-   * Sets `need` to what the drawings `from` to `to` cover, out to whole pixels of the page
-   * where a pixel of the page is a whole number of the canvas's; else the whole screen.
+   * Sets `need` to what the drawings `from` to `to` cover, out to the nearest edges that fall
+   * on whole pixels of both the canvas and the page: every `kx` canvas pixels, `kx` the canvas
+   * pixels of the fewest whole page pixels that make whole canvas pixels (3 at a density of 3,
+   * 25 for 16 page pixels at 1.5625), so that the plane stands exactly over the pixels it covers.
    */
   private reach(from: number, to: number): void {
     const { backingWidth: bw, backingHeight: bh, cssWidth, cssHeight } = this.fitted;
     const need = this.need;
-    const kx = bw / cssWidth;
-    const ky = bh / cssHeight;
-    if (!Number.isInteger(kx) || !Number.isInteger(ky)) {
-      need.set(0, 0, bw, bh);
-      return;
-    }
+    const kx = bw / gcd(bw, cssWidth);
+    const ky = bh / gcd(bh, cssHeight);
     need.set(bw, bh, 0, 0);
     const drawn = this.list.drawn;
     for (let i = from; i < to; i++) need.add(drawn[i].x0, drawn[i].y0, drawn[i].x1, drawn[i].y1);
@@ -442,8 +493,8 @@ export class CanvasRenderer {
     const decl = d.inst.obj.decl;
     const p = this.placement;
     if (decl.kind === 'text') {
-      const t = this.texts.get(d.inst, decl, d.w, p.kx, p.ky);
-      ctx.drawImage(t.canvas, d.x + t.x0, d.y + t.y0);
+      const t = this.texts?.get(d.inst, decl, d.w, p.kx, p.ky);
+      if (t) ctx.drawImage(t.canvas, d.x + t.x0, d.y + t.y0);
     } else if (!d.img) return;
     else if (decl.kind === 'tiled') {
       const pattern = this.pattern(d.img);
@@ -481,6 +532,11 @@ export class CanvasRenderer {
   }
 }
 
+function hasTexts(decl: SceneDecl): boolean {
+  for (const o of decl.objects) if (o.kind === 'text') return true;
+  return false;
+}
+
 /** Runs `task` when the page is idle, with the milliseconds it has left; where the browser cannot say, in a task of its own. */
 function whenIdle(task: (left: () => number) => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => task(() => d.timeRemaining()));
@@ -493,6 +549,13 @@ function prepare(ctx: CanvasRenderingContext2D): CanvasRenderingContext2D {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.imageSmoothingEnabled = false;
   return ctx;
+}
+
+/** The greatest common divisor of two whole numbers; 1 where either is not one (the plane then covers the screen). */
+function gcd(a: number, b: number): number {
+  if (!Number.isInteger(a) || !Number.isInteger(b)) return 1;
+  while (b > 0) [a, b] = [b, a % b];
+  return a;
 }
 
 /** Sizes a canvas as the fit says, its backing store and its size on the page; answers whether it changed. */
@@ -536,51 +599,42 @@ class Box4 {
  * its opacity set only when it changes.
  */
 class Layer {
-  readonly canvas = document.createElement('canvas');
+  readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
   /** Where it stands on the canvas under it, in that canvas's pixels. */
   readonly box = new Box4();
   /** Its pixels per pixel of the canvas under it, along each side. */
-  sx = 1;
-  sy = 1;
+  readonly sx: number;
+  readonly sy: number;
   shown = false;
   alpha = 1;
 
-  constructor(under: HTMLCanvasElement) {
-    const c = this.canvas;
-    const ctx = c.getContext('2d');
-    if (!ctx) throw new Error('This browser cannot draw on a canvas');
-    this.ctx = ctx;
-    // Its own layer for the compositor, so that a change of opacity repaints nothing.
-    c.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;will-change:opacity;display:none';
-    under.after(c);
-  }
-
-  get scale(): number {
-    return Math.min(this.sx, this.sy);
-  }
-
   /**
    * Stands over `b` of the canvas the fit sizes, with `scale` of its pixels per pixel of that
-   * canvas; `b` is the whole canvas or on whole pixels of the page.
+   * canvas, on a canvas of that size from the pool; `b` is the whole canvas or on whole pixels of the page.
    */
-  place(f: Fit, b: Box4, scale: number): void {
-    const c = this.canvas;
+  constructor(pool: CanvasPool, under: HTMLCanvasElement, f: Fit, b: Box4, scale: number) {
     const w = b.x1 - b.x0;
     const h = b.y1 - b.y0;
+    const c = pool.take(Math.max(1, Math.ceil(w * scale)), Math.max(1, Math.ceil(h * scale)));
+    const ctx = c.getContext('2d');
+    if (!ctx) throw new Error('This browser cannot draw on a canvas');
+    this.canvas = c;
+    this.ctx = ctx;
     this.box.set(b.x0, b.y0, b.x1, b.y1);
-    c.width = Math.max(1, Math.ceil(w * scale));
-    c.height = Math.max(1, Math.ceil(h * scale));
     const rx = f.cssWidth / f.backingWidth;
     const ry = f.cssHeight / f.backingHeight;
     // The page's own figures where it covers the canvas whole: a product of two would be off by a rounding.
     const whole = w === f.backingWidth && h === f.backingHeight;
-    c.style.left = `${b.x0 * rx}px`;
-    c.style.top = `${b.y0 * ry}px`;
-    c.style.width = whole ? `${f.cssWidth}px` : `${w * rx}px`;
-    c.style.height = whole ? `${f.cssHeight}px` : `${h * ry}px`;
+    // Its own layer for the compositor, so that a change of opacity repaints nothing.
+    c.style.cssText = `position:absolute;pointer-events:none;will-change:opacity;display:none;left:${b.x0 * rx}px;top:${b.y0 * ry}px;width:${whole ? f.cssWidth : w * rx}px;height:${whole ? f.cssHeight : h * ry}px`;
+    under.after(c);
     this.sx = c.width / w;
     this.sy = c.height / h;
+  }
+
+  get scale(): number {
+    return Math.min(this.sx, this.sy);
   }
 
   /** Whether it holds `b` at `scale` or finer. */
@@ -607,5 +661,11 @@ class Layer {
     if (alpha === this.alpha) return;
     this.alpha = alpha;
     this.canvas.style.opacity = String(alpha);
+  }
+
+  /** Off the page, its canvas back in the pool. */
+  release(pool: CanvasPool): void {
+    this.canvas.remove();
+    pool.give(this.canvas);
   }
 }

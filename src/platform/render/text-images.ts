@@ -71,6 +71,17 @@ export class TextImages {
     kept.push(image);
   }
 
+  /** Pixels of the pictures of `scene`'s texts, and of those drawn ahead for scenes to come. */
+  pixels(texts: readonly Instance[]): number {
+    let n = 0;
+    for (const inst of texts) {
+      const c = this.images.get(inst)?.canvas;
+      if (c) n += c.width * c.height;
+    }
+    for (const kept of this.ahead.values()) for (const i of kept) n += i.canvas.width * i.canvas.height;
+    return n;
+  }
+
   private adopt(decl: TextDecl, text: string, width: number, kx: number, ky: number): TextImage | undefined {
     const kept = this.ahead.get(decl);
     const k =

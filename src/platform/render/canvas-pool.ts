@@ -1,0 +1,72 @@
+// Canvases kept by size for reuse, as PixiJS pools its own: a canvas given back (a plane made
+// again larger, or dropped at a refit) serves the next that asks for its size, instead of a new
+// one whose first frames cost the browser an allocation and a copy of all its pixels. Those kept
+// idle hold at most CANVAS_BUDGET; beyond it the oldest are let go.
+
+/**
+ * Bytes of canvases the drawing holds at most, those shown and those kept idle: the canvas, the
+ * planes over it and the texts' pictures. The densest screen the game fits (a 2 × 1600 tablet)
+ * needs about 20 MB; with the copies' 96 MB (device-copies.ts) it stays under a quarter of the
+ * 512 MB a page may use on the phones the game supports (2 GB of memory, iOS's canvas limit).
+ */
+export const CANVAS_BUDGET = 32 * 1024 * 1024;
+/** Of which idle, kept for reuse. */
+export const IDLE_BUDGET = 12 * 1024 * 1024;
+
+const key = (width: number, height: number) => width * 65536 + height;
+
+export class CanvasPool {
+  /** Idle canvases by size, the oldest first. */
+  private readonly idle = new Map<number, HTMLCanvasElement[]>();
+  /** Bytes of the idle ones. */
+  bytes = 0;
+  /** Canvases made since the start, and those served from the pool: for the tests and the benchmark. */
+  made = 0;
+  reused = 0;
+
+  constructor(
+    private readonly budget = IDLE_BUDGET,
+    private readonly make: () => HTMLCanvasElement = () => document.createElement('canvas'),
+  ) {}
+
+  /** A canvas of `width` × `height`: an idle one of that size, or one made now. */
+  take(width: number, height: number): HTMLCanvasElement {
+    const kept = this.idle.get(key(width, height));
+    const c = kept?.pop();
+    if (c) {
+      this.bytes -= width * height * 4;
+      this.reused++;
+      return c;
+    }
+    const made = this.make();
+    made.width = width;
+    made.height = height;
+    this.made++;
+    return made;
+  }
+
+  /** Keeps `c` for the next that asks for its size, as far as the budget goes; the oldest kept go first. */
+  give(c: HTMLCanvasElement): void {
+    const bytes = c.width * c.height * 4;
+    if (bytes > this.budget) return;
+    while (this.bytes + bytes > this.budget) this.dropOldest();
+    const k = key(c.width, c.height);
+    const kept = this.idle.get(k);
+    if (kept) kept.push(c);
+    else this.idle.set(k, [c]);
+    this.bytes += bytes;
+  }
+
+  private dropOldest(): void {
+    for (const [k, kept] of this.idle) {
+      const c = kept.shift();
+      if (!kept.length) this.idle.delete(k);
+      if (!c) continue;
+      this.bytes -= c.width * c.height * 4;
+      // A canvas of no pixels gives its memory back at once, without waiting for a collection.
+      c.width = 0;
+      c.height = 0;
+      return;
+    }
+  }
+}
