@@ -57,6 +57,9 @@ export function verifyRun(file: unknown, seed: number, claimed: number, limits: 
       `A run's replay starts at its countdown (${RUN_START}), not at ${replay.scene}`,
     );
   if (replay.seed !== seed) return refuse('wrong_seed', "The replay does not start from its ticket's seed");
+  // A launch's recording reseeds a later run; a run plays on its ticket's seed alone.
+  if (replay.events.some((e) => e[1] === 'seed'))
+    return refuse('wrong_seed', "A run plays on its ticket's seed alone: the replay gives another");
   // Only the frames up to the results are played: a longer recording is cut there.
   const frames = Math.min(frameCount(replay.steps), limits.frames + 1);
   const deadline = performance.now() + limits.milliseconds;

@@ -17,12 +17,15 @@
 //  11. Scrolling towards the end, which needs GroupPlayer4: step 11; 12. scrolling back: step
 //     12; both move everything that stands on a row's layer.
 //  13. Show the banner: step 13.
-// And one step of its own: 14. ButtonPrivacy, top left, opens the privacy choices or the policy.
+// And steps of its own: 14. ButtonPrivacy, top left, opens the privacy choices or the policy;
+// 15. "Delete my leaderboard data", under the list, while the device keeps a leaderboard player.
 
 import { openPrivacy, removeBanner, requestSettingsBanner, showBanner } from '../../shell/ads.ts';
+import { DELETE_OBJECTS, deleteInstances, deleteRule } from '../../shell/board-panels.ts';
 import { DECOR } from '../../shell/decor.ts';
 import { buttonPlayed, FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
+import { accountNote } from '../../shell/leaderboard.ts';
 import {
   type BuyableId,
   characterById,
@@ -31,7 +34,7 @@ import {
   SELECTION_KEYS,
   selectCharacter,
 } from '../../shell/roster.ts';
-import { picture } from '../../shell/ui.ts';
+import { picture, text } from '../../shell/ui.ts';
 import {
   AscenseurButtonDown,
   AscenseurButtonTop,
@@ -120,6 +123,8 @@ const settings = tables({
     AscenseurButtonTop,
     AscenseurButtonDown,
     EndShop,
+    ...DELETE_OBJECTS,
+    text('AccountNote', '', 24, { bold: true }),
     FENDU,
   ],
   instances: [
@@ -136,9 +141,12 @@ const settings = tables({
     { object: 'EndShop', x: 6, y: 649, z: 60, width: 587, height: 483 },
     { object: 'EndShop', x: -4, y: -172, z: 60, width: 607, height: 483 },
     ...ROWS.flatMap(rowInstances),
+    // Under the list's lower band, clear of the banner's band.
+    ...deleteInstances(100, 664, 61),
+    { object: 'AccountNote', x: 100, y: 726, z: 61, width: 400, height: 30 },
     OVERLAY,
   ],
-  vars: LIST_VARS,
+  vars: { ...LIST_VARS, ConfirmDelete: 0 },
   // Loading the selection, for the top slot, reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
   backButtons: ['ButtonClose'],
@@ -165,6 +173,7 @@ const {
   remove,
   replace,
   setPosition,
+  setText,
   setVar,
   setZ,
   showOnLayer,
@@ -299,4 +308,7 @@ export const Settings = defineScene(settings, [
   step(13, 'Every frame: Show the banner', { then: [showBanner] }),
   // The consent SDK's form where the player's region requires it, the policy everywhere else.
   step(14, 'ButtonPrivacy: the privacy choices', onRelease('ButtonPrivacy', openPrivacy)),
+  step(15, 'Delete my leaderboard data: the way out', deleteRule(), {
+    then: [setText('AccountNote', accountNote)],
+  }),
 ]);
