@@ -2,8 +2,10 @@
 // them, and a time limit per run after which its worker is ended and a fresh one takes its
 // place. The request thread never plays a replay.
 
-import { Worker } from 'node:worker_threads';
-import type { Verdict, VerifyLimits } from './verify.ts';
+import type { Worker } from 'node:worker_threads';
+import type { RunLimits } from '../src/headless.ts';
+import { beside, startThread } from './threads.ts';
+import type { Verdict } from './verify.ts';
 
 export interface Job {
   /** The replay file's text: parsed on the verifier's thread, not the request thread. */
@@ -14,10 +16,7 @@ export interface Job {
 
 export class QueueFull extends Error {}
 
-/** A worker loads the game's TypeScript as this process does. */
-const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
-  new URL('./verifier.ts', import.meta.url).href,
-)}); })`;
+const VERIFIER = beside('verifier', import.meta.url);
 
 interface Waiting {
   readonly job: Job;
@@ -42,7 +41,7 @@ export class VerifierPool {
     readonly size: number,
     /** Runs that may wait for a verifier; one more is refused. */
     readonly queueLimit: number,
-    readonly limits: VerifyLimits,
+    readonly limits: RunLimits,
   ) {
     this.slots = Array.from({ length: size }, () => this.spawn());
   }
@@ -70,7 +69,7 @@ export class VerifierPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(BOOT, { eval: true }), busy: undefined, timer: undefined };
+    const slot: Slot = { worker: startThread(VERIFIER), busy: undefined, timer: undefined };
     this.listen(slot);
     return slot;
   }
@@ -113,7 +112,7 @@ export class VerifierPool {
     if (this.closed) return;
     slot.worker.removeAllListeners();
     void slot.worker.terminate();
-    slot.worker = new Worker(BOOT, { eval: true });
+    slot.worker = startThread(VERIFIER);
     this.listen(slot);
     this.finish(slot, answer);
   }

@@ -5,21 +5,18 @@ import {
   ACCOUNT,
   type Answer,
   type BoardsClient,
-  type BoardView,
   GONE,
   HttpBoards,
   localPlayerKeep,
   NOTES,
   noteOf,
   OnlineBoards,
-  type Player,
   type PlayerKeep,
   type Posted,
   TIME_LIMITS,
-  type Ticket,
 } from '../src/platform/browser/leaderboard.ts';
 import { parseReplay } from '../src/replay/format.ts';
-import type { BoardName } from '../src/shell/services.ts';
+import type { BoardName, BoardTop, Player, Ticket } from '../src/shell/board-contract.ts';
 
 const NOW = Date.UTC(2026, 11, 25, 12);
 const SCENES = { title: TITLE, start: RUN_START, results: RESULTS };
@@ -36,9 +33,9 @@ class StandIn implements BoardsClient {
   tickets: (Ticket | typeof GONE | undefined)[] = [];
   posted: { player: string; replay: string; ticket: string; score: number }[] = [];
   answer: Promise<Posted> | Posted = {
-    taken: { score: 0, improved: ['today', 'week', 'all'], ranks: { today: 2, week: 4, all: 9 } },
+    taken: { run: '1', score: 0, improved: ['today', 'week', 'all'], ranks: { today: 2, week: 4, all: 9 } },
   };
-  views: Partial<Record<BoardName, BoardView>> = {};
+  views: Partial<Record<BoardName, BoardTop>> = {};
   names = ['Calm Heron'];
   removed: boolean | undefined = true;
   private made = 0;
@@ -317,9 +314,12 @@ describe('every honest run posted once', () => {
   );
 
   it.each([
-    { r: { taken: { score: 1, improved: ['today'], ranks: { today: 3 } } }, note: 'New best today: #3' },
-    { r: { taken: { score: 1, improved: [], ranks: { today: 5 } } }, note: "Today's rank: #5" },
-    { r: { taken: { score: 1, improved: ['all'], ranks: {} } }, note: NOTES.taken },
+    {
+      r: { taken: { run: '1', score: 1, improved: ['today'], ranks: { today: 3 } } },
+      note: 'New best today: #3',
+    },
+    { r: { taken: { run: '1', score: 1, improved: [], ranks: { today: 5 } } }, note: "Today's rank: #5" },
+    { r: { taken: { run: '1', score: 1, improved: ['all'], ranks: {} } }, note: NOTES.taken },
     { r: { refused: 'ticket_expired' }, note: NOTES.late },
     { r: { refused: 'ticket_used' }, note: NOTES.twice },
     { r: { failed: 'offline' }, note: NOTES.offline },
@@ -329,7 +329,7 @@ describe('every honest run posted once', () => {
 });
 
 describe('the boards panel of a player who joined', () => {
-  const view: BoardView = {
+  const view: BoardTop = {
     top: [
       { rank: 1, name: 'Brave Otter', score: 120, run: '17' },
       { rank: 2, name: 'Brave Lemur', score: 80, run: '12' },

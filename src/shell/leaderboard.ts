@@ -3,13 +3,8 @@
 // service. `which` chooses the board: 0 today, 1 the week, 2 all time.
 
 import type { Condition, Names, RuleCtx } from '../engine/kit.ts';
-import {
-  BOARD_NAMES,
-  type BoardName,
-  type GameServices,
-  type Leaderboard,
-  NO_LEADERBOARD,
-} from './services.ts';
+import { BOARD_NAMES, type BoardName } from './board-contract.ts';
+import { type GameServices, type Leaderboard, NO_LEADERBOARD } from './services.ts';
 
 type Which<N extends Names> = (c: RuleCtx<N>) => number;
 

@@ -11,7 +11,20 @@ import type { Game } from '../../engine/game.ts';
 import type { ReseedableRandom } from '../../engine/random.ts';
 import type { Log } from '../../engine/services.ts';
 import type { LaunchRecorder, Passage } from '../../replay/recorder.ts';
-import { BOARD_LINES, BOARD_NAMES, type BoardName, type Leaderboard } from '../../shell/services.ts';
+import { SCORE_GLOBAL } from '../../replay/run.ts';
+import {
+  BOARD_NAMES,
+  BOARD_TOP,
+  type BoardName,
+  type BoardTop,
+  type Entry,
+  type Player,
+  RUN_HEADERS,
+  RUN_ID,
+  type RunTaken,
+  type Ticket,
+} from '../../shell/board-contract.ts';
+import type { Leaderboard } from '../../shell/services.ts';
 
 /** Milliseconds each kind of request may take before it counts as unanswered. */
 export const TIME_LIMITS = { small: 4000, board: 5000, run: 15_000, replay: 10_000 } as const;
@@ -23,38 +36,12 @@ const TICKET_RENEW_MS = 90_000;
 const RETRY_MS = 10_000;
 const PLAYER_KEY = 'vexilo.leaderboard.player';
 const ANSWER_KEY = 'vexilo.leaderboard.answer';
-const RUN_ID = /^\d{1,19}$/;
-
-export interface Player {
-  readonly id: string;
-  readonly name: string;
-}
-export interface Ticket {
-  readonly ticket: string;
-  readonly seed: number;
-  readonly expires: number;
-}
-export interface Entry {
-  readonly rank: number;
-  readonly name: string;
-  readonly score: number;
-  readonly run: string;
-}
-export interface BoardView {
-  readonly top: readonly Entry[];
-  readonly me?: { readonly rank: number; readonly score: number };
-}
-export interface RunResult {
-  readonly score: number;
-  readonly improved: readonly BoardName[];
-  readonly ranks: Partial<Record<BoardName, number>>;
-}
 
 /** The server no longer knows the player (deleted): it is forgotten, not made again. */
 export const GONE = 'gone';
 /** What became of a posted run: taken, refused (with the server's code), or not answered. */
 export type Posted =
-  | { readonly taken: RunResult }
+  | { readonly taken: RunTaken }
   | { readonly refused: string }
   | { readonly failed: 'offline' | 'busy' }
   | typeof GONE;
@@ -68,7 +55,7 @@ export interface BoardsClient {
   remove(player: string): Promise<boolean>;
   ticket(player: string): Promise<Ticket | typeof GONE | undefined>;
   postRun(player: string, replay: string, ticket: string, score: number): Promise<Posted>;
-  board(board: BoardName, player: string): Promise<BoardView | undefined>;
+  board(board: BoardName, player: string): Promise<BoardTop | undefined>;
   replay(run: string): Promise<string | undefined>;
 }
 
@@ -190,8 +177,8 @@ export class HttpBoards implements BoardsClient {
       body: replay,
       headers: {
         'Content-Type': 'application/json',
-        'Vexilo-Ticket': ticket,
-        'Vexilo-Score': String(score),
+        [RUN_HEADERS.ticket]: ticket,
+        [RUN_HEADERS.score]: String(score),
         ...bearer(player),
       },
     });
@@ -206,18 +193,29 @@ export class HttpBoards implements BoardsClient {
         : { failed: 'offline' };
     }
     const b = r.body;
-    if (!isObject(b) || !Number.isSafeInteger(b.score) || !Array.isArray(b.improved) || !isObject(b.ranks))
+    if (
+      !isObject(b) ||
+      typeof b.run !== 'string' ||
+      !Number.isSafeInteger(b.score) ||
+      !Array.isArray(b.improved) ||
+      !isObject(b.ranks)
+    )
       return { failed: 'offline' };
     const ranks: Partial<Record<BoardName, number>> = {};
     for (const name of BOARD_NAMES)
       if (Number.isSafeInteger(b.ranks[name])) ranks[name] = b.ranks[name] as number;
     const improved = b.improved as unknown[];
     return {
-      taken: { score: b.score as number, improved: BOARD_NAMES.filter((n) => improved.includes(n)), ranks },
+      taken: {
+        run: b.run,
+        score: b.score as number,
+        improved: BOARD_NAMES.filter((n) => improved.includes(n)),
+        ranks,
+      },
     };
   }
 
-  async board(board: BoardName, player: string): Promise<BoardView | undefined> {
+  async board(board: BoardName, player: string): Promise<BoardTop | undefined> {
     const r = await this.request('GET', `/boards/${board}`, TIME_LIMITS.board, { headers: bearer(player) });
     const b = r?.status === 200 ? r.body : undefined;
     if (!isObject(b) || !Array.isArray(b.top)) return undefined;
@@ -226,7 +224,7 @@ export class HttpBoards implements BoardsClient {
         ? b.me
         : undefined;
     return {
-      top: b.top.filter(isEntry).slice(0, BOARD_LINES),
+      top: b.top.filter(isEntry).slice(0, BOARD_TOP),
       me: me && { rank: me.rank as number, score: me.score as number },
     };
   }
@@ -358,7 +356,7 @@ export class OnlineBoards implements Leaderboard {
       if (scene === this.scenes.title || scene === this.scenes.results) this.standBy();
       if (scene === this.scenes.start && passage !== 'resumed') this.startRun(random, passage);
       else if (scene === this.scenes.title) this.run = undefined;
-      if (scene === this.scenes.results) this.endRun(recorder, game.globals.num('ScoreGlobal'));
+      if (scene === this.scenes.results) this.endRun(recorder, game.globals.num(SCORE_GLOBAL));
     };
   }
 
@@ -509,7 +507,7 @@ export class OnlineBoards implements Leaderboard {
     for (const m of [this.lines, this.scores, this.mines, this.states, this.runs]) m.clear();
   }
 
-  private show(board: BoardName, view: BoardView | undefined): void {
+  private show(board: BoardName, view: BoardTop | undefined): void {
     if (!view) {
       // A board once shown stays, as it was; one never shown is offline.
       if (!this.lines.has(board)) this.states.set(board, OFFLINE);

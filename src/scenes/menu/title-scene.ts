@@ -16,6 +16,7 @@ import {
   requestBanner,
   showBanner,
 } from '../../shell/ads.ts';
+import { BOARD_TOP } from '../../shell/board-contract.ts';
 import {
   DELETE_OBJECTS,
   deleteInstances,
@@ -56,7 +57,6 @@ import {
   restart,
   updateReady,
 } from '../../shell/offers.ts';
-import { BOARD_LINES } from '../../shell/services.ts';
 import { SocialPageUrl } from '../../shell/settings.ts';
 import { picture, still, text } from '../../shell/ui.ts';
 
@@ -70,8 +70,8 @@ const TABS = [
   { pill: 'TabWeek', label: 'TabWeekText', on: 'TabWeekOn', text: 'Week', x: 235 },
   { pill: 'TabAll', label: 'TabAllText', on: 'TabAllOn', text: 'All time', x: 390 },
 ] as const;
-const LINES = Array.from({ length: BOARD_LINES }, (_, i) => `BoardLine${i}` as const);
-const SCORES = Array.from({ length: BOARD_LINES }, (_, i) => `BoardScore${i}` as const);
+const LINES = Array.from({ length: BOARD_TOP }, (_, i) => `BoardLine${i}` as const);
+const SCORES = Array.from({ length: BOARD_TOP }, (_, i) => `BoardScore${i}` as const);
 // Each line is a button: 40 px, 24 CSS px on a 360 × 640 phone, where the picture is drawn at 0.6.
 const LINE_TOP = 136;
 const LINE_GAP = 40;
@@ -212,6 +212,7 @@ const title = tables({
   createdVars: ['HighScore'],
   // Drawn only while the score panel is open: with it closed, back leaves the game.
   backButtons: ['JoinNo', 'BoardsClose', 'CloseButton'],
+  panels: ['ScoreMenu', 'BoardsPanel', 'JoinPanel'],
 });
 
 const {

@@ -103,6 +103,7 @@ const gameOver = tables({
   // Loading the selection reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
   backButtons: ['JoinNo', 'AddCoinsButtonClose', 'RePlay'],
+  panels: ['AddCoins', 'JoinPanel'],
 });
 
 const {

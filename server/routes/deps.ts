@@ -1,0 +1,19 @@
+// What every route plugin is given: the service's parts, made once by buildApp.
+
+import type { Auth, PreHandler } from '../auth.ts';
+import type { VerifierPool } from '../pool.ts';
+import type { Records } from '../records.ts';
+import type { Settings } from '../settings.ts';
+import type { TicketSigner } from '../tickets.ts';
+
+export interface RouteDeps {
+  readonly settings: Settings;
+  readonly records: Records;
+  readonly signer: TicketSigner;
+  readonly pool: VerifierPool;
+  readonly auth: Auth;
+  /** The player's rate limit, after `auth.required`. */
+  readonly perPlayer: PreHandler;
+  /** Milliseconds since 1970; tests move it. */
+  readonly now: () => number;
+}
