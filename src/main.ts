@@ -187,6 +187,8 @@ async function start(): Promise<void> {
       playback,
       leaderboard,
       saveRecording,
+      /** The run watched from the boards, if one is. */
+      watched: () => watching?.watched,
     });
   assets.load(game.active.decl).then(() => {
     // Once the game's own files are in, so that the copy never competes with them.

@@ -15,6 +15,7 @@ import {
   type Posted,
   TIME_LIMITS,
 } from '../src/platform/browser/leaderboard.ts';
+import { fitPicture } from '../src/platform/render/fit.ts';
 import { parseReplay } from '../src/replay/format.ts';
 import type { BoardName, BoardTop, Player, Ticket } from '../src/shell/board-contract.ts';
 
@@ -370,6 +371,23 @@ describe('the boards panel of a player who joined', () => {
     expect(g.instance('TabToday').animation).toBe('Off');
     expect(g.instance('BoardMine').visible).toBe(false);
     expect(g.instance('BoardsStatus').text).toBe('You: not on this board yet');
+  });
+
+  it('every line and button of the boards and the offer is at least 24 CSS px tall on a 360 × 640 phone', async () => {
+    const { g } = await panel(new StandIn());
+    const { css } = fitPicture({ width: 600, height: 800 }, 360, 640, 2);
+    const scale = css.width / 600;
+    const targets = [
+      ...Array.from({ length: 10 }, (_, i) => `BoardLine${i}`),
+      'TabToday',
+      'TabWeek',
+      'TabAll',
+      'NewName',
+      'DeleteData',
+      'JoinYes',
+      'JoinNo',
+    ];
+    for (const name of targets) expect(g.instance(name).height * scale, name).toBeGreaterThanOrEqual(24);
   });
 
   it('draws another name from the server and shows it; the boards are asked anew', async () => {

@@ -2,12 +2,13 @@
 // on stand-ins (a save in memory, no ad, no link), takes the loop's place while the game
 // beneath waits where it was, the boards open. A strip over the picture says whose run it is
 // and its score; the game's close button stands over the watched run's pause button, which
-// plays no part in watching. Closing it, the back key, Escape, or a few seconds past the run's
+// plays no part in watching. Closing it, the back key, Escape, or a few seconds into the run's
 // results, go back to the boards: no reload, no splash.
 
 import type { Game } from '../../engine/game.ts';
 import { type ReseedableRandom, reseedableRandom } from '../../engine/random.ts';
 import type { Log } from '../../engine/services.ts';
+import type { Playback } from '../../replay/playback.ts';
 import type { AdService, LinkOpener } from '../../shell/services.ts';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../../shell/settings.ts';
 import { type KeyValueBackend, MemoryBackend } from '../../shell/store.ts';
@@ -46,6 +47,8 @@ export interface WatchHost {
 /** The watching under way, if any: `close()` ends it; false when none was. */
 export class Watching {
   private ending: (() => void) | undefined;
+  /** The game and the playback of the run under way, for the development hooks. */
+  watched: { readonly game: Game; readonly playback: Playback } | undefined;
 
   constructor(private readonly host: WatchHost) {}
 
@@ -87,20 +90,21 @@ export class Watching {
     };
     window.addEventListener('keydown', keys, true);
     window.addEventListener('keyup', keys, true);
+    this.watched = { game, playback };
     this.ending = () => {
       this.ending = undefined;
+      this.watched = undefined;
       clearTimeout(linger);
       window.removeEventListener('keydown', keys, true);
       window.removeEventListener('keyup', keys, true);
       overlay.remove();
       host.loop.swap(host.game);
     };
-    host.loop.swap(
-      game,
-      playAlong(playback, game, 1, host.log, undefined, () => {
-        linger = setTimeout(() => this.close(), WATCH_LINGER_MS);
-      }),
-    );
+    const play = playAlong(playback, game, 1, host.log, undefined, () => {
+      linger = setTimeout(() => this.close(), WATCH_LINGER_MS);
+    });
+    // A run's replay ends as its results begin: they play on, on their stand-ins, as they would have.
+    host.loop.swap(game, (dt) => (playback.done ? game.step(dt) : play(dt)));
   }
 
   /** The strip and the close button, over the picture as it is fitted now and after every refit. */
@@ -151,7 +155,6 @@ export class Watching {
     place();
     window.addEventListener('resize', place);
     host.stage.append(cover);
-    close.focus();
     return {
       remove() {
         window.removeEventListener('resize', place);
