@@ -22,11 +22,7 @@ import type { BoardName, BoardTop, Player, Ticket } from '../src/shell/board-con
 const NOW = Date.UTC(2026, 11, 25, 12);
 const SCENES = { title: TITLE, start: RUN_START, results: RESULTS };
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const centre = (g: HeadlessGame, name: string) => {
-  const i = g.instance(name);
-  return [i.x + i.width / 2, i.y + i.height / 2] as const;
-};
-const tapOn = (g: HeadlessGame, name: string) => g.tap(...centre(g, name)).step();
+const tapOn = (g: HeadlessGame, name: string) => g.tapOn(name).step();
 
 /** The server as the game sees it: every call noted, answering at once (or as told). */
 class StandIn implements BoardsClient {
@@ -200,7 +196,7 @@ describe('asked first', () => {
     tapOn(g, 'ButtonScore');
     g.step();
     expect(g.liveButtons()).not.toContain('ButtonBoards');
-    const [x, y] = centre(g, 'ButtonBoards');
+    const [x, y] = g.centre('ButtonBoards');
     g.tap(x, y).frames(3);
     expect([g.layerVisible('Boards'), g.layerVisible('Join')]).toEqual([false, false]);
     const results = createGame({ firstScene: 'GameOver' });

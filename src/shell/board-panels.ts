@@ -95,10 +95,11 @@ export function deleteInstances<L extends string = ''>(
   y: number,
   z: number,
   layer?: L,
+  width = 400,
 ): readonly Place<DeleteNames['objects'], L>[] {
   return [
-    { object: 'DeleteData', layer, x, y, z, width: 400, height: 56 },
-    { object: 'DeleteDataText', layer, x: x + 28, y: y + 15, z: z + 1, width: 350, height: 28 },
+    { object: 'DeleteData', layer, x, y, z, width, height: 56 },
+    { object: 'DeleteDataText', layer, x: x + 20, y: y + 15, z: z + 1, width: width - 40, height: 28 },
   ];
 }
 
