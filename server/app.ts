@@ -10,6 +10,7 @@ import { playerAuth } from './auth.ts';
 import type { Database } from './db.ts';
 import { limits } from './limits.ts';
 import { VerifierPool } from './pool.ts';
+import { RunQueue } from './queue.ts';
 import { Records } from './records.ts';
 import { refusals } from './refusal.ts';
 import { boards } from './routes/boards.ts';
@@ -37,6 +38,7 @@ export interface App {
   readonly fastify: FastifyInstance;
   readonly records: Records;
   readonly pool: VerifierPool;
+  readonly queue: RunQueue;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     frames: settings.runFrames,
     milliseconds: settings.verifyMs,
   });
+  const queue = new RunQueue(db, records, pool, settings.leaseMs);
   const app = Fastify({
     logger: options.logger ? { level: options.logger.level } : false,
     bodyLimit: SMALL_BODY,
@@ -65,20 +68,23 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const deps: RouteDeps = {
     settings,
     records,
-    pool,
+    queue,
     signer: new TicketSigner(settings.secret),
     auth: playerAuth(records),
     perPlayer: await limits(app, settings),
     now: options.now ?? Date.now,
   };
   for (const routes of [health, players, tickets, runs, boards]) await app.register(routes, deps);
+  queue.start();
 
   return {
     fastify: app,
     records,
     pool,
+    queue,
     async close() {
       await app.close();
+      await queue.close();
       await pool.close();
     },
   };

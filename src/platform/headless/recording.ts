@@ -6,6 +6,8 @@ import type {
   AdService,
   AppOffers,
   BannerFlags,
+  Feel,
+  Haptics,
   InstallOffer,
   LinkOpener,
   RequestFlags,
@@ -15,7 +17,7 @@ import type { StorePlatform } from '../../shell/settings.ts';
 import { AdModel } from '../ads/ad-model.ts';
 
 export interface Call {
-  readonly service: 'ads' | 'links' | 'sound' | 'offers';
+  readonly service: 'ads' | 'links' | 'sound' | 'offers' | 'haptics';
   readonly op: string;
   readonly args: readonly unknown[];
 }
@@ -139,6 +141,14 @@ export class RecordingSound implements SoundPlayer {
 
   stopAll(): void {
     this.log.add('sound', 'stopAll', []);
+  }
+}
+
+export class RecordingHaptics implements Haptics {
+  constructor(readonly log: CallLog) {}
+
+  feel(kind: Feel): void {
+    this.log.add('haptics', 'feel', [kind]);
   }
 }
 
