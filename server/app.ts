@@ -11,6 +11,7 @@ import type { Database } from './db.ts';
 import { limits } from './limits.ts';
 import { originCheck } from './origins.ts';
 import { VerifierPool } from './pool.ts';
+import { RunQueue } from './queue.ts';
 import { Records } from './records.ts';
 import { refusals } from './refusal.ts';
 import { boards } from './routes/boards.ts';
@@ -38,6 +39,7 @@ export interface App {
   readonly fastify: FastifyInstance;
   readonly records: Records;
   readonly pool: VerifierPool;
+  readonly queue: RunQueue;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     frames: settings.runFrames,
     milliseconds: settings.verifyMs,
   });
+  const queue = new RunQueue(db, records, pool, settings.leaseMs);
   const app = Fastify({
     // A request is logged by its method and address only: never the client's address, nor its headers.
     logger: options.logger
@@ -69,20 +72,23 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const deps: RouteDeps = {
     settings,
     records,
-    pool,
+    queue,
     signer: new TicketSigner(settings.secret),
     auth: playerAuth(records),
     perPlayer: await limits(app, settings),
     now: options.now ?? Date.now,
   };
   for (const routes of [health, players, tickets, runs, boards]) await app.register(routes, deps);
+  queue.start();
 
   return {
     fastify: app,
     records,
     pool,
+    queue,
     async close() {
       await app.close();
+      await queue.close();
       await pool.close();
     },
   };

@@ -12,19 +12,20 @@ import type { StorePlatform } from './settings.ts';
  */
 export type VideoOffer = 'none' | 'coming' | 'ready';
 
+/**
+ * The yes/no flags a request carries after its units, as the game's calls give them. The game
+ * leaves their meaning to the ad network, and none of our providers reads them: they are kept
+ * so that each call stands as the game writes it, and the recording stand-in logs them.
+ */
+export type BannerFlags = [flag1: boolean, flag2: boolean, flag3: boolean, flag4: boolean];
+export type RequestFlags = [flag1: boolean, flag2: boolean];
+
 export interface AdService {
-  requestBanner(
-    androidUnit: string,
-    iosUnit: string,
-    f1: boolean,
-    f2: boolean,
-    f3: boolean,
-    f4: boolean,
-  ): void;
+  requestBanner(androidUnit: string, iosUnit: string, ...flags: BannerFlags): void;
   showBanner(): void;
   removeBanner(): void;
-  requestInterstitial(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void;
-  requestRewardedVideo(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void;
+  requestInterstitial(androidUnit: string, iosUnit: string, ...flags: RequestFlags): void;
+  requestRewardedVideo(androidUnit: string, iosUnit: string, ...flags: RequestFlags): void;
   showRewardedVideo(): void;
   rewardCheck(flag: boolean): boolean;
   /** Read every frame of the shop: must be cheap. */
