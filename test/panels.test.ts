@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { type Leaderboard, NO_LEADERBOARD } from '../src/shell/services.ts';
 import { SocialPageUrl, StorePageUrl, shareLink } from '../src/shell/settings.ts';
+import { overlap } from './places.ts';
 
 type Point = readonly [number, number];
 
@@ -193,7 +194,7 @@ describe('a touch that begins on the window of an open panel acts on nothing the
   it('a touch that closes a panel does not press what the closing uncovers', () => {
     const g = title();
     // CloseButton's part over ButtonPlay, held on after the panel has closed.
-    g.press(250, 500).frames(40);
+    g.press(...overlap(g.instance('CloseButton'), g.instance('ButtonPlay'))).frames(40);
     expect(g.layerVisible('ScoreMenu')).toBe(false);
     expect(g.num('ButtonPlay')).toBe(0);
     g.release().step();
