@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
 import type { Database } from './db.ts';
+import { isName } from './names.ts';
 import { type TestApp, testApp } from './test-app.ts';
 import { TEST_DATABASES } from './test-db.ts';
 import { TicketSigner } from './tickets.ts';
@@ -235,6 +236,10 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     const names = (await t.call('GET', '/names')).json.names as string[];
     expect(names).toHaveLength(6);
     expect((await t.call('PUT', '/players/me', { player, body: { name: names[0] } })).status).toBe(200);
+    // No name: the server draws another of its own, the game's "New name".
+    const drawn = (await t.call('PUT', '/players/me', { player, body: {} })).json.name;
+    expect(isName(drawn) && drawn !== names[0]).toBe(true);
+    expect((await t.call('GET', '/players/me', { player })).json).toEqual({ name: drawn });
 
     const run = await t.play(player, '350 ms');
     expect(run.status).toBe(201);

@@ -9,6 +9,7 @@ import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { playerAuth } from './auth.ts';
 import type { Database } from './db.ts';
 import { limits } from './limits.ts';
+import { originCheck } from './origins.ts';
 import { VerifierPool } from './pool.ts';
 import { RunQueue } from './queue.ts';
 import { Records } from './records.ts';
@@ -30,8 +31,8 @@ export interface AppOptions {
   readonly db: Database;
   /** Milliseconds since 1970; tests move it. */
   readonly now?: () => number;
-  /** Fastify's log: off, or from this level (to standard output, without headers). */
-  readonly logger?: false | { readonly level: 'info' | 'error' };
+  /** Fastify's log: off, or from this level (to standard output, without headers or addresses). */
+  readonly logger?: false | { readonly level: 'info' | 'warn' | 'error' };
 }
 
 export interface App {
@@ -51,7 +52,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   const queue = new RunQueue(db, records, pool, settings.leaseMs);
   const app = Fastify({
-    logger: options.logger ? { level: options.logger.level } : false,
+    // A request is logged by its method and address only: never the client's address, nor its headers.
+    logger: options.logger
+      ? { level: options.logger.level, serializers: { req: (req) => ({ method: req.method, url: req.url }) } }
+      : false,
     bodyLimit: SMALL_BODY,
     trustProxy: settings.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -59,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await app.register(refusals);
   await app.register(cors, {
-    origin: [...settings.origins],
+    origin: originCheck(settings, (m) => app.log.warn(m)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', RUN_HEADERS.ticket, RUN_HEADERS.score],
     exposedHeaders: ['Retry-After'],
