@@ -163,6 +163,9 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
       [taken.json.run as string],
     );
     expect(counted.rows.map((r) => r.verifications)).toEqual([1, 1]);
+    // Long after its ticket could start any run, a run kept on the device still hears what became of it.
+    t.clock.now += 24 * 3_600_000;
+    expect(await t.postRun(player, honest)).toMatchObject({ status: 201, json: { run: taken.json.run } });
   });
 
   it.each([

@@ -106,8 +106,11 @@ export class RunQueue {
     await this.sweeping;
   }
 
-  /** A run as it arrives: stored, then answered with its outcome once it is verified. */
-  async post(a: Arrival): Promise<Answer> {
+  /**
+   * A run as it arrives: stored, then answered with its outcome once it is verified. A run
+   * stored before is answered as it was; `admit` refuses (throws) what may not be stored anew.
+   */
+  async post(a: Arrival, admit: () => void): Promise<Answer> {
     // The same run: the same file with the same score claimed, on its ticket.
     const digest = createHash('sha256').update(`${a.score}\n`).update(a.replay).digest('base64url');
     const known = await this.db.query<{ id: string; digest: string; spends: boolean }>(
@@ -116,6 +119,7 @@ export class RunQueue {
     );
     const same = known.rows.find((r) => r.digest === digest);
     if (same) return this.outcome(same.id);
+    admit();
     if (known.rows.some((r) => r.spends) || (await this.records.ticketUsed(a.ticket.id))) return USED;
     const stored = await this.db.query<Claim>(
       `INSERT INTO posts (player, ticket, digest, seed, score, expires, received_at, replay,
@@ -136,7 +140,7 @@ export class RunQueue {
     );
     const claim = stored.rows[0];
     // The same run arrived twice at once: the other arrival verifies it.
-    if (!claim) return this.outcome((known.rows[0] ?? (await this.idOf(a.ticket.id, digest))).id);
+    if (!claim) return this.outcome((await this.idOf(a.ticket.id, digest)).id);
     return this.verify(claim);
   }
 

@@ -53,15 +53,17 @@ export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
     async (req, reply) => {
       const player = req.player as string;
       const ticket = readTicket(req.headers[RUN_HEADERS.ticket], player);
-      // No run lasts longer than this: a ticket this old has expired whatever the replay says.
-      if (now() > ticket.expires + settings.runFrames * MAX_STEP * 1000)
-        throw new Refusal('ticket_expired', 'The run started after its ticket expired');
-      const answer = await queue.post({
+      const arrival = {
         player,
         ticket,
         replay: req.body,
         score: Number(req.headers[RUN_HEADERS.score]),
         at: now(),
+      };
+      const answer = await queue.post(arrival, () => {
+        // No run lasts longer than this: a ticket this old has expired whatever the replay says.
+        if (arrival.at > ticket.expires + settings.runFrames * MAX_STEP * 1000)
+          throw new Refusal('ticket_expired', 'The run started after its ticket expired');
       });
       if ('refused' in answer) {
         if (answer.retryAfter !== undefined) void reply.header('Retry-After', String(answer.retryAfter));
