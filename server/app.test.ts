@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
 import type { Database } from './db.ts';
+import { isName } from './names.ts';
 import { type TestApp, testApp } from './test-app.ts';
 import { TEST_DATABASES } from './test-db.ts';
 import { TicketSigner } from './tickets.ts';
@@ -56,7 +57,7 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     type Case = (
       player: string,
       other: string,
-    ) => Promise<{ ticket: string; replay: Replay; score: number; wait: number }>;
+    ) => Promise<{ ticket: string; replay: Replay | string; score: number; wait: number }>;
     const honest = async (player: string) => {
       const { ticket, seed } = await t.ticket(player);
       const run = botRun(seed, SKILLS['250 ms']);
@@ -64,14 +65,15 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     };
     const CASES: [string, number, string, Case][] = [
       [
-        'used already',
+        'used already, by another file of its run',
         409,
         'ticket_used',
         async (player) => {
           const run = await honest(player);
           const first = await t.postRun(player, run);
           expect(first.status).toBe(201);
-          return { ...run, wait: 0 };
+          // The same run in another file: spaced out.
+          return { ...run, replay: JSON.stringify(run.replay, null, 1), wait: 0 };
         },
       ],
       [
@@ -139,6 +141,31 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
       noStack(r.json);
       expect((await t.call('GET', '/boards/today', { player })).json.me).toEqual(before);
     });
+  });
+
+  it('answers a run posted again (its ticket, file and score) with its outcome, taken or refused', async () => {
+    const player = await t.newPlayer();
+    const { ticket, seed } = await t.ticket(player);
+    const run = botRun(seed, SKILLS['250 ms']);
+    t.clock.now += run.seconds * 1000;
+    const wrong = { ticket, score: run.score + 1, replay: run.replay };
+    const refused = await t.postRun(player, wrong);
+    expect([refused.status, refused.json.error]).toEqual([422, 'wrong_score']);
+    expect(await t.postRun(player, wrong)).toMatchObject({ status: 422, json: refused.json });
+    const honest = { ticket, score: run.score, replay: run.replay };
+    const taken = await t.postRun(player, honest);
+    expect(taken.status).toBe(201);
+    // Twice at once too: one verification, the same answer.
+    const again = await Promise.all([t.postRun(player, honest), t.postRun(player, honest)]);
+    for (const a of again) expect(a).toMatchObject({ status: 201, json: taken.json });
+    const counted = await db.query<{ verifications: number }>(
+      'SELECT verifications FROM posts WHERE ticket = (SELECT ticket FROM runs WHERE id = $1)',
+      [taken.json.run as string],
+    );
+    expect(counted.rows.map((r) => r.verifications)).toEqual([1, 1]);
+    // Long after its ticket could start any run, a run kept on the device still hears what became of it.
+    t.clock.now += 24 * 3_600_000;
+    expect(await t.postRun(player, honest)).toMatchObject({ status: 201, json: { run: taken.json.run } });
   });
 
   it.each([
@@ -209,6 +236,10 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     const names = (await t.call('GET', '/names')).json.names as string[];
     expect(names).toHaveLength(6);
     expect((await t.call('PUT', '/players/me', { player, body: { name: names[0] } })).status).toBe(200);
+    // No name: the server draws another of its own, the game's "New name".
+    const drawn = (await t.call('PUT', '/players/me', { player, body: {} })).json.name;
+    expect(isName(drawn) && drawn !== names[0]).toBe(true);
+    expect((await t.call('GET', '/players/me', { player })).json).toEqual({ name: drawn });
 
     const run = await t.play(player, '350 ms');
     expect(run.status).toBe(201);

@@ -9,7 +9,9 @@ import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { playerAuth } from './auth.ts';
 import type { Database } from './db.ts';
 import { limits } from './limits.ts';
+import { originCheck } from './origins.ts';
 import { VerifierPool } from './pool.ts';
+import { RunQueue } from './queue.ts';
 import { Records } from './records.ts';
 import { refusals } from './refusal.ts';
 import { boards } from './routes/boards.ts';
@@ -29,14 +31,15 @@ export interface AppOptions {
   readonly db: Database;
   /** Milliseconds since 1970; tests move it. */
   readonly now?: () => number;
-  /** Fastify's log: off, or from this level (to standard output, without headers). */
-  readonly logger?: false | { readonly level: 'info' | 'error' };
+  /** Fastify's log: off, or from this level (to standard output, without headers or addresses). */
+  readonly logger?: false | { readonly level: 'info' | 'warn' | 'error' };
 }
 
 export interface App {
   readonly fastify: FastifyInstance;
   readonly records: Records;
   readonly pool: VerifierPool;
+  readonly queue: RunQueue;
   close(): Promise<void>;
 }
 
@@ -47,8 +50,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
     frames: settings.runFrames,
     milliseconds: settings.verifyMs,
   });
+  const queue = new RunQueue(db, records, pool, settings.leaseMs);
   const app = Fastify({
-    logger: options.logger ? { level: options.logger.level } : false,
+    // A request is logged by its method and address only: never the client's address, nor its headers.
+    logger: options.logger
+      ? { level: options.logger.level, serializers: { req: (req) => ({ method: req.method, url: req.url }) } }
+      : false,
     bodyLimit: SMALL_BODY,
     trustProxy: settings.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -56,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await app.register(refusals);
   await app.register(cors, {
-    origin: [...settings.origins],
+    origin: originCheck(settings, (m) => app.log.warn(m)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', RUN_HEADERS.ticket, RUN_HEADERS.score],
     exposedHeaders: ['Retry-After'],
@@ -65,20 +72,23 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const deps: RouteDeps = {
     settings,
     records,
-    pool,
+    queue,
     signer: new TicketSigner(settings.secret),
     auth: playerAuth(records),
     perPlayer: await limits(app, settings),
     now: options.now ?? Date.now,
   };
   for (const routes of [health, players, tickets, runs, boards]) await app.register(routes, deps);
+  queue.start();
 
   return {
     fastify: app,
     records,
     pool,
+    queue,
     async close() {
       await app.close();
+      await queue.close();
       await pool.close();
     },
   };

@@ -24,11 +24,12 @@ if (settings.generatedSecret)
 const db: Database = settings.databaseUrl
   ? await openPostgres(settings.databaseUrl)
   : await openPglite(settings.dataDir);
-// Faults of ours are always logged; every request only when asked.
+// Faults of ours and refused origins are always logged; every request (its method and address,
+// never the client's) only when asked.
 const app = await buildApp({
   settings,
   db,
-  logger: { level: process.env.LEADERBOARD_LOG === '1' ? 'info' : 'error' },
+  logger: { level: process.env.LEADERBOARD_LOG === '1' ? 'info' : 'warn' },
 });
 const prune = async () => {
   try {

@@ -41,4 +41,35 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX bests_run ON bests (run)',
     ],
   },
+  {
+    version: 2,
+    statements: [
+      // Every run posted, from its arrival until its outcome is known, and that outcome, so that
+      // the same run posted again is answered the same. One row per ticket and file (its SHA-256).
+      // A verifier holds a post by its lease; `attempts` numbers the claims, and only the
+      // current one finishes it.
+      `CREATE TABLE posts (
+        id bigserial PRIMARY KEY,
+        player text NOT NULL REFERENCES players (key) ON DELETE CASCADE,
+        ticket text NOT NULL,
+        digest text NOT NULL,
+        seed bigint NOT NULL,
+        score int NOT NULL,
+        expires float8 NOT NULL,
+        received_at timestamptz NOT NULL,
+        replay text,
+        state text NOT NULL CHECK (state IN ('queued', 'verifying', 'done')),
+        lease_until timestamptz,
+        attempts int NOT NULL DEFAULT 0,
+        verifications int NOT NULL DEFAULT 0,
+        status int,
+        answer text,
+        spends boolean NOT NULL DEFAULT false,
+        UNIQUE (ticket, digest)
+      )`,
+      `CREATE INDEX posts_open ON posts (id) WHERE state <> 'done'`,
+      'CREATE INDEX posts_received ON posts (received_at)',
+      'CREATE INDEX posts_player ON posts (player)',
+    ],
+  },
 ];

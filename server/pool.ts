@@ -50,6 +50,11 @@ export class VerifierPool {
     return this.queue.length;
   }
 
+  /** Verifiers free to start a run now. */
+  get idle(): number {
+    return this.closed ? 0 : this.slots.filter((s) => !s.busy).length - this.queue.length;
+  }
+
   /** Plays a run on the next free verifier; throws QueueFull at once when too many wait. */
   verify(job: Job): Promise<Verdict> {
     if (this.closed) return Promise.reject(new Error('The verifiers are closed'));

@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BotRun, botRun, SKILLS } from '../src/bot/runs.ts';
+import { BOARD_NAMES } from '../src/shell/board-contract.ts';
 import { type Spawned, startServer } from './spawn.ts';
 import { TEST_SECRET } from './test-app.ts';
 import { freshPostgres, POSTGRES_URL } from './test-db.ts';
@@ -71,16 +72,17 @@ describe.skipIf(!POSTGRES_URL)('two server processes over one PostgreSQL', () =>
     );
     await Promise.all(posts);
 
-    // One run posted to both at once counts once.
+    // One run posted to both at once counts once, and both are answered with it.
     const p = players[0];
     const { ticket, seed } = (await call(0, 'POST', '/tickets', p.id)).json;
     const run = botRun(seed, SKILLS['350 ms']);
     const both = await Promise.all([postRun(0, p.id, ticket, run), postRun(1, p.id, ticket, run)]);
-    expect(both.map((r) => r.status).sort()).toEqual([201, 409]);
+    expect(both.map((r) => r.status)).toEqual([201, 201]);
+    expect(both[0].json.run).toBe(both[1].json.run);
     best.set(p.name, Math.max(best.get(p.name) ?? -1, run.score));
 
     const expected = [...best.values()].sort((a, b) => b - a);
-    for (const board of ['today', 'week', 'all']) {
+    for (const board of BOARD_NAMES) {
       const seen = await Promise.all([0, 1].map((s) => call(s, 'GET', `/boards/${board}`)));
       expect(seen[0].json).toEqual(seen[1].json);
       const top = seen[0].json.top as unknown as { name: string; score: number }[];

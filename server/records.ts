@@ -11,7 +11,7 @@ import {
   PLAYER_ID,
   RUN_ID,
 } from '../src/shell/board-contract.ts';
-import type { Database } from './db.ts';
+import type { Database, Queries } from './db.ts';
 
 export const isBoard = (name: string): name is BoardName => (BOARD_NAMES as readonly string[]).includes(name);
 /** Scores shown on each side of the player's own. */
@@ -68,15 +68,17 @@ export class Records {
 
   /**
    * Keeps an accepted run and raises the player's bests it beats, in one statement: two
-   * processes posting at once agree. Undefined when the ticket was used meanwhile.
+   * processes posting at once agree. Undefined when the ticket was used meanwhile. Within a
+   * caller's transaction (`q`), the caller says when it is committed (`changed`).
    */
   async addRun(
     key: string,
     run: { ticket: string; score: number; frames: number; replay: string },
     at: Date,
+    q: Queries = this.db,
   ): Promise<{ id: string; improved: BoardName[] } | undefined> {
     const p = periods(at);
-    const r = await this.db.query<{ id: string; improved: string[] | null }>(
+    const r = await q.query<{ id: string; improved: string[] | null }>(
       `WITH run AS (
          INSERT INTO runs (player, ticket, score, frames, replay, accepted_at)
          VALUES ($1, $2, $3, $4, $5, $6::timestamptz)
@@ -95,8 +97,13 @@ export class Records {
     const row = r.rows[0];
     if (!row) return undefined;
     const improved = new Set(row.improved ?? []);
-    for (const period of improved) this.tops.delete(period);
+    if (q === this.db) this.changed(at);
     return { id: row.id, improved: BOARD_NAMES.filter((b) => improved.has(p[b])) };
+  }
+
+  /** A run taken at `at` is committed: the tops of its periods are read anew. */
+  changed(at: Date): void {
+    for (const period of Object.values(periods(at))) this.tops.delete(period);
   }
 
   /** The replay of a run on a board, to watch. */

@@ -14,6 +14,8 @@ export interface Settings {
   readonly dataDir: string;
   /** Origins whose pages may call the service (CORS); none else. */
   readonly origins: readonly string[];
+  /** Development, with no origins listed: a page from any port of localhost or 127.0.0.1 too. */
+  readonly localOrigins: boolean;
   readonly verifiers: number;
   /** Runs that may wait for a verifier; the next is answered 503. */
   readonly queue: number;
@@ -23,6 +25,8 @@ export interface Settings {
   readonly runFrames: number;
   /** The longest a verification may take. */
   readonly verifyMs: number;
+  /** How long a process's claim on a run it verifies lasts unless renewed: a dead process's runs wait this long. */
+  readonly leaseMs: number;
   /** The largest body: the longest run's replay fits with room. */
   readonly bodyBytes: number;
   /** Requests a minute from one address, and tickets and runs a minute from one player. */
@@ -42,8 +46,6 @@ export const RUN_FRAMES = 60 * 60 * 60;
 /** An hour's replay as a browser records it (every step its own number, a touch every 0.4 s with moves while held) is about 6 MB. */
 export const BODY_BYTES = 8 * 1024 * 1024;
 
-export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'http://127.0.0.1:4173'];
-
 export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecret: boolean } {
   const int = (name: string, fallback: number, low: number, high: number): number => {
     const text = env[name];
@@ -61,12 +63,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecr
     secret = randomBytes(32).toString('base64url');
   } else if (Buffer.byteLength(secret) < 32)
     throw new SettingsError('LEADERBOARD_SECRET must be at least 32 bytes (openssl rand -base64 32)');
-  const origins = (env.LEADERBOARD_ORIGINS ?? DEV_ORIGINS.join(','))
+  const listed = env.LEADERBOARD_ORIGINS;
+  if (listed === undefined && env.NODE_ENV === 'production')
+    throw new SettingsError(
+      "LEADERBOARD_ORIGINS is not set: a production server takes only the game's own origins",
+    );
+  const origins = (listed ?? '')
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+  // The phone app's pages come from capacitor://localhost (iOS) and https://localhost (Android).
   for (const o of origins)
-    if (!/^https?:\/\/[^/\s]+$/.test(o))
+    if (!/^(https?|capacitor):\/\/[^/\s]+$/.test(o))
       throw new SettingsError(`LEADERBOARD_ORIGINS: ${o} is not an origin (scheme://host[:port])`);
   return {
     host: env.LEADERBOARD_HOST || '127.0.0.1',
@@ -76,11 +84,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecr
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: env.LEADERBOARD_DATA || 'server/data',
     origins,
+    localOrigins: listed === undefined,
     verifiers: int('LEADERBOARD_VERIFIERS', Math.max(1, availableParallelism() - 1), 1, 256),
     queue: int('LEADERBOARD_QUEUE', 256, 0, 100_000),
     ticketSeconds: int('LEADERBOARD_TICKET_SECONDS', 300, 10, 86_400),
     runFrames: int('LEADERBOARD_RUN_FRAMES', RUN_FRAMES, 60, 10_000_000),
     verifyMs: int('LEADERBOARD_VERIFY_MS', 5000, 10, 600_000),
+    leaseMs: int('LEADERBOARD_LEASE_MS', 10_000, 1000, 600_000),
     bodyBytes: int('LEADERBOARD_BODY_BYTES', BODY_BYTES, 1024, 512 * 1024 * 1024),
     addressPerMinute: int('LEADERBOARD_ADDRESS_PER_MINUTE', 600, 1, 10_000_000),
     playerPerMinute: int('LEADERBOARD_PLAYER_PER_MINUTE', 30, 1, 10_000_000),

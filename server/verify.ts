@@ -32,6 +32,9 @@ export function verifyRun(file: unknown, seed: number, claimed: number, limits: 
   const why = notARun(replay.scene);
   if (why) return refuse('not_a_run', why);
   if (replay.seed !== seed) return refuse('wrong_seed', "The replay does not start from its ticket's seed");
+  // A launch's recording reseeds a later run; a run plays on its ticket's seed alone.
+  if (replay.events.some((e) => e[1] === 'seed'))
+    return refuse('wrong_seed', "A run plays on its ticket's seed alone: the replay gives another");
   const run = playRun(replay, limits);
   if (!run.ok) return run;
   if (run.score !== claimed)

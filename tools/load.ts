@@ -15,7 +15,7 @@ import { type Spawned, startServer } from '../server/spawn.ts';
 import { beside, startThread } from '../server/threads.ts';
 import { verifyRun } from '../server/verify.ts';
 import type { BotRun } from '../src/bot/runs.ts';
-import { RUN_HEADERS } from '../src/shell/board-contract.ts';
+import { BOARD_NAMES, RUN_HEADERS } from '../src/shell/board-contract.ts';
 import type { LoadBatch } from './load-worker.ts';
 
 const HELP = `npm run load -- [options]
@@ -219,6 +219,7 @@ try {
   const statuses = new Map<number, number>();
   const accepted = new Map<string, number>();
   const ids = new Set<string>();
+  const runOf = new Map<number, string>();
   const retry: number[] = [];
   const cpu0 = serverCpu();
   const p0 = performance.now();
@@ -233,6 +234,7 @@ try {
     if (r.status === 201) {
       if (ids.has(r.json.run)) throw new Error(`Run ${r.json.run} was given twice`);
       ids.add(r.json.run);
+      runOf.set(i, r.json.run);
       accepted.set(t.player, Math.max(accepted.get(t.player) ?? -1, runs[i].score));
     } else if (r.status === 503) retry.push(i);
   };
@@ -291,19 +293,20 @@ try {
   // ---- nothing lost, nothing twice
   let wrong = 0;
   for (const [player, best] of accepted)
-    for (const board of ['today', 'week', 'all']) {
+    for (const board of BOARD_NAMES) {
       const me = (await call(`/boards/${board}`, player)).json.me as { score: number } | undefined;
       if (me?.score !== best) wrong++;
     }
+  // A run posted again is answered with the run it was, never taken as another.
   let twice = 0;
   for (let i = 0; i < Math.min(sent, 50); i++) {
     const t = tickets[i];
     const r = await postRun(t, runs[i], files[i], i + 1);
-    if (r.status !== 409) twice++;
+    if (r.status !== 201 || r.json.run !== runOf.get(i)) twice++;
   }
   const lost = sent - ids.size;
   console.log(
-    `checked: ${ids.size} of ${sent} runs accepted (${lost} not), ${wrong} board places wrong, ${twice} of ${Math.min(sent, 50)} reposted runs taken again`,
+    `checked: ${ids.size} of ${sent} runs accepted (${lost} not), ${wrong} board places wrong, ${twice} of ${Math.min(sent, 50)} reposted runs not answered with their first run`,
   );
   if (lost > 0 || wrong > 0 || twice > 0) process.exitCode = 1;
 } finally {

@@ -1,7 +1,7 @@
 // What every route plugin is given: the service's parts, made once by buildApp.
 
 import type { Auth, PreHandler } from '../auth.ts';
-import type { VerifierPool } from '../pool.ts';
+import type { RunQueue } from '../queue.ts';
 import type { Records } from '../records.ts';
 import type { Settings } from '../settings.ts';
 import type { TicketSigner } from '../tickets.ts';
@@ -10,7 +10,7 @@ export interface RouteDeps {
   readonly settings: Settings;
   readonly records: Records;
   readonly signer: TicketSigner;
-  readonly pool: VerifierPool;
+  readonly queue: RunQueue;
   readonly auth: Auth;
   /** The player's rate limit, after `auth.required`. */
   readonly perPlayer: PreHandler;
