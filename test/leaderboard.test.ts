@@ -346,7 +346,7 @@ describe('the boards panel of a player who joined', () => {
   it("shows the lines with their scores in a column, marks the player's own, names them; a line watches its run", async () => {
     const client = new StandIn();
     client.views = { today: view, all: { top: [view.top[0]] } };
-    const { g, open } = await panel(client);
+    const { g, open, boards } = await panel(client);
     expect(g.layerVisible('Boards')).toBe(true);
     expect([g.instance('BoardLine0').text, g.instance('BoardScore0').text]).toEqual([
       '1. Brave Otter',
@@ -367,6 +367,19 @@ describe('the boards panel of a player who joined', () => {
     expect(g.instance('TabToday').animation).toBe('Off');
     expect(g.instance('BoardMine').visible).toBe(false);
     expect(g.instance('BoardsStatus').text).toBe('You: not on this board yet');
+    // Below the top ten, the player's place is their line.
+    client.views.week = { top: view.top, me: { rank: 57, score: 3 } };
+    g.step();
+    g.game.active.vars.set('Board', 1);
+    boards.refresh();
+    await flush();
+    g.step();
+    const placed = g.instance('BoardMine');
+    expect([placed.visible, g.instance('BoardsStatus').text]).toEqual([true, 'You: #57 with 3']);
+    expect(placed.y).toBeLessThan(g.instance('BoardsStatus').y);
+    expect(placed.y + placed.height).toBeGreaterThan(
+      g.instance('BoardsStatus').y + g.instance('BoardsStatus').height,
+    );
   });
 
   it('every line and button of the boards and the offer is at least 24 CSS px tall on a 360 × 640 phone', async () => {
