@@ -67,9 +67,10 @@ describe('the limits', { timeout: 30_000 }, () => {
       players.map(async (player) => {
         const { ticket, seed } = await t.ticket(player);
         const run = botRun(seed, SKILLS['no reaction']);
-        return { player, run: { ticket, score: run.score, replay: run.replay } };
+        return { player, seconds: run.seconds, run: { ticket, score: run.score, replay: run.replay } };
       }),
     );
+    t.clock.now += Math.max(...runs.map((r) => r.seconds)) * 1000;
     const answers = await Promise.all(runs.map((r) => t.postRun(r.player, r.run)));
     expect(answers.map((a) => a.status).sort()).toEqual([201, 503]);
     const busy = answers.findIndex((a) => a.status === 503);

@@ -24,11 +24,11 @@ if (settings.generatedSecret)
 const db: Database = settings.databaseUrl
   ? await openPostgres(settings.databaseUrl)
   : await openPglite(settings.dataDir);
-// Faults of ours are always logged; every request only when asked.
+// Faults of ours and runs refused as posted too soon are always logged; every request only when asked.
 const app = await buildApp({
   settings,
   db,
-  logger: { level: process.env.LEADERBOARD_LOG === '1' ? 'info' : 'error' },
+  logger: { level: process.env.LEADERBOARD_LOG === '1' ? 'info' : 'warn' },
 });
 const prune = async () => {
   try {

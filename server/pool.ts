@@ -1,18 +1,26 @@
 // Verification on worker threads: a fixed number of verifiers, a bounded queue in front of
 // them, and a time limit per run after which its worker is ended and a fresh one takes its
-// place. The request thread never plays a replay.
+// place. A verifier lost in the middle of a run (it died, or went silent past the limit) is
+// no verdict on the run: the run is played once more on a fresh one before any answer.
+// The request thread never plays a replay.
 
 import { Worker } from 'node:worker_threads';
-import type { Verdict, VerifyLimits } from './verify.ts';
+import type { Admission, Verdict, VerifyLimits } from './verify.ts';
 
 export interface Job {
   /** The replay file's text: parsed on the verifier's thread, not the request thread. */
   readonly replay: string;
   readonly seed: number;
   readonly score: number;
+  readonly admission?: Admission;
 }
 
 export class QueueFull extends Error {}
+/** The run's verifier was lost twice: the run is not judged, and may be posted again. */
+export class VerifierLost extends Error {}
+
+/** Verifiers a run may lose before it is given up on. */
+const TRIES = 2;
 
 /** A worker loads the game's TypeScript as this process does. */
 const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
@@ -23,6 +31,7 @@ interface Waiting {
   readonly job: Job;
   readonly done: (v: Verdict) => void;
   readonly fail: (e: Error) => void;
+  tries: number;
 }
 
 interface Slot {
@@ -53,11 +62,11 @@ export class VerifierPool {
 
   /** Plays a run on the next free verifier; throws QueueFull at once when too many wait. */
   verify(job: Job): Promise<Verdict> {
-    if (this.closed) return Promise.reject(new Error('The verifiers are closed'));
+    if (this.closed) return Promise.reject(new VerifierLost('The verifiers are closed'));
     const free = this.slots.find((s) => !s.busy);
     if (!free && this.queue.length >= this.queueLimit) return Promise.reject(new QueueFull());
     return new Promise((done, fail) => {
-      const w = { job, done, fail };
+      const w = { job, done, fail, tries: 0 };
       if (free) this.start(free, w);
       else this.queue.push(w);
     });
@@ -65,7 +74,14 @@ export class VerifierPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const w of this.queue.splice(0)) w.fail(new Error('The verifiers are closed'));
+    const closing = new VerifierLost('The verifiers are closed');
+    for (const w of this.queue.splice(0)) w.fail(closing);
+    for (const s of this.slots) {
+      clearTimeout(s.timer);
+      s.worker.removeAllListeners();
+      s.busy?.fail(closing);
+      s.busy = undefined;
+    }
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
 
@@ -77,24 +93,32 @@ export class VerifierPool {
 
   private listen(slot: Slot): void {
     slot.worker.on('message', (verdict: Verdict) => this.finish(slot, (w) => w.done(verdict)));
-    slot.worker.on('error', (e: Error) => this.replace(slot, (w) => w.fail(e)));
+    slot.worker.on('error', (e: Error) => this.lost(slot, e.message));
+    slot.worker.on('exit', (code) => this.lost(slot, `it stopped (${code})`));
   }
 
   private start(slot: Slot, w: Waiting): void {
     slot.busy = w;
+    w.tries++;
     // The worker watches its own clock; this catches one that cannot (a frame that never ends).
     slot.timer = setTimeout(
-      () =>
-        this.replace(slot, (x) =>
-          x.done({
-            ok: false,
-            error: 'too_slow',
-            message: `The replay took longer than ${this.limits.milliseconds} ms to play`,
-          }),
-        ),
+      () => this.lost(slot, `it did not answer within ${this.limits.milliseconds * 2 + 1000} ms`),
       this.limits.milliseconds * 2 + 1000,
     );
     slot.worker.postMessage({ ...w.job, limits: this.limits });
+  }
+
+  /** The slot's worker is gone: a fresh one takes its place, and its run is tried again. */
+  private lost(slot: Slot, why: string): void {
+    const w = slot.busy;
+    if (w && w.tries < TRIES && !this.closed) {
+      // First in line for the fresh worker.
+      slot.busy = undefined;
+      this.queue.unshift(w);
+      this.replace(slot, () => undefined);
+      return;
+    }
+    this.replace(slot, (x) => x.fail(new VerifierLost(`A verifier was lost on the run: ${why}`)));
   }
 
   private finish(slot: Slot, answer: (w: Waiting) => void): void {

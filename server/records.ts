@@ -7,6 +7,8 @@ import type { Database } from './db.ts';
 export const BOARDS = ['today', 'week', 'all'] as const;
 export type Board = (typeof BOARDS)[number];
 const TOP = 10;
+/** PostgreSQL's foreign_key_violation. */
+const FOREIGN_KEY = '23503';
 /** Scores shown on each side of the player's own. */
 const AROUND = 2;
 
@@ -15,6 +17,12 @@ export const newPlayerId = (): string => randomBytes(16).toString('base64url');
 export const isPlayerId = (id: string): boolean => /^[A-Za-z0-9_-]{22}$/.test(id);
 /** What the database knows a player by: a leaked table names nobody's key. */
 export const playerKey = (id: string): string => createHash('sha256').update(id).digest('hex');
+/** A run's id outside: 12 random bytes, as URL-safe base64. */
+export const newRunId = (): string => randomBytes(12).toString('base64url');
+export const isRunId = (id: string): boolean => /^[A-Za-z0-9_-]{16}$/.test(id);
+
+/** The run's player was deleted while it was being verified. */
+export class PlayerGone extends Error {}
 
 /** The period of each board that `at` falls in, by UTC: the day, the week from Monday, all time. */
 export function periods(at: Date): Record<Board, string> {
@@ -73,12 +81,21 @@ export class Records {
   }
 
   async ticketUsed(ticket: string): Promise<boolean> {
-    return (await this.db.query('SELECT 1 FROM runs WHERE ticket = $1', [ticket])).rows.length > 0;
+    return (await this.db.query('SELECT 1 FROM spent_tickets WHERE ticket = $1', [ticket])).rows.length > 0;
+  }
+
+  /** Spends a ticket whose run was refused after it was played. */
+  async spend(ticket: string, at: Date): Promise<void> {
+    await this.db.query(
+      'INSERT INTO spent_tickets (ticket, spent_at) VALUES ($1, $2::timestamptz) ON CONFLICT DO NOTHING',
+      [ticket, at.toISOString()],
+    );
   }
 
   /**
-   * Keeps an accepted run and raises the player's bests it beats, in one statement: two
-   * processes posting at once agree. Undefined when the ticket was used meanwhile.
+   * Keeps an accepted run, spends its ticket and raises the player's bests it beats, in one
+   * statement: two processes posting at once agree. Undefined when the ticket was used
+   * meanwhile; throws PlayerGone when the player was deleted meanwhile.
    */
   async addRun(
     key: string,
@@ -86,12 +103,17 @@ export class Records {
     at: Date,
   ): Promise<{ id: string; improved: Board[] } | undefined> {
     const p = periods(at);
-    const r = await this.db.query<{ id: string; improved: string[] | null }>(
-      `WITH run AS (
-         INSERT INTO runs (player, ticket, score, frames, replay, accepted_at)
-         VALUES ($1, $2, $3, $4, $5, $6::timestamptz)
+    const r = await this.db
+      .query<{ id: string; improved: string[] | null }>(
+        `WITH spent AS (
+         INSERT INTO spent_tickets (ticket, spent_at) VALUES ($2, $6::timestamptz)
+         ON CONFLICT DO NOTHING
+         RETURNING ticket
+       ), run AS (
+         INSERT INTO runs (player, ticket, score, frames, replay, accepted_at, public_id)
+         SELECT $1, ticket, $3, $4, $5, $6::timestamptz, $8 FROM spent
          ON CONFLICT (ticket) DO NOTHING
-         RETURNING id, player, score
+         RETURNING id, player, score, public_id
        ), best AS (
          INSERT INTO bests (period, player, score, run)
          SELECT period, run.player, run.score, run.id FROM run, unnest($7::text[]) AS period
@@ -99,9 +121,21 @@ export class Records {
            WHERE excluded.score > bests.score
          RETURNING period
        )
-       SELECT run.id::text AS id, (SELECT array_agg(period) FROM best) AS improved FROM run`,
-      [key, run.ticket, run.score, run.frames, run.replay, at.toISOString(), [p.today, p.week, p.all]],
-    );
+       SELECT run.public_id AS id, (SELECT array_agg(period) FROM best) AS improved FROM run`,
+        [
+          key,
+          run.ticket,
+          run.score,
+          run.frames,
+          run.replay,
+          at.toISOString(),
+          [p.today, p.week, p.all],
+          newRunId(),
+        ],
+      )
+      .catch((e: { code?: string }) => {
+        throw e.code === FOREIGN_KEY ? new PlayerGone() : e;
+      });
     const row = r.rows[0];
     if (!row) return undefined;
     const improved = new Set(row.improved ?? []);
@@ -109,12 +143,22 @@ export class Records {
     return { id: row.id, improved: BOARDS.filter((b) => improved.has(p[b])) };
   }
 
+  /** Whether a run stands on a board, so that its replay may be shown. */
+  async shown(run: string): Promise<boolean> {
+    if (!isRunId(run)) return false;
+    const r = await this.db.query(
+      'SELECT 1 FROM runs r WHERE public_id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
+      [run],
+    );
+    return r.rows.length > 0;
+  }
+
   /** The replay of a run on a board, to watch. */
   async replay(run: string): Promise<string | undefined> {
-    if (!/^\d{1,18}$/.test(run)) return undefined;
+    if (!isRunId(run)) return undefined;
     // Only a run that stands on a board is shown: a player's other runs are nobody's business.
     const r = await this.db.query<{ replay: string }>(
-      'SELECT replay FROM runs r WHERE id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
+      'SELECT replay FROM runs r WHERE public_id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
       [run],
     );
     return r.rows[0]?.replay;
@@ -131,12 +175,13 @@ export class Records {
     // id). Each side is two ranges of the board's index, so that no read walks the board.
     const near = (same: string, other: string, order: string) =>
       `(SELECT coalesce(json_agg(n), '[]') FROM (
-         SELECT p.name, x.score, x.run::text AS run FROM mine b CROSS JOIN LATERAL (
+         SELECT p.name, x.score, r.public_id AS run FROM mine b CROSS JOIN LATERAL (
            (SELECT o.score, o.run, o.player FROM bests o
              WHERE o.period = $1 AND o.score = b.score AND ${same} LIMIT ${AROUND})
            UNION ALL
            (SELECT o.score, o.run, o.player FROM bests o WHERE o.period = $1 AND ${other} LIMIT ${AROUND})
-         ) x JOIN players p ON p.key = x.player ORDER BY ${order} LIMIT ${AROUND}) n)`;
+         ) x JOIN players p ON p.key = x.player JOIN runs r ON r.id = x.run
+         ORDER BY ${order} LIMIT ${AROUND}) n)`;
     const r = await this.db.query<{
       top: { name: string; score: number; run: string }[];
       me: { name: string; score: number; run: string; rank: number } | null;
@@ -149,11 +194,12 @@ export class Records {
            known
              ? 'NULL::json'
              : `(SELECT coalesce(json_agg(t), '[]') FROM (
-            SELECT p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
+            SELECT p.name, b.score, r.public_id AS run FROM bests b JOIN players p ON p.key = b.player
+              JOIN runs r ON r.id = b.run
             WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${TOP}) t)`
          } AS top,
          (SELECT row_to_json(m) FROM (
-            SELECT p.name, b.score, b.run::text AS run,
+            SELECT p.name, b.score, (SELECT public_id FROM runs WHERE id = b.run) AS run,
               ((SELECT count(*) FROM bests o WHERE o.period = $1 AND o.score > b.score)
                + (SELECT count(*) FROM bests o WHERE o.period = $1 AND o.score = b.score AND o.run < b.run)
                + 1)::int AS rank
@@ -212,6 +258,7 @@ export class Records {
          AND NOT EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)`,
       [cutoff.toISOString()],
     );
+    await this.db.query('DELETE FROM spent_tickets WHERE spent_at < $1::timestamptz', [cutoff.toISOString()]);
     return { runs: runs.count };
   }
 }

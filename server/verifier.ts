@@ -19,13 +19,18 @@ function warmUp(): void {
 }
 
 warmUp();
-parentPort?.on('message', ({ replay, seed, score, limits }: Job & { limits: VerifyLimits }) => {
+parentPort?.on('message', ({ replay, seed, score, limits, admission }: Job & { limits: VerifyLimits }) => {
   let verdict: Verdict;
   try {
-    verdict = verifyRun(replay, seed, score, limits);
+    verdict = verifyRun(replay, seed, score, limits, admission);
   } catch (e) {
     // The game failed on this replay: a fault of ours, never counted as the player's.
-    verdict = { ok: false, error: 'failed', message: `The game failed on the replay (${String(e)})` };
+    verdict = {
+      ok: false,
+      error: 'failed',
+      message: `The game failed on the replay (${String(e)})`,
+      frames: 0,
+    };
   }
   parentPort?.postMessage(verdict);
 });
