@@ -18,5 +18,7 @@ export default defineConfig({
     // Browser tests run against the built game, through tools/browser-tests.mjs.
     exclude: ['test/browser/**', 'node_modules/**'],
     env: AD_UNITS,
+    // The server processes the tests start run the service as it ships: built, with node alone.
+    globalSetup: ['server/build-setup.ts'],
   },
 });

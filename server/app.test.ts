@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
-import { botRun, SKILLS } from '../tools/load-runs.ts';
 import type { Database } from './db.ts';
 import { type TestApp, testApp } from './test-app.ts';
 import { TEST_DATABASES } from './test-db.ts';
@@ -99,7 +99,7 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
           }
         },
       ],
-      ["another player's", 403, 'bad_ticket', async (_player, other) => honest(other)],
+      ["another player's", 403, 'foreign_ticket', async (_player, other) => honest(other)],
       [
         'with its seed edited',
         403,
@@ -191,15 +191,16 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     const cases: [number, string, Promise<Awaited<ReturnType<TestApp['call']>>>][] = [
       [422, 'bad_replay', post(text.slice(0, text.length / 2))],
       [422, 'bad_replay', post('{"game": "vexilo", "version": 1')],
-      [415, 'bad_request', post(text, { 'content-type': 'text/plain' })],
-      [415, 'bad_request', post(text, { 'content-type': 'application/xml' })],
-      [400, 'bad_request', post(text, { 'vexilo-score': '-1' })],
-      [400, 'bad_request', post(text, { 'vexilo-score': '12abc' })],
+      [415, 'bad_type', post(text, { 'content-type': 'text/plain' })],
+      [415, 'bad_type', post(text, { 'content-type': 'application/xml' })],
+      [400, 'bad_headers', post(text, { 'vexilo-score': '-1' })],
+      [400, 'bad_headers', post(text, { 'vexilo-score': '12abc' })],
       [403, 'bad_ticket', post(text, { 'vexilo-ticket': 'nonsense' })],
       [401, 'no_player', post(text, {}, '')],
-      [401, 'no_player', post(text, {}, 'AAAAAAAAAAAAAAAAAAAAAA')],
-      [404, 'not_found', t.call('GET', '/boards/yesterday')],
-      [404, 'not_found', t.call('GET', '/runs/x/replay')],
+      [401, 'unknown_player', post(text, {}, 'AAAAAAAAAAAAAAAAAAAAAA')],
+      [404, 'no_board', t.call('GET', '/boards/yesterday')],
+      [404, 'no_run', t.call('GET', '/runs/x/replay')],
+      [404, 'not_found', t.call('GET', '/nowhere')],
     ];
     for (const [status, error, call] of cases) {
       const r = await call;

@@ -10,7 +10,10 @@ import { MIGRATIONS } from './migrations.ts';
 export type Value = string | number | boolean | null | readonly string[];
 
 export interface Queries {
-  /** `name` makes it a prepared statement where the driver keeps them: planned once per connection. */
+  /**
+   * `name` makes it a prepared statement on PostgreSQL: parsed once per connection, not at every
+   * call (PGlite, in this process, has no round trip to save). One name, one text.
+   */
   query<R>(sql: string, params?: readonly Value[], name?: string): Promise<{ rows: R[]; count: number }>;
 }
 
@@ -135,13 +138,16 @@ export async function openPglite(dataDir?: string): Promise<Database> {
 }
 
 export async function openPostgres(url: string, connections = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: connections });
+  // No JIT: each of the service's statements reads a few index entries, and compiling one cost
+  // more than running it (200 ms a board read at 10 M players). A startup option, so it costs no
+  // round trip (behind PgBouncer, which drops it, set it on the role instead).
+  const pool = new pg.Pool({ connectionString: url, max: connections, options: '-c jit=off' });
   // A connection dropped by the server must not bring the process down.
   pool.on('error', (e) => console.error(`[leaderboard] database connection lost: ${e.message}`));
   const run =
     (q: pg.Pool | pg.PoolClient) =>
-    async (sql: string, params: readonly Value[] = []) => {
-      const r = await q.query(sql, params as unknown[]);
+    async (sql: string, params: readonly Value[] = [], name?: string) => {
+      const r = await q.query({ text: sql, values: params as unknown[], name });
       return { rows: r.rows as never[], count: r.rowCount ?? r.rows.length };
     };
   const database: Database = {

@@ -1,17 +1,7 @@
-// The request headers a client writes, read in exactly the form it writes them: anything else
-// is refused, never read leniently into something it was not.
+// What a client writes in its headers, read in exactly the form it writes it: anything else is
+// refused, never read leniently into something it was not.
 
 import { isPlayerId } from './records.ts';
-
-/** The most a score can be: the store's own ceiling for a best score. */
-const MOST_SCORE = 1e9;
-
-/** `Vexilo-Score`: a plain decimal whole number, as `String(score)` writes it. */
-export function readScore(header: unknown): number | undefined {
-  if (typeof header !== 'string' || !/^(0|[1-9][0-9]{0,9})$/.test(header)) return undefined;
-  const n = Number(header);
-  return n <= MOST_SCORE ? n : undefined;
-}
 
 /** The player id of `Authorization: Bearer <id>`, exactly: one space, no more, nothing after. */
 export function readBearer(header: unknown): string | undefined {

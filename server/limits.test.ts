@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { botRun, SKILLS } from '../src/bot/runs.ts';
 import { MAX_STEP } from '../src/shell/settings.ts';
-import { botRun, SKILLS } from '../tools/load-runs.ts';
 import { openPglite } from './db.ts';
 import { BODY_BYTES, RUN_FRAMES } from './settings.ts';
 import { type TestApp, testApp } from './test-app.ts';

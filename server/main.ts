@@ -1,5 +1,5 @@
 // npm run server: the leaderboard on this machine, over PGlite in a data folder unless
-// DATABASE_URL names a PostgreSQL. Settings: see the README.
+// DATABASE_URL names a PostgreSQL. Settings: see docs/leaderboard.md.
 
 import { buildApp } from './app.ts';
 import { type Database, openPglite, openPostgres } from './db.ts';

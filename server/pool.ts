@@ -4,8 +4,10 @@
 // no verdict on the run: the run is played once more on a fresh one before any answer.
 // The request thread never plays a replay.
 
-import { Worker } from 'node:worker_threads';
-import type { Admission, Verdict, VerifyLimits } from './verify.ts';
+import type { Worker } from 'node:worker_threads';
+import type { RunLimits } from '../src/headless.ts';
+import { beside, startThread } from './threads.ts';
+import type { Admission, Verdict } from './verify.ts';
 
 export interface Job {
   /** The replay file's text: parsed on the verifier's thread, not the request thread. */
@@ -22,10 +24,7 @@ export class VerifierLost extends Error {}
 /** Verifiers a run may lose before it is given up on. */
 const TRIES = 2;
 
-/** A worker loads the game's TypeScript as this process does. */
-const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
-  new URL('./verifier.ts', import.meta.url).href,
-)}); })`;
+const VERIFIER = beside('verifier', import.meta.url);
 
 interface Waiting {
   readonly job: Job;
@@ -51,7 +50,7 @@ export class VerifierPool {
     readonly size: number,
     /** Runs that may wait for a verifier; one more is refused. */
     readonly queueLimit: number,
-    readonly limits: VerifyLimits,
+    readonly limits: RunLimits,
   ) {
     this.slots = Array.from({ length: size }, () => this.spawn());
   }
@@ -86,7 +85,7 @@ export class VerifierPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(BOOT, { eval: true }), busy: undefined, timer: undefined };
+    const slot: Slot = { worker: startThread(VERIFIER), busy: undefined, timer: undefined };
     this.listen(slot);
     return slot;
   }
@@ -137,7 +136,7 @@ export class VerifierPool {
     if (this.closed) return;
     slot.worker.removeAllListeners();
     void slot.worker.terminate();
-    slot.worker = new Worker(BOOT, { eval: true });
+    slot.worker = startThread(VERIFIER);
     this.listen(slot);
     this.finish(slot, answer);
   }

@@ -2,7 +2,7 @@
 // tickets of one taken by the other, the same run posted to both at once; every board exact.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BotRun, botRun, SKILLS } from '../tools/load-runs.ts';
+import { type BotRun, botRun, SKILLS } from '../src/bot/runs.ts';
 import { playerKey } from './records.ts';
 import { type Spawned, startServer } from './spawn.ts';
 import { TEST_SECRET } from './test-app.ts';

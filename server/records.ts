@@ -2,11 +2,18 @@
 // Every value goes as a parameter.
 
 import { createHash, randomBytes } from 'node:crypto';
+import {
+  BOARD_NAMES,
+  BOARD_TOP,
+  type BoardName,
+  type BoardView,
+  type Entry,
+  PLAYER_ID,
+  RUN_ID,
+} from '../src/shell/board-contract.ts';
 import type { Database } from './db.ts';
 
-export const BOARDS = ['today', 'week', 'all'] as const;
-export type Board = (typeof BOARDS)[number];
-const TOP = 10;
+export const isBoard = (name: string): name is BoardName => (BOARD_NAMES as readonly string[]).includes(name);
 /** PostgreSQL's foreign_key_violation. */
 const FOREIGN_KEY = '23503';
 /** Scores shown on each side of the player's own. */
@@ -14,38 +21,20 @@ const AROUND = 2;
 
 /** A player's id is their only key: 16 random bytes, as URL-safe base64. */
 export const newPlayerId = (): string => randomBytes(16).toString('base64url');
-export const isPlayerId = (id: string): boolean => /^[A-Za-z0-9_-]{22}$/.test(id);
+export const isPlayerId = (id: string): boolean => PLAYER_ID.test(id);
 /** What the database knows a player by: a leaked table names nobody's key. */
 export const playerKey = (id: string): string => createHash('sha256').update(id).digest('hex');
 /** A run's id outside: 12 random bytes, as URL-safe base64. */
 export const newRunId = (): string => randomBytes(12).toString('base64url');
-export const isRunId = (id: string): boolean => /^[A-Za-z0-9_-]{16}$/.test(id);
 
 /** The run's player was deleted while it was being verified. */
 export class PlayerGone extends Error {}
 
 /** The period of each board that `at` falls in, by UTC: the day, the week from Monday, all time. */
-export function periods(at: Date): Record<Board, string> {
+export function periods(at: Date): Record<BoardName, string> {
   const day = at.toISOString().slice(0, 10);
   const monday = new Date(at.getTime() - ((at.getUTCDay() + 6) % 7) * 86_400_000);
   return { today: `d${day}`, week: `w${monday.toISOString().slice(0, 10)}`, all: 'all' };
-}
-
-export interface Entry {
-  readonly rank: number;
-  readonly name: string;
-  readonly score: number;
-  /** The run, to watch its replay. */
-  readonly run: string;
-  readonly me?: boolean;
-}
-
-export interface BoardView {
-  readonly board: Board;
-  readonly period: string;
-  readonly top: Entry[];
-  /** The player's own place and the scores around it, when they are on the board. */
-  readonly me?: { readonly rank: number; readonly score: number; readonly around: Entry[] };
 }
 
 export class Records {
@@ -101,7 +90,7 @@ export class Records {
     key: string,
     run: { ticket: string; score: number; frames: number; replay: string },
     at: Date,
-  ): Promise<{ id: string; improved: Board[] } | undefined> {
+  ): Promise<{ id: string; improved: BoardName[] } | undefined> {
     const p = periods(at);
     const r = await this.db
       .query<{ id: string; improved: string[] | null }>(
@@ -140,12 +129,12 @@ export class Records {
     if (!row) return undefined;
     const improved = new Set(row.improved ?? []);
     for (const period of improved) this.tops.delete(period);
-    return { id: row.id, improved: BOARDS.filter((b) => improved.has(p[b])) };
+    return { id: row.id, improved: BOARD_NAMES.filter((b) => improved.has(p[b])) };
   }
 
   /** Whether a run stands on a board, so that its replay may be shown. */
   async shown(run: string): Promise<boolean> {
-    if (!isRunId(run)) return false;
+    if (!RUN_ID.test(run)) return false;
     const r = await this.db.query(
       'SELECT 1 FROM runs r WHERE public_id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
       [run],
@@ -155,7 +144,7 @@ export class Records {
 
   /** The replay of a run on a board, to watch. */
   async replay(run: string): Promise<string | undefined> {
-    if (!isRunId(run)) return undefined;
+    if (!RUN_ID.test(run)) return undefined;
     // Only a run that stands on a board is shown: a player's other runs are nobody's business.
     const r = await this.db.query<{ replay: string }>(
       'SELECT replay FROM runs r WHERE public_id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
@@ -165,7 +154,7 @@ export class Records {
   }
 
   /** A board, and the player's place on it when they are on it: one statement, one round trip. */
-  async board(board: Board, at: Date, key?: string): Promise<BoardView> {
+  async board(board: BoardName, at: Date, key?: string): Promise<BoardView> {
     const period = periods(at)[board];
     const cached = this.tops.get(period);
     const time = at.getTime();
@@ -196,7 +185,7 @@ export class Records {
              : `(SELECT coalesce(json_agg(t), '[]') FROM (
             SELECT p.name, b.score, r.public_id AS run FROM bests b JOIN players p ON p.key = b.player
               JOIN runs r ON r.id = b.run
-            WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${TOP}) t)`
+            WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${BOARD_TOP}) t)`
          } AS top,
          (SELECT row_to_json(m) FROM (
             SELECT p.name, b.score, (SELECT public_id FROM runs WHERE id = b.run) AS run,
@@ -229,7 +218,7 @@ export class Records {
   }
 
   /** The player's rank on each board they are on. */
-  async ranks(key: string, at: Date): Promise<Partial<Record<Board, number>>> {
+  async ranks(key: string, at: Date): Promise<Partial<Record<BoardName, number>>> {
     const p = periods(at);
     const r = await this.db.query<{ period: string; rank: number }>(
       `SELECT b.period, (SELECT count(*) + 1 FROM bests o WHERE o.period = b.period
@@ -237,8 +226,8 @@ export class Records {
        FROM bests b WHERE b.player = $1 AND b.period = ANY($2::text[])`,
       [key, [p.today, p.week, p.all]],
     );
-    const out: Partial<Record<Board, number>> = {};
-    for (const row of r.rows) for (const b of BOARDS) if (p[b] === row.period) out[b] = row.rank;
+    const out: Partial<Record<BoardName, number>> = {};
+    for (const row of r.rows) for (const b of BOARD_NAMES) if (p[b] === row.period) out[b] = row.rank;
     return out;
   }
 

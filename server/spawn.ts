@@ -1,8 +1,10 @@
 // `npm run server` as a child process on a free port, for the tests of several processes and
-// for the load: resolves with its address once it listens.
+// for the load: the built service (server/build.ts, which they run first), resolved with
+// its address once it listens.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { SERVER_BUILD } from './build.ts';
 
 export interface Spawned {
   readonly url: string;
@@ -11,7 +13,7 @@ export interface Spawned {
 }
 
 export async function startServer(env: Record<string, string>): Promise<Spawned> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', `${SERVER_BUILD}/main.js`], {
     env: { ...process.env, LEADERBOARD_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,8 +1,9 @@
 // A leaderboard for tests: the app over a test database, a clock the test moves, and short
 // ways to make a player, take a ticket and post a run.
 
+import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
-import { botRun, SKILLS } from '../tools/load-runs.ts';
+import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { type App, buildApp } from './app.ts';
 import type { Database } from './db.ts';
 import { DEV_ORIGINS, readSettings, type Settings } from './settings.ts';
@@ -69,7 +70,7 @@ export async function testApp(db: Database, overrides: Partial<Settings> = {}): 
     call('POST', '/runs', {
       player,
       body: typeof run.replay === 'string' ? run.replay : JSON.stringify(run.replay),
-      headers: { 'vexilo-ticket': run.ticket, 'vexilo-score': String(run.score), ...run.headers },
+      headers: { [RUN_HEADERS.ticket]: run.ticket, [RUN_HEADERS.score]: String(run.score), ...run.headers },
     });
   const t: TestApp = {
     ...app,

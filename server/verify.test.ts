@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay, ReplayEvent } from '../src/replay/format.ts';
 import { mainScene, RUN } from '../src/scenes/play/main.ts';
-import { botRun, SKILLS } from '../tools/load-runs.ts';
 import { type RefusalCode, verifyRun } from './verify.ts';
 
 // Bot runs and verifiers share the machine with everything else a test run does.

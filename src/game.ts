@@ -7,6 +7,7 @@ import { Game } from './engine/game.ts';
 import type { Scene } from './engine/kit.ts';
 import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, Rgb, SceneDecl } from './engine/types.ts';
+import { RUN_SCENES } from './replay/run.ts';
 import { Intro } from './scenes/menu/intro.ts';
 import { Settings } from './scenes/menu/settings.ts';
 import { Shop } from './scenes/menu/shop.ts';
@@ -49,10 +50,10 @@ const _everyScene: Record<Exclude<SceneName, (typeof SCENE_LIST)[number]['name']
 
 export const FIRST_SCENE: SceneName = SCENE_LIST[0].name;
 /** The scene whose start begins a run's recording: the countdown. */
-export const RUN_START: SceneName = Ready.name;
+export const RUN_START: SceneName = RUN_SCENES.start;
 /** The title menu, and the results of a run. */
 export const TITLE: SceneName = TitleScene.name;
-export const RESULTS: SceneName = GameOver.name;
+export const RESULTS: SceneName = RUN_SCENES.results;
 /** The scene from which the phone's back button leaves the app: the title menu. */
 export const LEAVES_THE_APP: SceneName = TitleScene.name;
 

@@ -3,7 +3,7 @@
 import { type ReseedableRandom, reseedableRandom } from './engine/random.ts';
 import type { Log, RandomSource, SoundPlayer } from './engine/services.ts';
 import type { ImageSizes, SceneDecl } from './engine/types.ts';
-import { createVexilo, FIRST_SCENE, RUN_START } from './game.ts';
+import { createVexilo, FIRST_SCENE } from './game.ts';
 import {
   CallLog,
   RecordingAds,
@@ -15,6 +15,14 @@ import { clamp } from './platform/render/fit.ts';
 import type { Replay } from './replay/format.ts';
 import { Playback } from './replay/playback.ts';
 import { LaunchRecorder, type ScenePassage } from './replay/recorder.ts';
+import {
+  endsRun,
+  followRun,
+  type PlayedRun,
+  RUN_SCENES,
+  type RunLimits,
+  SCORE_GLOBAL,
+} from './replay/run.ts';
 import { imageSizes } from './shell/assets.ts';
 import type { AdService, AppOffers, Leaderboard, LinkOpener } from './shell/services.ts';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, type StorePlatform } from './shell/settings.ts';
@@ -188,7 +196,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
   if (options.record && options.random) throw new Error('A recording needs the seeded source: give a seed');
   const seeded = options.random ? undefined : reseedableRandom(options.seed ?? 1);
   const random = options.random ?? (seeded as RandomSource);
-  const recorder = options.record ? new LaunchRecorder(RUN_START) : undefined;
+  const recorder = options.record ? new LaunchRecorder(RUN_SCENES.start) : undefined;
   let adService = options.ads ?? ads;
   if (playback) adService = playback.ads(adService);
   if (recorder) adService = recorder.ads(adService);
@@ -234,6 +242,27 @@ export function replayGame(
   return { game, playback };
 }
 
+// ---- a run: its scenes, its score, and its replay played to its results
+
+export {
+  endsRun,
+  notARun,
+  type PlayedRun,
+  RUN_SCENES,
+  type RunLimits,
+  type RunRefusal,
+  SCORE_GLOBAL,
+} from './replay/run.ts';
+
+/**
+ * A run's replay played from its countdown to its results within `limits`: its score, or why it
+ * is not one honest run. A replay that is not whole throws a ReplayError, as `replayGame` does.
+ */
+export function playRun(replay: Replay, limits: RunLimits): PlayedRun {
+  const { game, playback } = replayGame(replay);
+  return followRun(game, playback, limits);
+}
+
 // ---- a replay played to its end: the scenes it passed through, the runs and their scores, the coins and the store
 
 export interface RunResult {
@@ -259,8 +288,8 @@ export function playToEnd(replay: Replay): ReplayResult {
   while (playback.next()) {
     const now = game.game.active;
     if (now === active) continue;
-    if (active.name === 'Main' && now.name === 'GameOver')
-      runs.push({ score: game.global('ScoreGlobal'), lostIn: playback.frame - 1 });
+    if (endsRun(active.name, now.name))
+      runs.push({ score: game.global(SCORE_GLOBAL), lostIn: playback.frame - 1 });
     active = now;
     path.push({ scene: now.name, frame: playback.frame });
   }

@@ -2,9 +2,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SCENE_LIST } from '../src/game.ts';
+import { RUN_SCENES } from '../src/replay/run.ts';
+import { GLOBALS } from '../src/shell/globals.ts';
 import { KEYS } from '../src/shell/keys.ts';
 
-// Imports run one way: the root (src/*.ts) over platform and scenes, those over the shell,
+// Imports run one way. Between the folders of the house: the game (src/) at the bottom, the
+// leaderboard's server over it, the tools over both, the tests on top. Inside the game: the
+// bot (src/bot/, a headless player for the server's tests and the tools) over the root, the
+// root (src/*.ts) over platform and scenes, those over the shell,
 // the shell over the engine; replays (src/replay/) stand over the shell, under the platform
 // that saves and plays them in the page. Type imports count too: a layer that names another's types
 // depends on it. Inside the platform, each folder is one kind of service: the renderer's parts, the
@@ -13,7 +18,9 @@ import { KEYS } from '../src/shell/keys.ts';
 // from the shell, the manifest's files from the loader.
 
 const SRC = resolve('src');
-type Layer = 'engine' | 'shell' | 'replay' | 'platform' | 'scenes' | 'root';
+/** The one file below the root that names scenes: a run's own. */
+const RUN_HOME = 'replay/run.ts';
+type Layer = 'engine' | 'shell' | 'replay' | 'platform' | 'scenes' | 'root' | 'bot';
 const BELOW: Record<Layer, readonly Layer[]> = {
   engine: ['engine'],
   shell: ['shell', 'engine'],
@@ -21,6 +28,7 @@ const BELOW: Record<Layer, readonly Layer[]> = {
   platform: ['platform', 'replay', 'shell', 'engine'],
   scenes: ['scenes', 'shell', 'engine'],
   root: ['root', 'platform', 'replay', 'scenes', 'shell', 'engine'],
+  bot: ['bot', 'root', 'platform', 'replay', 'scenes', 'shell', 'engine'],
 };
 type Part = 'render' | 'ads' | 'app' | 'browser' | 'headless' | 'platform';
 const PARTS: Record<Part, readonly Part[]> = {
@@ -47,7 +55,12 @@ function layerOf(file: string): Layer | 'outside' {
   const path = relative(SRC, file);
   if (path.startsWith('..')) return 'outside';
   const top = path.split('/')[0];
-  return top === 'engine' || top === 'shell' || top === 'replay' || top === 'platform' || top === 'scenes'
+  return top === 'engine' ||
+    top === 'shell' ||
+    top === 'replay' ||
+    top === 'platform' ||
+    top === 'scenes' ||
+    top === 'bot'
     ? top
     : 'root';
 }
@@ -96,9 +109,29 @@ function violations(): string[] {
   return out;
 }
 
+/** The house's folders, lowest first. */
+const FOLDERS = ['src', 'server', 'tools', 'test'] as const;
+const folderOf = (file: string): number =>
+  FOLDERS.indexOf(relative(resolve('.'), file).split('/')[0] as never);
+
+/** Imports that run up between the folders, as `file -> import`. */
+function upward(): string[] {
+  return FOLDERS.flatMap((folder) =>
+    files(resolve(folder)).flatMap((file) =>
+      imports(readFileSync(file, 'utf8'))
+        .filter((i) => i.startsWith('.') && folderOf(resolve(dirname(file), i)) > folderOf(file))
+        .map((i) => `${relative(resolve('.'), file)} -> ${i}`),
+    ),
+  );
+}
+
 describe('the layers', () => {
   it('import only their own and those below them', () => {
     expect(violations()).toEqual([]);
+  });
+
+  it('run one way between the folders: src, server, tools, test', () => {
+    expect(upward()).toEqual([]);
   });
 
   it('keep the platform in its folders, one kind of service each', () => {
@@ -130,13 +163,18 @@ describe('the layers', () => {
         .map((m) => `${relative(SRC, file)}: '${m[2]}'`),
     );
 
-  it.each(['platform', 'replay'])('name no scene in %s/: the root passes the names down', (dir) => {
-    expect(
-      quoted(
-        dir,
-        SCENE_LIST.map((s) => s.name),
-      ),
-    ).toEqual([]);
+  it.each(['platform', 'replay'])(
+    "name no scene in %s/ but a run's, in its home: the root passes the names down",
+    (dir) => {
+      const scenes = SCENE_LIST.map((s) => s.name);
+      expect(quoted(dir, scenes)).toEqual(
+        dir === 'replay' ? Object.values(RUN_SCENES).map((s) => `${RUN_HOME}: '${s}'`) : [],
+      );
+    },
+  );
+
+  it("name none of the game's globals in platform/: the run's home and the shell hold them", () => {
+    expect(quoted('platform', Object.keys(GLOBALS))).toEqual([]);
   });
 
   it("leave the keys to the shell: the engine's keyboard names none", () => {

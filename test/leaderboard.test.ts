@@ -3,17 +3,14 @@ import { RESULTS, RUN_START, TITLE } from '../src/game.ts';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import {
   type BoardsClient,
-  type BoardView,
   HttpBoards,
   localPlayerKeep,
   noteOf,
   OnlineBoards,
   type PlayerKeep,
-  type RunResult,
-  type Ticket,
 } from '../src/platform/browser/leaderboard.ts';
 import { parseReplay } from '../src/replay/format.ts';
-import type { BoardName } from '../src/shell/services.ts';
+import type { BoardName, BoardTop, RunTaken, Ticket } from '../src/shell/board-contract.ts';
 
 const NOW = Date.UTC(2026, 11, 25, 12);
 const SCENES = { title: TITLE, start: RUN_START, results: RESULTS };
@@ -26,12 +23,13 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 class StandIn implements BoardsClient {
   tickets: (Ticket | undefined)[] = [];
   posted: { replay: string; ticket: string; score: number }[] = [];
-  result: RunResult | undefined = {
+  result: RunTaken | undefined = {
+    run: 'bW9zdGx5cmFuZG9t',
     score: 0,
     improved: ['today', 'week', 'all'],
     ranks: { today: 2, week: 4, all: 9 },
   };
-  views: Partial<Record<BoardName, BoardView>> = {};
+  views: Partial<Record<BoardName, BoardTop>> = {};
   ticket = vi.fn(async () => this.tickets.shift());
   async postRun(replay: string, ticket: string, score: number) {
     this.posted.push({ replay, ticket, score });
@@ -119,16 +117,16 @@ describe('the runs a leaderboard takes', () => {
     { r: { score: 1, improved: ['today'], ranks: { today: 3 } }, note: 'New best today: #3' },
     { r: { score: 1, improved: [], ranks: { today: 5 } }, note: "Today's rank: #5" },
     { r: { score: 1, improved: ['all'], ranks: {} }, note: '' },
-  ] as { r: RunResult; note: string }[])('the results say "$note"', ({ r, note }) => {
+  ] as { r: Omit<RunTaken, 'run'>; note: string }[])('the results say "$note"', ({ r, note }) => {
     expect(noteOf(r)).toBe(note);
   });
 });
 
 describe('the boards panel of the title', () => {
-  const view: BoardView = {
+  const view: BoardTop = {
     top: [
-      { rank: 1, name: 'Brave Otter', score: 120, run: '17' },
-      { rank: 2, name: 'Calm Heron', score: 80, run: '12' },
+      { rank: 1, name: 'Brave Otter', score: 120, run: 'Q2hhbXBpb25SdW4x' },
+      { rank: 2, name: 'Calm Heron', score: 80, run: 'UnVubmVyVXBSdW4y' },
     ],
     me: { rank: 2, score: 80 },
   };
@@ -156,7 +154,7 @@ describe('the boards panel of the title', () => {
     expect(open).not.toHaveBeenCalled();
     const line = g.instance('BoardLine1');
     g.tap(line.x + 40, line.y + 10).step();
-    expect(open).toHaveBeenCalledWith('12');
+    expect(open).toHaveBeenCalledWith('UnVubmVyVXBSdW4y');
     g.tap(400, 148).step().step();
     expect(g.instance('BoardLine1').text).toBe('');
     expect(g.instance('BoardsStatus').text).toBe('You: not on this board yet');
@@ -213,7 +211,7 @@ describe('the HTTP client', () => {
     expect(await client.ticket()).toBeUndefined();
     expect(await client.board('today')).toBeUndefined();
     expect(await client.postRun('{}', 't', 1)).toBeUndefined();
-    expect(await client.replay('12')).toBeUndefined();
+    expect(await client.replay('UnVubmVyVXBSdW4y')).toBeUndefined();
   });
 
   it('makes the player once, keeps it, sends it as a bearer token and makes it anew when the server forgot it', async () => {

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Skill } from '../src/bot/thumb.ts';
 import { RUN } from '../src/scenes/play/main.ts';
-import type { Skill } from '../tools/bot/thumb.ts';
 import { OptionError, parseOptions } from '../tools/report/options.ts';
 import { playBatch, type RunRecord, SPEED_EVERY } from '../tools/report/simulate.ts';
 

@@ -53,6 +53,7 @@ describe('a purchase on a device full for new keys', () => {
     // Nothing to choose: the character was never the player's.
     g.frames(30);
     expect(g.layerVisible('PlayerBlue')).toBe(false);
+    g.tap(...center(g, 'EmptyCoinsButtonClose')).step();
     earnReward(g);
     expect(g.global('Coins')).toBe(505);
     expect(Object.fromEntries(device.entries)).toEqual({ Coins: '505' });

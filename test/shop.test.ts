@@ -173,8 +173,11 @@ describe('Shop: buying', () => {
     const g = shop({ coins: 250 });
     g.tap(...center(g, 'BuyPlayer2')).step();
     expect([g.layerVisible('EnoughCoins'), g.layerVisible('Congrats')]).toEqual([true, false]);
+    // BuyPlayerBlue lies under the message's window: the message is closed first.
+    g.tap(...CLOSE_MESSAGE).step();
     g.tap(...center(g, 'BuyPlayerBlue')).step();
     expect([g.layerVisible('EnoughCoins'), g.layerVisible('Congrats')]).toEqual([false, true]);
+    // BuyPlayer2 stands below the window: it answers with the message open.
     g.tap(...center(g, 'BuyPlayer2')).step();
     expect([g.layerVisible('EnoughCoins'), g.layerVisible('Congrats')]).toEqual([true, false]);
     g.tap(...CLOSE_MESSAGE).step();

@@ -15,8 +15,7 @@ const PLAY: Point = [175, 525];
 const SCORE: Point = [450, 525];
 const SHOP: Point = [385, 690];
 const CLOSE: Point = [300, 560];
-const RATE2: Point = [200, 650]; // under the panel window
-const FACEBOOK2: Point = [544, 64]; // under the panel window
+const RATE2: Point = [200, 720]; // below the panel window
 const SHARE: Point = [176, 383];
 const RATE: Point = [304, 383];
 const FACEBOOK: Point = [432, 383];
@@ -116,17 +115,6 @@ describe('TitleScene: the held buttons and the score panel', () => {
     }
     expect(g.num('ScoreMenu')).toBe(0);
   });
-
-  it('a touch that closes the panel over ButtonPlay and stays down starts the run', () => {
-    const { g } = title();
-    openPanel(g);
-    g.press(250, 500).step();
-    expect(g.layerVisible('ScoreMenu')).toBe(false);
-    expect(g.num('ButtonPlay')).toBe(0);
-    g.step();
-    expect(g.num('ButtonPlay')).toBe(1);
-    expect(g.until((x) => x.scene === 'Ready', 0.6)).toBe(true);
-  });
 });
 
 describe('TitleScene: leaving for a run', () => {
@@ -157,14 +145,7 @@ describe('TitleScene: leaving for a run', () => {
 
 describe('TitleScene: links on release', () => {
   it.each([
-    { name: 'Rate2 under the open panel', open: true, press: RATE2, release: RATE2, url: StorePageUrl },
-    {
-      name: 'Facebook2 under the open panel',
-      open: true,
-      press: FACEBOOK2,
-      release: FACEBOOK2,
-      url: SocialPageUrl,
-    },
+    { name: 'Rate2 below the open panel', open: true, press: RATE2, release: RATE2, url: StorePageUrl },
     { name: 'Rate2, panel closed', open: false, press: RATE2, release: RATE2, url: StorePageUrl },
     { name: 'Rate on the panel', open: true, press: RATE, release: RATE, url: StorePageUrl },
     { name: 'Facebook on the panel', open: true, press: FACEBOOK, release: FACEBOOK, url: SocialPageUrl },

@@ -131,12 +131,14 @@ describe('the touch: one that began before the scene acts on nothing in it until
     expect(ground - top).toBeLessThan(60);
   });
 
-  it('the title close held over ButtonPlay, in one scene, still starts the run', () => {
-    const g = createGame({ firstScene: 'TitleScene' }).run(0.6);
-    g.tap(...SCORE).step();
-    g.press(250, 500).frames(2);
-    expect(g.num('ButtonPlay')).toBe(1);
-    expect(g.until((x) => x.scene === 'Ready', 1)).toBe(true);
+  it('a buy button held, in one scene, chooses the character whose owned button comes under it', () => {
+    const g = createGame({ firstScene: 'Shop' }).step();
+    g.game.globals.set('Coins', 1000);
+    const buy = g.instance('BuyPlayerBlue');
+    // "Congrats !" opens over the spot in the frame of the purchase; the touch began before it.
+    g.press(buy.x + 30, buy.y + 30).frames(3);
+    expect(g.layerVisible('Congrats')).toBe(true);
+    expect(g.global('PlayerBlueUsed')).toBe(1);
   });
 });
 

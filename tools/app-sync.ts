@@ -22,7 +22,7 @@ const mode = command(
 if (mode === 'production' || mode === 'test') {
   const problems = releaseProblems(buildSettings(loadEnv(mode, process.cwd(), 'VITE_')));
   if (problems.length > 0) {
-    console.error(`A release build cannot ship with these settings (README, "Settings of a build"):`);
+    console.error(`A release build cannot ship with these settings (docs/settings.md):`);
     for (const p of problems) console.error(`  ${p}`);
     console.error('Set them, or run npm run app:sync -- --mode development for a build with test ads.');
     process.exit(1);

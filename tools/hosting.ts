@@ -1,7 +1,7 @@
 // What the built game asks of the server that hosts it, in one place: the content security
 // policy (also written into the page as a meta tag) and the cache lifetimes. The preview
 // server sends these headers, so that `npm run preview`, the browser tests and the benchmarks
-// see the game as a well-configured host serves it; the README's hosting note repeats them.
+// see the game as a well-configured host serves it; the hosting note in docs/web.md repeats them.
 
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';

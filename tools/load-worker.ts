@@ -1,7 +1,7 @@
 // A thread of the load: plays the bot's run on each seed it is sent and posts back the replays.
 
 import { parentPort } from 'node:worker_threads';
-import { botRun, SKILLS } from './load-runs.ts';
+import { botRun, SKILLS } from '../src/bot/runs.ts';
 
 export interface LoadBatch {
   readonly seeds: readonly number[];

@@ -9,11 +9,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import { buildServer } from '../server/build.ts';
 import { type Spawned, startServer } from '../server/spawn.ts';
+import { beside, startThread } from '../server/threads.ts';
 import { verifyRun } from '../server/verify.ts';
-import type { BotRun } from './load-runs.ts';
+import type { BotRun } from '../src/bot/runs.ts';
+import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import type { LoadBatch } from './load-worker.ts';
 
 const HELP = `npm run load -- [options]
@@ -102,6 +104,7 @@ else {
     ...(dataDir ? { LEADERBOARD_DATA: dataDir } : {}),
   };
   if (dataDir && o.processes > 1) fail('Several processes need one PostgreSQL: set DATABASE_URL');
+  await buildServer();
   servers = await Promise.all(Array.from({ length: o.processes }, () => startServer(env)));
   urls = servers.map((s) => s.url);
 }
@@ -132,7 +135,10 @@ async function call(
 
 /** A run as the game posts it: the replay file, with its ticket and score. */
 const postRun = (t: { player: string; ticket: string }, run: BotRun, file: string, server = 0) =>
-  call('/runs', t.player, file, server, { 'vexilo-ticket': t.ticket, 'vexilo-score': String(run.score) });
+  call('/runs', t.player, file, server, {
+    [RUN_HEADERS.ticket]: t.ticket,
+    [RUN_HEADERS.score]: String(run.score),
+  });
 
 /** CPU seconds the started servers have used (user and system), from /proc. */
 function serverCpu(): number | undefined {
@@ -169,10 +175,7 @@ try {
   }
   const skills = ['180 ms', '250 ms', '350 ms'];
   const threads = Math.max(1, Math.min(8, availableParallelism() - 2));
-  const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
-    new URL('./load-worker.ts', import.meta.url).href,
-  )}); })`;
-  const workers = Array.from({ length: threads }, () => new Worker(BOOT, { eval: true }));
+  const workers = Array.from({ length: threads }, () => startThread(beside('load-worker', import.meta.url)));
   const per = Math.ceil(o.runs / threads);
   const runs = (
     await Promise.all(

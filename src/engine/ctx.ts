@@ -1,5 +1,6 @@
 import type { Input } from './input.ts';
 import type { Instance, LayerRuntime, ObjectRuntime } from './instance.ts';
+import type { PanelShield } from './panels.ts';
 import type { SceneRuntime } from './scene.ts';
 import type { Services } from './services.ts';
 import type { Vars } from './vars.ts';
@@ -71,6 +72,7 @@ export class Ctx {
     readonly services: Services,
     readonly input: Input,
     private readonly moves: MoveSink,
+    private readonly shield: PanelShield,
   ) {}
 
   get vars(): Vars {
@@ -115,6 +117,11 @@ export class Ctx {
 
   layer(name: string): LayerRuntime | undefined {
     return this.scene.layer(name);
+  }
+
+  /** The touch began on the window of an open panel, and that window lies over the instance here. */
+  covered(inst: Instance): boolean {
+    return this.shield.covers(inst, this.input.x, this.input.y);
   }
 
   /** The instance is drawn and can be touched: shown itself and on a shown layer. */

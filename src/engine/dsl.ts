@@ -115,13 +115,18 @@ export function storeHas(key: string): Condition {
 
 /**
  * The touch point lies over an instance; picks those instances. An instance that is hidden,
- * or on a hidden layer, cannot be touched: what cannot be seen cannot be pressed.
+ * or on a hidden layer, cannot be touched: what cannot be seen cannot be pressed. Nor can one
+ * that the window of an open panel covers where the touch began on that window (panels.ts).
  */
 export function touching(name: string): Condition {
   // The frame's context, not its point (docs/performance.md).
   let at: Ctx | undefined;
   const test = (i: Instance) =>
-    !i.hidden && i.layer.visible && at !== undefined && i.containsPoint(at.input.x, at.input.y);
+    !i.hidden &&
+    i.layer.visible &&
+    at !== undefined &&
+    i.containsPoint(at.input.x, at.input.y) &&
+    !at.covered(i);
   const cond = (c: Ctx) => {
     at = c;
     return c.pick(name, test);

@@ -4,6 +4,7 @@ import { Focus } from './focus.ts';
 import { Input } from './input.ts';
 import type { Instance } from './instance.ts';
 import { Keyboard, type KeyMap } from './keyboard.ts';
+import { PanelShield } from './panels.ts';
 import { CALL, type Recorder } from './recorder.ts';
 import { compileRules, runRules } from './rules.ts';
 import { SceneRuntime } from './scene.ts';
@@ -35,6 +36,7 @@ export class Game {
   readonly input = new Input();
   readonly focus = new Focus();
   readonly keyboard: Keyboard;
+  private readonly shield = new PanelShield();
   readonly stack: SceneRuntime[] = [];
   private readonly ctx: Ctx;
   private readonly rootScope = new Scope();
@@ -44,7 +46,7 @@ export class Game {
   constructor(private readonly options: GameOptions) {
     this.globals = new Vars(options.globals);
     this.keyboard = new Keyboard(this, options.keys);
-    this.ctx = new Ctx(this.globals, options.services, this.input, this);
+    this.ctx = new Ctx(this.globals, options.services, this.input, this, this.shield);
     // Compiled now, so that a scene whose steps are out of order stops the game at its start.
     for (const decl of options.scenes.values()) compileRules(decl);
     const first = this.build(options.first);
@@ -93,6 +95,7 @@ export class Game {
     const scene = this.active;
     const c = this.ctx;
     this.input.beginFrame();
+    this.shield.update(scene, this.input);
     c.dt = dt;
     c.scene = scene;
     try {
@@ -119,6 +122,7 @@ export class Game {
     if (move) this.apply(move);
     if (this.active !== scene) {
       this.input.sceneChanged();
+      this.shield.reset();
       this.focus.reset();
     }
     this.taker?.step(dt);

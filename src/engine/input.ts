@@ -15,6 +15,8 @@ export class Input {
   held = false;
   /** The touch was lifted since the last frame. */
   released = false;
+  /** This is the touch's first frame held. */
+  began = false;
   private focused = true;
   private pointerDown = false;
   private pressLatch = false;
@@ -134,6 +136,7 @@ export class Input {
       this.pressLatch = false;
     }
     this.released = this.wasHeld && !this.held;
+    this.began = this.held && !this.wasHeld;
     this.wasHeld = this.held;
   }
 

@@ -256,6 +256,8 @@ export interface Tables<
   readonly pauseButton?: NameOf<O>;
   /** The buttons that go back, in order of preference: the first drawn is what the back key taps. */
   readonly backButtons?: readonly NameOf<O>[];
+  /** The windows of the scene's panels: a touch that begins on a drawn one acts on nothing it covers. */
+  readonly panels?: readonly NameOf<O>[];
 }
 
 /** Literal names only: a list that says no more than `string` would switch the check off, so it names nothing. */

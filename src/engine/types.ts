@@ -126,6 +126,8 @@ export interface SceneDecl {
   readonly pauseButton?: string;
   /** The buttons that go back, in order of preference: the first drawn is what the back key taps. */
   readonly backButtons?: readonly string[];
+  /** The windows of the scene's panels: a touch that begins on a drawn one acts on nothing it covers. */
+  readonly panels?: readonly string[];
 }
 
 export interface ImageInfo {

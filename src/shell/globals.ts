@@ -22,6 +22,6 @@ export const GLOBALS = {
  * `Score` is asked for by name but never written, so it always reads 0. It is not declared:
  * any variable read before a write reads 0.
  */
-export const SCORE_GLOBAL = 'Score';
+export const UNWRITTEN_SCORE = 'Score';
 
-export type GlobalName = keyof typeof GLOBALS | typeof SCORE_GLOBAL;
+export type GlobalName = keyof typeof GLOBALS | typeof UNWRITTEN_SCORE;

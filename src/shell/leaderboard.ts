@@ -3,14 +3,9 @@
 // week, 2 all time.
 
 import type { Names, RuleCtx } from '../engine/kit.ts';
+import { BOARD_NAMES, type BoardName } from './board-contract.ts';
 import type { SharedAction as Action, Uses } from './kit.ts';
-import {
-  BOARD_NAMES,
-  type BoardName,
-  type GameServices,
-  type Leaderboard,
-  NO_LEADERBOARD,
-} from './services.ts';
+import { type GameServices, type Leaderboard, NO_LEADERBOARD } from './services.ts';
 
 type Which<N extends Names> = (c: RuleCtx<N>) => number;
 

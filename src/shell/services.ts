@@ -3,6 +3,7 @@
 // installed web game offers on the title.
 
 import type { Services } from '../engine/services.ts';
+import type { BoardName } from './board-contract.ts';
 import type { StorePlatform } from './settings.ts';
 
 /**
@@ -65,12 +66,6 @@ export const NO_OFFERS: AppOffers = {
   askInstall() {},
   dismissInstall() {},
 };
-
-/** The leaderboard's boards: the day's, the week's (from Monday, UTC) and all time's. */
-export const BOARD_NAMES = ['today', 'week', 'all'] as const;
-export type BoardName = (typeof BOARD_NAMES)[number];
-/** Lines of a board the title's panel shows. */
-export const BOARD_LINES = 10;
 
 /**
  * The leaderboard as the scenes see it: texts ready to draw, read every frame of the panel and

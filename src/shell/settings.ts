@@ -42,7 +42,7 @@ const AD_BUILD_DEFAULTS = {
 // ---- end of the advertising settings ------------------------------------------------------
 
 /**
- * What a publisher sets for a build, as Vite env variables (README, "Settings of a build"); a
+ * What a publisher sets for a build, as Vite env variables (docs/settings.md); a
  * variable left unset keeps its value here. The application ids are AdMob's sample apps until
  * the game has accounts of its own: the SDK does not start without one.
  */

@@ -3,6 +3,8 @@ import { type BuyableId, ROSTER, type SelectionFlag } from './roster.ts';
 
 /** The keys of the store `save`: the best score, the balance, the selection and the ownership keys. */
 export type StoreKey = 'HighScore' | 'Coins' | SelectionFlag | BuyableId;
+/** The balance: the save a player would miss most. */
+export const BALANCE_KEY: StoreKey = 'Coins';
 
 /** Where the store keeps its numbers between launches: one entry per key. */
 export interface KeyValueBackend {

@@ -115,7 +115,7 @@ describe('the leaderboard with its server', () => {
 
     // Watching it: the page plays the run's verified replay, on a save of its own, to its results.
     await tap(page, 150, 210);
-    await page.waitForURL(/[?&]watch=\d+/);
+    await page.waitForURL(/[?&]watch=[A-Za-z0-9_-]{16}/);
     await page.waitForFunction(
       () => {
         const v = window.__vexilo as { playback?: { done: boolean }; scene: string } | undefined;

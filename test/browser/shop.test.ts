@@ -116,6 +116,9 @@ describe('the shop in Chromium', () => {
     expect(await read(page, (v) => [v.store().Coins, v.store().PlayerBlue])).toEqual([50, 1]);
     if ((await playerBlueMark(page)) === 'owned') {
       await shot(page, 'shop-05-bought');
+      // "Congrats !" covers the owned button: a tap on it would act on nothing.
+      await tap(page, ...CLOSE_MESSAGE);
+      await waitFor(page, (v) => !v.layerVisible('Messages'), 2000);
       await tap(page, ...PLAYER_BLUE_BUTTONS);
     }
     await waitFor(page, (v) => v.instance('ButtonPlayerBlueSelected').drawn, 2000);

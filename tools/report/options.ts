@@ -2,9 +2,9 @@
 // run's numbers to try instead of the game's own. Anything absurd is refused with what is wrong.
 
 import type { ParseArgsOptionsConfig } from 'node:util';
+import type { Skill } from '../../src/bot/thumb.ts';
 import { RUN, type RunNumbers } from '../../src/scenes/play/main.ts';
 import { parseCommand, UsageError } from '../args.ts';
-import type { Skill } from '../bot/thumb.ts';
 
 export interface Level {
   readonly name: string;

@@ -2,10 +2,10 @@
 // award), on the game's own run or a tuned one. What a run leaves: how long it lasted, its
 // score, its coins, when the enemy passes started and the rope's speed scale along the way.
 
+import { learnLeaps } from '../../src/bot/jump.ts';
+import { type Skill, Thumb } from '../../src/bot/thumb.ts';
 import { createGame, FRAME } from '../../src/headless.ts';
 import { mainScene, type RunNumbers } from '../../src/scenes/play/main.ts';
-import { learnLeaps } from '../bot/jump.ts';
-import { type Skill, Thumb } from '../bot/thumb.ts';
 
 export interface RunRecord {
   /** Seconds from the run's start to its loss; `longest` when it was still going then. */

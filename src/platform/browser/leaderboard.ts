@@ -9,45 +9,32 @@ import type { Game } from '../../engine/game.ts';
 import type { ReseedableRandom } from '../../engine/random.ts';
 import type { Log } from '../../engine/services.ts';
 import type { LaunchRecorder } from '../../replay/recorder.ts';
-import { BOARD_LINES, BOARD_NAMES, type BoardName, type Leaderboard } from '../../shell/services.ts';
+import { SCORE_GLOBAL } from '../../replay/run.ts';
+import {
+  BOARD_NAMES,
+  BOARD_TOP,
+  type BoardName,
+  type BoardTop,
+  type Entry,
+  type Player,
+  RUN_HEADERS,
+  RUN_ID,
+  type RunTaken,
+  type Ticket,
+} from '../../shell/board-contract.ts';
+import type { Leaderboard } from '../../shell/services.ts';
 
 /** Milliseconds each kind of request may take before it counts as unanswered. */
 export const TIME_LIMITS = { small: 4000, board: 5000, run: 15_000, replay: 10_000 } as const;
 /** A ticket this close to its expiry is not used: the run could not begin in time. */
 const TICKET_MARGIN_MS = 30_000;
 const PLAYER_KEY = 'vexilo.leaderboard.player';
-const RUN_ID = /^\d{1,19}$/;
-
-export interface Player {
-  readonly id: string;
-  readonly name: string;
-}
-export interface Ticket {
-  readonly ticket: string;
-  readonly seed: number;
-  readonly expires: number;
-}
-export interface Entry {
-  readonly rank: number;
-  readonly name: string;
-  readonly score: number;
-  readonly run: string;
-}
-export interface BoardView {
-  readonly top: readonly Entry[];
-  readonly me?: { readonly rank: number; readonly score: number };
-}
-export interface RunResult {
-  readonly score: number;
-  readonly improved: readonly BoardName[];
-  readonly ranks: Partial<Record<BoardName, number>>;
-}
 
 /** What the game asks of the server; the browser's talks HTTP, the tests' stands in. */
 export interface BoardsClient {
   ticket(): Promise<Ticket | undefined>;
-  postRun(replay: string, ticket: string, score: number): Promise<RunResult | undefined>;
-  board(board: BoardName): Promise<BoardView | undefined>;
+  postRun(replay: string, ticket: string, score: number): Promise<RunTaken | undefined>;
+  board(board: BoardName): Promise<BoardTop | undefined>;
   replay(run: string): Promise<string | undefined>;
 }
 
@@ -114,26 +101,37 @@ export class HttpBoards implements BoardsClient {
       : undefined;
   }
 
-  async postRun(replay: string, ticket: string, score: number): Promise<RunResult | undefined> {
+  async postRun(replay: string, ticket: string, score: number): Promise<RunTaken | undefined> {
     const r = await this.asPlayer('POST', '/runs', TIME_LIMITS.run, {
       body: replay,
-      headers: { 'Content-Type': 'application/json', 'Vexilo-Ticket': ticket, 'Vexilo-Score': String(score) },
+      headers: {
+        'Content-Type': 'application/json',
+        [RUN_HEADERS.ticket]: ticket,
+        [RUN_HEADERS.score]: String(score),
+      },
     });
     if (r && r.status !== 201) this.log.warn(`The run was not taken: ${messageOf(r.body)}`);
     const b = r?.status === 201 ? r.body : undefined;
-    if (!isObject(b) || !Number.isSafeInteger(b.score) || !Array.isArray(b.improved) || !isObject(b.ranks))
+    if (
+      !isObject(b) ||
+      typeof b.run !== 'string' ||
+      !Number.isSafeInteger(b.score) ||
+      !Array.isArray(b.improved) ||
+      !isObject(b.ranks)
+    )
       return undefined;
     const ranks: Partial<Record<BoardName, number>> = {};
     for (const name of BOARD_NAMES)
       if (Number.isSafeInteger(b.ranks[name])) ranks[name] = b.ranks[name] as number;
     return {
+      run: b.run,
       score: b.score as number,
       improved: BOARD_NAMES.filter((n) => (b.improved as unknown[]).includes(n)),
       ranks,
     };
   }
 
-  async board(board: BoardName): Promise<BoardView | undefined> {
+  async board(board: BoardName): Promise<BoardTop | undefined> {
     const player = this.keep.read();
     const r = await this.request('GET', `/boards/${board}`, TIME_LIMITS.board, {
       headers: player ? { Authorization: `Bearer ${player.id}` } : {},
@@ -145,7 +143,7 @@ export class HttpBoards implements BoardsClient {
         ? b.me
         : undefined;
     return {
-      top: b.top.filter(isEntry).slice(0, BOARD_LINES),
+      top: b.top.filter(isEntry).slice(0, BOARD_TOP),
       me: me && { rank: me.rank as number, score: me.score as number },
     };
   }
@@ -264,7 +262,7 @@ export class OnlineBoards implements Leaderboard {
     recorder.onPassage = (scene) => {
       if (scene === this.scenes.title) this.askTicket();
       else if (scene === this.scenes.start) this.startRun(random);
-      else if (scene === this.scenes.results) this.endRun(recorder, game.globals.num('ScoreGlobal'));
+      else if (scene === this.scenes.results) this.endRun(recorder, game.globals.num(SCORE_GLOBAL));
     };
   }
 
@@ -297,7 +295,7 @@ export class OnlineBoards implements Leaderboard {
     if (entry && RUN_ID.test(entry.run)) this.open(entry.run);
   }
 
-  private show(board: BoardName, view: BoardView | undefined): void {
+  private show(board: BoardName, view: BoardTop | undefined): void {
     if (!view) {
       // A board once shown stays, as it was; one never shown is offline.
       if (!this.lines.has(board)) this.states.set(board, OFFLINE);
@@ -356,7 +354,7 @@ export class OnlineBoards implements Leaderboard {
 }
 
 /** "New best today: #3", or the rank the player's best stands at. */
-export function noteOf(r: RunResult): string {
+export function noteOf(r: Pick<RunTaken, 'improved' | 'ranks'>): string {
   const today = r.ranks.today;
   if (r.improved.includes('today')) return today ? `New best today: #${today}` : 'New best today';
   return today ? `Today's rank: #${today}` : '';

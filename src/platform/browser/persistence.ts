@@ -3,7 +3,7 @@
 // browser is asked to keep it (`navigator.storage.persist()`) at the moment it matters, the
 // first coins earned or the install, once a launch; the console says what it answered.
 
-import type { KeyValueBackend } from '../../shell/store.ts';
+import { BALANCE_KEY, type KeyValueBackend } from '../../shell/store.ts';
 
 export type AskToKeep = (why: string) => void;
 
@@ -37,14 +37,10 @@ export function askToKeepTheSave(): AskToKeep {
  * The backend as it is, whatever else it offers, asking to keep the save on the first write of a
  * balance above 0.
  */
-export function keptOnFirstCoins<B extends KeyValueBackend>(
-  backend: B,
-  ask: AskToKeep,
-  coinsKey = 'Coins',
-): B {
+export function keptOnFirstCoins<B extends KeyValueBackend>(backend: B, ask: AskToKeep): B {
   const save: B['save'] = (key, value) => {
     const done = backend.save(key, value);
-    if (key === coinsKey && value !== '0') ask('Coins earned');
+    if (key === BALANCE_KEY && value !== '0') ask('Coins earned');
     return done;
   };
   return new Proxy(backend, {

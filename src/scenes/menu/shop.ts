@@ -276,6 +276,7 @@ const shop = tables({
   // Loading the selection reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
   backButtons: ['ButtonClose'],
+  panels: ['MessagesCoins', 'AddCoins'],
 });
 
 const {

@@ -14,6 +14,7 @@ import {
   requestBanner,
   showBanner,
 } from '../../shell/ads.ts';
+import { BOARD_TOP } from '../../shell/board-contract.ts';
 import { DECOR } from '../../shell/decor.ts';
 import {
   buttonPlayed,
@@ -34,7 +35,6 @@ import {
   restart,
   updateReady,
 } from '../../shell/offers.ts';
-import { BOARD_LINES } from '../../shell/services.ts';
 import { SocialPageUrl } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
 
@@ -47,7 +47,7 @@ const TABS = [
   { pill: 'TabWeek', label: 'TabWeekText', on: 'TabWeekOn', text: 'Week', x: 235 },
   { pill: 'TabAll', label: 'TabAllText', on: 'TabAllOn', text: 'All time', x: 380 },
 ] as const;
-const LINES = Array.from({ length: BOARD_LINES }, (_, i) => `BoardLine${i}` as const);
+const LINES = Array.from({ length: BOARD_TOP }, (_, i) => `BoardLine${i}` as const);
 const LINE_TOP = 196;
 const LINE_GAP = 31;
 
@@ -151,6 +151,7 @@ const title = tables({
   createdVars: ['HighScore'],
   // Drawn only while the score panel is open: with it closed, back leaves the game.
   backButtons: ['BoardsClose', 'CloseButton'],
+  panels: ['ScoreMenu', 'BoardsPanel'],
 });
 
 const {

@@ -98,6 +98,7 @@ const gameOver = tables({
   // Loading the selection reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
   backButtons: ['AddCoinsButtonClose', 'RePlay'],
+  panels: ['AddCoins'],
 });
 
 const {

@@ -6,7 +6,7 @@ import type { Animation } from '../../engine/kit.ts';
 import type { FrameDecl, Polygon } from '../../engine/types.ts';
 import { removeBanner } from '../../shell/ads.ts';
 import { DECOR } from '../../shell/decor.ts';
-import { SCORE_GLOBAL } from '../../shell/globals.ts';
+import { UNWRITTEN_SCORE } from '../../shell/globals.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
 import { loadSelection, ROSTER, SELECTION_KEYS } from '../../shell/roster.ts';
 import { picture, text } from '../../shell/ui.ts';
@@ -218,7 +218,7 @@ export const mainScene = (n: RunNumbers) =>
         resetTimer('Chrono'),
         setVar('Score', 0),
         setGlobal('Victory', 0),
-        setText('Score', textOf('', g(SCORE_GLOBAL))),
+        setText('Score', textOf('', g(UNWRITTEN_SCORE))),
         resetTimer('ChronoRope'),
         setVar('EnemiesView', randomFrom(0, LOOKS)),
         setVar(

@@ -1,11 +1,11 @@
 // Honest runs for the leaderboard's tests and load: the bot plays a run from its countdown on
 // a given seed, recorded as the browser records it, and the score it reached.
 
-import { createGame, FRAME, type HeadlessOptions } from '../src/headless.ts';
-import type { Replay } from '../src/replay/format.ts';
-import { mainScene, RUN } from '../src/scenes/play/main.ts';
-import { learnLeaps } from './bot/jump.ts';
-import { type Skill, Thumb } from './bot/thumb.ts';
+import { createGame, FRAME, type HeadlessOptions, RUN_SCENES, SCORE_GLOBAL } from '../headless.ts';
+import type { Replay } from '../replay/format.ts';
+import { mainScene, RUN } from '../scenes/play/main.ts';
+import { learnLeaps } from './jump.ts';
+import { type Skill, Thumb } from './thumb.ts';
 
 /** The report's thumbs, and one without reaction time. */
 export const SKILLS: Readonly<Record<string, Skill>> = {
@@ -42,11 +42,11 @@ export function botRun(seed: number, skill: Skill, options: BotRunOptions = {}):
     leaps = learnLeaps(scenes ?? [mainScene(RUN)]);
     leapsFor.set(scenes, leaps);
   }
-  const g = createGame({ firstScene: 'Ready', seed, record: true, scenes });
+  const g = createGame({ firstScene: RUN_SCENES.start, seed, record: true, scenes });
   const thumb = new Thumb(skill, leaps, seed ^ 0x5bd1e995);
   let run = -1;
-  for (let f = 0; g.scene !== 'GameOver' && g.time < longest; f++) {
-    if (g.scene === 'Main') {
+  for (let f = 0; g.scene !== RUN_SCENES.results && g.time < longest; f++) {
+    if (g.scene === RUN_SCENES.play) {
       if (run < 0) run = g.time;
       thumb.act(g.game, g.time - run);
     }
@@ -59,5 +59,5 @@ export function botRun(seed: number, skill: Skill, options: BotRunOptions = {}):
   }
   // The results' first frame: the recording as the results post it.
   g.step();
-  return { replay: g.recording(), score: g.global('ScoreGlobal'), seconds: g.time };
+  return { replay: g.recording(), score: g.global(SCORE_GLOBAL), seconds: g.time };
 }

@@ -8,10 +8,10 @@
 // a `mistime` share of touches is off by up to `mistimeBy` more. Whatever changes after the
 // decision (a speed-up, the enemy coming into view) it sees too late for that touch.
 
-import type { Game } from '../../src/engine/game.ts';
-import { seededRandom } from '../../src/engine/random.ts';
-import type { RandomSource } from '../../src/engine/services.ts';
-import { FRAME } from '../../src/headless.ts';
+import type { Game } from '../engine/game.ts';
+import { seededRandom } from '../engine/random.ts';
+import type { RandomSource } from '../engine/services.ts';
+import { FRAME } from '../headless.ts';
 import type { Leap } from './jump.ts';
 import { blindSight, look } from './sight.ts';
 

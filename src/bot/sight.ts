@@ -2,9 +2,9 @@
 // image), where the enemy is drawn while it is on the screen, and where the character is drawn.
 // Read from the drawn instances each frame into one object, without allocating.
 
-import type { Game } from '../../src/engine/game.ts';
-import type { Instance } from '../../src/engine/instance.ts';
-import { SCREEN_WIDTH } from '../../src/shell/settings.ts';
+import type { Game } from '../engine/game.ts';
+import type { Instance } from '../engine/instance.ts';
+import { SCREEN_WIDTH } from '../shell/settings.ts';
 
 export interface Sight {
   /** The run is on the screen. */

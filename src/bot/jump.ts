@@ -3,7 +3,7 @@
 // to let the enemy pass, and when it lands. Measured once in a run whose rope is held nearly
 // still, from the character's drawn height, frame by frame.
 
-import { createGame, FRAME, type HeadlessOptions } from '../../src/headless.ts';
+import { createGame, FRAME, type HeadlessOptions } from '../headless.ts';
 import { blindSight, look } from './sight.ts';
 
 /** Above the ground by this much, the rope at the feet passes under the character. */

@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { createGame, type HeadlessGame } from '../src/headless.ts';
+import { SocialPageUrl, StorePageUrl, shareLink } from '../src/shell/settings.ts';
+
+type Point = readonly [number, number];
+
+const centre = (g: HeadlessGame, object: string): Point => {
+  const i = g.instance(object);
+  return [i.x + i.width / 2, i.y + i.height / 2];
+};
+const opened = (g: HeadlessGame) => g.calls.of('open').map((c) => c.args[0]);
+
+function title(): HeadlessGame {
+  const g = createGame({ firstScene: 'TitleScene', store: { HighScore: 12 } }).run(0.6);
+  g.tap(450, 525).step();
+  expect(g.layerVisible('ScoreMenu')).toBe(true);
+  return g;
+}
+
+function shop(coins: number): HeadlessGame {
+  const g = createGame({ firstScene: 'Shop' });
+  g.game.globals.set('Coins', coins);
+  return g.run(0.6);
+}
+
+function results(): HeadlessGame {
+  const g = createGame({ firstScene: 'GameOver' });
+  g.game.globals.set('ScoreGlobal', 30);
+  g.game.globals.set('HighScore', 30);
+  return g.run(0.6);
+}
+
+/** A touch at `at`, held for a few frames, then lifted there. */
+const touch = (g: HeadlessGame, at: Point) =>
+  g
+    .press(...at)
+    .frames(3)
+    .release(...at)
+    .frames(2);
+
+interface Case {
+  readonly panel: string;
+  /** The scene with the panel open. */
+  readonly open: () => HeadlessGame;
+  /** Where the touch lands: on the window over a button, or outside the window. */
+  readonly at: (g: HeadlessGame) => Point;
+  /** What the button there did. */
+  readonly acted: (g: HeadlessGame) => boolean;
+  readonly inside: boolean;
+}
+
+const CASES: Case[] = [
+  {
+    panel: 'the title’s score panel, over Facebook2',
+    open: title,
+    at: () => [544, 64],
+    acted: (g) => opened(g).includes(SocialPageUrl),
+    inside: true,
+  },
+  {
+    panel: 'the title’s score panel, over the top of Rate2',
+    open: title,
+    at: () => [200, 650],
+    acted: (g) => opened(g).includes(StorePageUrl),
+    inside: true,
+  },
+  {
+    panel: 'the title’s score panel, Rate2 below it',
+    open: title,
+    at: () => [200, 720],
+    acted: (g) => opened(g).includes(StorePageUrl),
+    inside: false,
+  },
+  {
+    panel: 'the title’s boards, over Facebook2',
+    open: () => {
+      const g = title();
+      g.tap(...centre(g, 'ButtonBoards')).step();
+      expect(g.layerVisible('Boards')).toBe(true);
+      return g;
+    },
+    at: () => [544, 64],
+    acted: (g) => opened(g).includes(SocialPageUrl),
+    inside: true,
+  },
+  {
+    panel: 'the shop’s message, over the buy button of a character it hides',
+    open: () => {
+      const g = shop(250);
+      g.tap(...centre(g, 'BuyPlayer2')).step();
+      expect(g.layerVisible('EnoughCoins')).toBe(true);
+      return g;
+    },
+    at: (g) => [centre(g, 'BuyPlayerBlue')[0] + 25, centre(g, 'BuyPlayerBlue')[1]],
+    acted: (g) => g.global('PlayerBlueBuied') === 1 || g.global('Coins') !== 250,
+    inside: true,
+  },
+  {
+    panel: 'the shop’s message, over the video button',
+    open: () => {
+      const g = shop(0);
+      g.ads.loadVideo();
+      g.tap(...centre(g, 'BuyPlayer2')).step();
+      expect(g.layerVisible('EnoughCoins')).toBe(true);
+      return g;
+    },
+    at: (g) => centre(g, 'ButtonRecompense'),
+    acted: (g) => g.calls.of('showRewardedVideo').length > 0,
+    inside: true,
+  },
+  {
+    panel: 'the shop’s message, the close button of the shop above it',
+    open: () => {
+      const g = shop(0);
+      g.tap(...centre(g, 'BuyPlayer2')).step();
+      return g;
+    },
+    at: (g) => centre(g, 'ButtonClose'),
+    acted: (g) => g.num('ButtonPlay') === 1,
+    inside: false,
+  },
+  {
+    panel: 'the shop’s reward panel, over a buy button',
+    open: () => {
+      const g = shop(1000);
+      g.ads.loadVideo();
+      g.tap(...centre(g, 'ButtonRecompense'));
+      g.ads.completeVideo();
+      g.frames(2);
+      expect(g.layerVisible('AddCoins')).toBe(true);
+      return g;
+    },
+    at: (g) => centre(g, 'BuyPlayerBlue'),
+    acted: (g) => g.global('PlayerBlueBuied') === 1,
+    inside: true,
+  },
+  {
+    panel: 'the shop’s reward panel, a buy button below it',
+    open: () => {
+      const g = shop(1000);
+      g.ads.loadVideo();
+      g.tap(...centre(g, 'ButtonRecompense'));
+      g.ads.completeVideo();
+      g.frames(2);
+      return g;
+    },
+    at: (g) => centre(g, 'BuyPlayer2'),
+    acted: (g) => g.global('Player2Buied') === 1,
+    inside: false,
+  },
+  {
+    panel: 'the results’ coin panel, over Share',
+    open: results,
+    at: () => [402, 338],
+    acted: (g) => opened(g).includes(shareLink(30)),
+    inside: true,
+  },
+  {
+    panel: 'the results’ coin panel, over RePlay',
+    open: results,
+    at: () => [210, 338],
+    acted: (g) => g.num('ButtonPlay') === 1,
+    inside: true,
+  },
+  {
+    panel: 'the results’ coin panel, Rate below it',
+    open: results,
+    at: () => [384, 460],
+    acted: (g) => opened(g).includes(StorePageUrl),
+    inside: false,
+  },
+];
+
+describe('a touch that begins on the window of an open panel acts on nothing the window covers', () => {
+  it.each(CASES)('$panel (inside the window: $inside)', ({ open, at, acted, inside }) => {
+    const g = open();
+    touch(g, at(g));
+    expect(acted(g)).toBe(!inside);
+  });
+
+  it('the panel’s own buttons over its window answer', () => {
+    const g = results();
+    touch(g, centre(g, 'AddCoinsButtonClose'));
+    expect(g.layerVisible('AddCoins')).toBe(false);
+    // Closed, the panel covers nothing.
+    touch(g, [402, 338]);
+    expect(opened(g)).toEqual([shareLink(30)]);
+  });
+
+  it('a touch that closes a panel does not press what the closing uncovers', () => {
+    const g = title();
+    // CloseButton's part over ButtonPlay, held on after the panel has closed.
+    g.press(250, 500).frames(40);
+    expect(g.layerVisible('ScoreMenu')).toBe(false);
+    expect(g.num('ButtonPlay')).toBe(0);
+    g.release().step();
+    g.press(175, 525).step();
+    expect(g.num('ButtonPlay')).toBe(1);
+  });
+
+  it('a touch that began before the panel opened acts as before', () => {
+    const g = shop(1000);
+    // The purchase opens "Congrats !" over the finger; its owned button then comes under it.
+    g.press(...centre(g, 'BuyPlayerBlue')).frames(3);
+    expect(g.layerVisible('Congrats')).toBe(true);
+    expect(g.global('PlayerBlueUsed')).toBe(1);
+  });
+});
