@@ -33,7 +33,13 @@ export interface AppOptions {
   /** Milliseconds since 1970; tests move it. */
   readonly now?: () => number;
   /** Fastify's log: off, or from this level (to standard output, without headers). */
-  readonly logger?: false | { readonly level: 'info' | 'warn' | 'error' };
+  readonly logger?:
+    | false
+    | {
+        readonly level: 'info' | 'warn' | 'error';
+        /** Where the lines go: standard output unless given. */
+        readonly stream?: { write(line: string): void };
+      };
 }
 
 export interface App {
@@ -66,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     logger: options.logger
       ? {
           level: options.logger.level,
+          stream: options.logger.stream,
           serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url }) },
         }
       : false,

@@ -18,8 +18,6 @@ export interface Queries {
 }
 
 export interface Database extends Queries {
-  /** Whether a write goes through now: a small write tried at most once a second. */
-  writable(): Promise<Health>;
   /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -60,26 +58,22 @@ export function unavailable(e: unknown): Unavailable | undefined {
 }
 
 const PROBE_EVERY_MS = 1000;
-
-/** `probe` run at most once a second, its answer shared by everyone asking meanwhile. */
-function probing(probe: () => Promise<unknown>): () => Promise<Health> {
-  let last: { at: number; health: Promise<Health> } | undefined;
-  return () => {
-    const now = Date.now();
-    if (!last || now - last.at >= PROBE_EVERY_MS)
-      last = {
-        at: now,
-        health: probe().then(
-          () => 'ok' as const,
-          (e: unknown) => unavailable(e)?.health ?? 'down',
-        ),
-      };
-    return last.health;
-  };
-}
-
-/** A one-row write: what a run's acceptance needs to go through. */
+/** A one-row write: a database that takes it takes a run. */
 const PROBE = 'UPDATE health SET at = now() WHERE id = 1';
+const probes = new WeakMap<Queries, { at: number; health: Promise<Health> }>();
+
+/** Whether a write goes through now: tried at most once a second, its answer shared meanwhile. */
+export function writable(db: Queries): Promise<Health> {
+  const now = Date.now();
+  const last = probes.get(db);
+  if (last && now - last.at < PROBE_EVERY_MS) return last.health;
+  const health = db.query(PROBE).then(
+    () => 'ok' as const,
+    (e: unknown) => unavailable(e)?.health ?? 'down',
+  );
+  probes.set(db, { at: now, health });
+  return health;
+}
 
 /**
  * PGlite in `dataDir` (a folder, created when missing), or in memory without one. PGlite that
@@ -127,7 +121,6 @@ export async function openPglite(dataDir?: string): Promise<Database> {
           throw e;
         }
       }),
-    writable: probing(() => database.query(PROBE)),
     close: async () => {
       // A PGlite that failed this way would not close either: its files are as they were left.
       if (!broken) await exclusive(() => db.close());
@@ -167,9 +160,6 @@ export async function openPostgres(url: string, connections = 10): Promise<Datab
         client.release();
       }
     },
-    writable: probing(async () => {
-      await database.query(PROBE);
-    }),
     close: () => pool.end(),
   };
   await migrate(database);

@@ -3,6 +3,7 @@
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { writable } from '../db.ts';
 import { UNAVAILABLE_RETRY_S } from '../refusal.ts';
 import type { RouteDeps } from './deps.ts';
 
@@ -18,7 +19,7 @@ const Health = Type.Object({
 
 export const health: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db }) => {
   app.get('/health', { schema: { response: { 200: Health, 503: Health } } }, async (_req, reply) => {
-    const database = await db.writable();
+    const database = await writable(db);
     if (database !== 'ok') void reply.code(503).header('Retry-After', String(UNAVAILABLE_RETRY_S));
     return { ok: database === 'ok', database };
   });
