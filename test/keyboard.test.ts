@@ -7,12 +7,12 @@ const walk = (g: HeadlessGame, keys: readonly string[], shift = false) =>
   keys.map((k) => g.key(k, { shift }).step().focused());
 
 describe('the keyboard in the menus: a focus ring over the live buttons', () => {
-  it('Tab walks the title in reading order and wraps; Shift+Tab walks back', () => {
+  it('Tab walks the title from Play, in the order it declares, and wraps; Shift+Tab walks back', () => {
     const g = title();
     expect(g.focused()).toBeUndefined();
-    const order = ['ButtonSettings', 'Facebook2', 'ButtonPlay', 'ButtonScore', 'Rate2', 'ButtonShop'];
+    const order = ['ButtonPlay', 'ButtonScore', 'Rate2', 'ButtonShop', 'Facebook2', 'ButtonSettings'];
     expect(walk(g, Array(7).fill('Tab'))).toEqual([...order, order[0]]);
-    expect(walk(g, ['Tab', 'Tab'], true)).toEqual(['ButtonShop', 'Rate2']);
+    expect(walk(g, ['Tab', 'Tab'], true)).toEqual(['ButtonSettings', 'Facebook2']);
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('the keyboard in the menus: a focus ring over the live buttons', () => 
 
   it('under the open score panel only its own buttons are live; Enter taps the focused one', () => {
     const g = title();
-    walk(g, ['Tab', 'Tab', 'Tab', 'Tab']);
+    walk(g, ['Tab', 'Tab']);
     expect(g.focused()).toBe('ButtonScore');
     g.key('Enter').frames(2);
     expect(g.layerVisible('ScoreMenu')).toBe(true);
@@ -48,9 +48,8 @@ describe('the keyboard in the menus: a focus ring over the live buttons', () => 
     g.keyDown('Enter');
     g.keyUp('Enter');
     g.frames(2);
-    expect(g.focused()).toBe('ButtonSettings');
+    expect(g.focused()).toBe('ButtonPlay');
     expect(g.scene).toBe('TitleScene');
-    walk(g, ['Tab', 'Tab']);
     g.keyDown('Enter');
     for (let f = 0; f < 30; f++) g.keyDown('Enter', { repeat: true }) && g.step();
     g.keyUp('Enter');
@@ -67,10 +66,10 @@ describe('the keyboard in the menus: a focus ring over the live buttons', () => 
   });
 });
 
-describe('the keyboard in the run: Space, Enter, ArrowUp are the touch, P pauses, Escape goes back', () => {
-  it('plays a run from the title: Enter on play, Space jumps, P pauses, Escape resumes', () => {
+describe('the keyboard in the run: Space, Enter, ArrowUp are the touch, P pauses and resumes, Escape goes back', () => {
+  it('plays a run from the title: Enter on play, Space jumps, P pauses and resumes, Escape resumes', () => {
     const g = title();
-    walk(g, ['Tab', 'Tab', 'Tab']);
+    walk(g, ['Tab']);
     expect(g.focused()).toBe('ButtonPlay');
     g.key('Enter');
     expect(g.until((x) => x.scene === 'Main', 6)).toBe(true);
@@ -84,6 +83,10 @@ describe('the keyboard in the run: Space, Enter, ArrowUp are the touch, P pauses
     g.key('KeyP').step();
     expect(g.stack()).toEqual(['Main', 'Pause']);
     expect(g.global('ScoreGlobal')).toBe(4);
+    g.step().key('KeyP').frames(2);
+    expect(g.stack()).toEqual(['Main']);
+    g.key('KeyP').step();
+    expect(g.stack()).toEqual(['Main', 'Pause']);
     g.step().key('Escape').frames(2);
     expect(g.stack()).toEqual(['Main']);
   });

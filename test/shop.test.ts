@@ -289,6 +289,62 @@ describe('Shop: scrolling', () => {
   });
 });
 
+describe('Shop: dragging the list', () => {
+  const top = (g: HeadlessGame, id: CharacterId) => g.instance(`ObjectShop${id}`).y;
+  /** A drag from (x, y) by `dy`, in steps of `by` px a frame. */
+  const drag = (g: HeadlessGame, [x, y]: Point, dy: number, by = 20) => {
+    g.press(x, y).step();
+    for (let moved = 0; Math.abs(moved) < Math.abs(dy); moved += Math.sign(dy) * by) {
+      g.move(x, y + moved + Math.sign(dy) * by).step();
+    }
+    return g.release().step();
+  };
+  // On the second row's frame, clear of its buttons.
+  const ROW: Point = [300, 600];
+
+  it('moves every part of every row with the finger, and the masking follows', () => {
+    const g = shop();
+    drag(g, ROW, -200);
+    expect(top(g, 'Player5')).toBeCloseTo(977 - 200, 6);
+    expect(g.instance('BuyPlayer5').y - top(g, 'Player5')).toBeCloseTo(1038 - 977, 6);
+    expect(g.instance('Player1Name').y - top(g, 'Player1')).toBeCloseTo(162 - 147.113, 6);
+    expect(IDS.map((id) => rowShown(g, id))).toEqual([false, false, true, true, false, false]);
+  });
+
+  it.each([
+    { name: 'up, stops with the last row shown on the lower band', dy: -2000, id: 'Player5', at: 492 },
+    { name: 'down from the start, stays', dy: 300, id: 'Player1', at: 147.113 },
+  ] as const)('$name', ({ dy, id, at }) => {
+    const g = shop();
+    drag(g, ROW, dy, 45);
+    expect(top(g, id)).toBeCloseTo(at, 6);
+  });
+
+  it('a drag back down stops with the first row at its start', () => {
+    const g = shop();
+    drag(g, ROW, -300);
+    drag(g, [300, 300], 1000, 45);
+    expect(top(g, 'Player1')).toBeCloseTo(147.113, 6);
+    expect(IDS.map((id) => rowShown(g, id))).toEqual([true, true, true, false, false, false]);
+  });
+
+  it.each([
+    { name: 'on the band below the list', from: [300, 700] as Point },
+    { name: 'on the open message over the list', from: [300, 450] as Point, message: true },
+  ])('a touch that begins $name drags nothing', ({ from, message }) => {
+    const g = shop();
+    if (message) g.tap(...center(g, 'BuyPlayer2')).step();
+    drag(g, from, -200);
+    expect(top(g, 'Player5')).toBe(977);
+  });
+
+  it('the arrows still scroll', () => {
+    const g = shop();
+    g.press(...DOWN).frames(11);
+    expect(top(g, 'Player5')).toBeCloseTo(977 - 10 * STEP, 6);
+  });
+});
+
 describe('Shop: the rewarded video', () => {
   it('a watched video gives 5 coins once, saved, with the "+ 5" panel', () => {
     const g = shop({ coins: 20 });

@@ -1,6 +1,7 @@
 // A scene's buttons are the objects its rules test against the touch point. One is live when
 // a player can see it to press it: drawn, and not covered at its centre by an opaque picture
-// drawn over it. The focus ring moves between the live ones; pause and back tap drawn ones.
+// drawn over it. The focus ring moves between the live ones; pause and back tap drawn ones; the
+// mouse's cursor shows a hand over a seen part of one.
 
 import type { Instance } from './instance.ts';
 import type { SceneRuntime } from './scene.ts';
@@ -26,9 +27,12 @@ export function firstDrawn(scene: SceneRuntime, object: string): Instance | unde
  * touches through it.
  */
 export function isLive(scene: SceneRuntime, button: Instance): boolean {
+  return liveAt(scene, button, centreX(button), centreY(button));
+}
+
+/** Drawn, and not covered at (cx, cy) by a drawn, fully opaque picture drawn after it. */
+function liveAt(scene: SceneRuntime, button: Instance, cx: number, cy: number): boolean {
   if (!drawn(button) || button.opacity <= 0) return false;
-  const cx = centreX(button);
-  const cy = centreY(button);
   const layers = scene.layers;
   for (let l = layers.indexOf(button.layer); l >= 0 && l < layers.length; l++) {
     const layer = layers[l];
@@ -44,13 +48,35 @@ export function isLive(scene: SceneRuntime, button: Instance): boolean {
   return true;
 }
 
-/** The live buttons in reading order: top to bottom, then left to right, by their centres. */
+/**
+ * The live buttons in the scene's focus order: those it names first, in its order, then the
+ * others top to bottom, then left to right, by their centres.
+ */
 export function liveButtons(scene: SceneRuntime): Instance[] {
   const out: Instance[] = [];
   for (const name of scene.rules.buttons) {
     for (const inst of scene.objects.get(name)?.instances ?? []) if (isLive(scene, inst)) out.push(inst);
   }
-  return out.sort((a, b) => centreY(a) - centreY(b) || centreX(a) - centreX(b));
+  const order = scene.decl.focusOrder ?? [];
+  const rank = (i: Instance) => {
+    const r = order.indexOf(i.name);
+    return r < 0 ? order.length : r;
+  };
+  return out.sort((a, b) => rank(a) - rank(b) || centreY(a) - centreY(b) || centreX(a) - centreX(b));
+}
+
+/** A button that a press at (x, y) would reach, seen: drawn there and covered by nothing opaque. */
+export function buttonAt(scene: SceneRuntime, x: number, y: number): boolean {
+  const names = scene.rules.buttons;
+  for (let n = 0; n < names.length; n++) {
+    const list = scene.objects.get(names[n])?.instances;
+    if (!list) continue;
+    for (let i = 0; i < list.length; i++) {
+      const b = list[i];
+      if (b.containsPoint(x, y) && liveAt(scene, b, x, y)) return true;
+    }
+  }
+  return false;
 }
 
 function drawnAfter(a: Instance, b: Instance): boolean {

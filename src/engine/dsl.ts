@@ -87,6 +87,8 @@ export const held: Condition = (c) => c.input.held;
 export const notHeld: Condition = (c) => !c.input.held;
 /** The primary button was let go in this frame. */
 export const released: Condition = (c) => c.input.released;
+/** The touch's first frame. */
+export const began: Condition = (c) => c.input.began;
 
 export function not(cond: Condition): Condition {
   return (c) => !cond(c);
@@ -338,6 +340,8 @@ export const setPosition = (name: string, x: Value<number>, y: Value<number>): A
     i.y = val(c, y, i);
     i.fx = 0;
     i.fy = 0;
+    i.mx = 0;
+    i.my = 0;
   });
 
 export const setZ = (name: string, z: number): Action =>
@@ -350,6 +354,16 @@ export const setZ = (name: string, z: number): Action =>
 export const addSpeedScale = (name: string, delta: number): Action =>
   each(name, (i) => {
     i.speedScale += delta;
+  });
+
+/** How far the touch point moved down since the last frame (up: below 0); 0 when it did not move, or just began. */
+export const dragY = (c: Ctx): number => c.input.dragY;
+
+/** Moves instances by (dx, dy) px as the frame's forces move them: at the start of the next frame. */
+export const nudge = (name: string, dx: Value<number>, dy: Value<number>): Action =>
+  each(name, (i, c) => {
+    i.mx += val(c, dx, i);
+    i.my += val(c, dy, i);
   });
 
 /** A force of (fx, fy) px/s for this frame only. */

@@ -135,13 +135,13 @@ export class Game {
   pause(): boolean {
     this.taker?.call(CALL.pause, Number.NaN, Number.NaN, Number.NaN);
     const name = this.active.decl.pauseButton;
-    return name !== undefined && this.tapFirstDrawn(name);
+    return name !== undefined && this.tapDrawn(name);
   }
 
   /** Taps the first drawn of the active scene's back buttons; false when none is drawn. */
   back(): boolean {
     this.taker?.call(CALL.back, Number.NaN, Number.NaN, Number.NaN);
-    for (const name of this.active.decl.backButtons ?? []) if (this.tapFirstDrawn(name)) return true;
+    for (const name of this.active.decl.backButtons ?? []) if (this.tapDrawn(name)) return true;
     return false;
   }
 
@@ -150,7 +150,8 @@ export class Game {
     this.input.tap(centreX(inst), centreY(inst));
   }
 
-  private tapFirstDrawn(object: string): boolean {
+  /** Taps the first drawn instance of the active scene's `object`; false when none is drawn. */
+  tapDrawn(object: string): boolean {
     const inst = firstDrawn(this.active, object);
     if (inst) this.tap(inst);
     return inst !== undefined;

@@ -17,6 +17,9 @@ export class Input {
   released = false;
   /** This is the touch's first frame held. */
   began = false;
+  /** How far the touch point moved down since the last frame, held in both; 0 otherwise. */
+  dragY = 0;
+  private lastY = Number.NaN;
   private focused = true;
   private pointerDown = false;
   private pressLatch = false;
@@ -137,6 +140,10 @@ export class Input {
     }
     this.released = this.wasHeld && !this.held;
     this.began = this.held && !this.wasHeld;
+    const dy = this.y - this.lastY;
+    // A key touches no point: NaN, no drag.
+    this.dragY = this.held && !this.began && !Number.isNaN(dy) ? dy : 0;
+    this.lastY = this.y;
     this.wasHeld = this.held;
   }
 

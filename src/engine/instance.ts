@@ -51,6 +51,9 @@ export class Instance implements Playback {
   /** The force of the frame, in px/s; cleared after it has moved the instance. */
   fx = 0;
   fy = 0;
+  /** A move of the frame, in px, made with its forces. */
+  mx = 0;
+  my = 0;
   controller: Platformer | undefined;
   readonly vars = new Map<string, number>();
   /** Creation order breaks ties in z. */

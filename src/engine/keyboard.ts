@@ -1,7 +1,7 @@
 // The keyboard plays the same one-touch game. In a scene with a pause button (the run and
 // its countdown) the touch keys are the touch, held anywhere; in the menus the focus keys
 // move the ring and the tap keys tap the button it shows. Everywhere the pause keys pause and
-// the back keys go back. Which keys those are is the game's choice: it gives the map.
+// the back keys go back; over a paused scene the pause keys resume it. Which keys those are is the game's choice: it gives the map.
 
 import type { Game } from './game.ts';
 import { CALL } from './recorder.ts';
@@ -64,6 +64,13 @@ export class Keyboard {
   down(code: string, shift = false, repeat = false): boolean {
     const g = this.game;
     const scene = g.active;
+    const resume = scene.decl.resumeButton;
+    // Over a paused scene the pause key resumes it; recorded as the key, since the pause call taps nothing here.
+    if (this.pause.has(code) && resume !== undefined) {
+      g.recorder?.call(CALL.keyDown, this.numbers.get(code) ?? -1, shift ? 1 : 0, repeat ? 1 : 0);
+      if (!repeat) g.tapDrawn(resume);
+      return true;
+    }
     // Recorded as the pause or back call it makes.
     if (this.pause.has(code) || this.back.has(code)) {
       if (!repeat) {

@@ -103,12 +103,16 @@ export interface Words<N extends Names> {
   yOf(object: ObjectName<N>): (c: RuleCtx<N>) => number;
   /** A variable of the instance that the action acts on. */
   ownVar(name: AnyObjectVar<N>): (c: RuleCtx<N>) => number;
+  /** How far the touch point moved down since the last frame. */
+  dragY(c: RuleCtx<N>): number;
 
   // Conditions.
   readonly justBegan: Condition<N>;
   readonly held: Condition<N>;
   readonly notHeld: Condition<N>;
   readonly released: Condition<N>;
+  /** The touch's first frame. */
+  readonly began: Condition<N>;
   not(cond: Condition<N>): Condition<N>;
   varIs(name: N['vars'], op: Op, value: Value<N, number>): Condition<N>;
   globalIs(name: N['globals'], op: Op, value: Value<N, number>): Condition<N>;
@@ -158,6 +162,7 @@ export interface Words<N extends Names> {
   setZ(object: ObjectName<N>, z: number): Action<N>;
   addSpeedScale(object: ObjectName<N>, delta: number): Action<N>;
   force(object: ObjectName<N>, fx: number, fy: number): Action<N>;
+  nudge(object: ObjectName<N>, dx: Value<N, number>, dy: Value<N, number>): Action<N>;
   forceOnLayers(
     objects: readonly ObjectName<N>[],
     layers: readonly N['layers'][],
@@ -256,6 +261,10 @@ export interface Tables<
   readonly pauseButton?: NameOf<O>;
   /** The buttons that go back, in order of preference: the first drawn is what the back key taps. */
   readonly backButtons?: readonly NameOf<O>[];
+  /** The buttons the focus ring visits first, in this order; the others follow in reading order. */
+  readonly focusOrder?: readonly NameOf<O>[];
+  /** The button that resumes the scene beneath: the pause key taps it, so that one key pauses and resumes. */
+  readonly resumeButton?: NameOf<O>;
   /** The windows of the scene's panels: a touch that begins on a drawn one acts on nothing it covers. */
   readonly panels?: readonly NameOf<O>[];
 }

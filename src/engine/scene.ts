@@ -174,11 +174,13 @@ export class SceneRuntime {
       const list = objects[k].instances;
       for (let i = 0; i < list.length; i++) {
         const inst = list[i];
-        if (inst.fx !== 0 || inst.fy !== 0) {
-          inst.x += inst.fx * dt;
-          inst.y += inst.fy * dt;
+        if (inst.fx !== 0 || inst.fy !== 0 || inst.mx !== 0 || inst.my !== 0) {
+          inst.x += inst.fx * dt + inst.mx;
+          inst.y += inst.fy * dt + inst.my;
           inst.fx = 0;
           inst.fy = 0;
+          inst.mx = 0;
+          inst.my = 0;
         }
       }
     }

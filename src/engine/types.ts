@@ -126,6 +126,10 @@ export interface SceneDecl {
   readonly pauseButton?: string;
   /** The buttons that go back, in order of preference: the first drawn is what the back key taps. */
   readonly backButtons?: readonly string[];
+  /** The buttons the focus ring visits first, in this order; the others follow in reading order. */
+  readonly focusOrder?: readonly string[];
+  /** The button that resumes the scene beneath: the pause key taps it, so that one key pauses and resumes. */
+  readonly resumeButton?: string;
   /** The windows of the scene's panels: a touch that begins on a drawn one acts on nothing it covers. */
   readonly panels?: readonly string[];
 }

@@ -1,5 +1,5 @@
-// The game's keys: Space, Enter and ArrowUp are the touch in the run, P pauses, Escape goes
-// back, and in the menus Tab and the arrows move the focus ring that Enter or Space presses.
+// The game's keys: Space, Enter and ArrowUp are the touch in the run, P pauses and resumes,
+// Escape goes back, and in the menus Tab and the arrows move the focus ring that Enter or Space presses.
 
 import { type KeyMap, keysOf } from '../engine/keyboard.ts';
 

@@ -113,8 +113,8 @@ describe('a 390 × 844 phone at ratio 3', () => {
     const fit = await picture(page);
     expect(fit.css.top).toBe(162);
     expect(await pixel(page, 300, -200)).toEqual(SKY);
-    // Three tiles below the picture's own ground, the same earth.
-    near(await pixel(page, 300, 925), await pixel(page, 300, 715), 24);
+    // Below the ground, its earth: the foot of its own first row of tiles, not another row's grass.
+    near(await pixel(page, 300, 925), await pixel(page, 300, 766), 24);
     expect(await pixel(page, 300, 1040)).not.toEqual(SKY);
     await shot(page, 'phone-main');
 
@@ -368,7 +368,8 @@ describe('a 1440 × 900 desktop', () => {
   it("the keyboard moves a visible ring through the title's buttons and plays a run", async () => {
     const page = await openGame({ ...DESKTOP, query: 'scene=TitleScene' });
     await settledTitle(page);
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    // The first Tab lands on Play.
+    await page.keyboard.press('Tab');
     await waitFor(page, (v) => v.focused() === 'ButtonPlay');
     // The ring's top, just above the button, drawn with the next frame.
     await framesPass(page);
@@ -382,7 +383,7 @@ describe('a 1440 × 900 desktop', () => {
     await page.keyboard.up('Space');
     await page.keyboard.press('KeyP');
     await waitForScene(page, 'Pause', 2000);
-    await page.keyboard.press('Escape');
+    await page.keyboard.press('KeyP');
     await waitFor(page, (v) => v.scene === 'Main', 2000);
     expect(await read(page, (v) => v.stack())).toEqual(['Main']);
     await page.close();

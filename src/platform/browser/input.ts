@@ -3,8 +3,9 @@
 // keeps no new finger from playing), or the mouse's primary button. A touch ends in a release only when it
 // is lifted on the page: a cancel, a lost focus, the pointer off the page or a refit of the
 // picture under it ends it without one. The page under the game neither scrolls, zooms nor
-// shows a menu.
+// shows a menu. The mouse's cursor is a hand over a button it could press.
 
+import { buttonAt } from '../../engine/buttons.ts';
 import type { Game } from '../../engine/game.ts';
 
 export interface InputTarget {
@@ -43,7 +44,16 @@ export function connectInput(target: InputTarget, game: Game): void {
     const p = at(e);
     input.press(p.x, p.y);
   });
+  let hand = false;
+  const hover = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse') return;
+    const p = at(e);
+    const over = buttonAt(game.active, p.x, p.y);
+    if (over !== hand) canvas.style.cursor = over ? 'pointer' : '';
+    hand = over;
+  };
   canvas.addEventListener('pointermove', (e) => {
+    hover(e);
     if (e.pointerId !== pointer) return;
     if (offPage(e)) return cancel();
     const p = at(e);

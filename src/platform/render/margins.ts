@@ -1,6 +1,8 @@
 // What the screen shows around the picture, so that no band of it is dead. The margins take
 // the scene's background colour. A tiled instance that reaches an edge of the picture repeats
-// on to the screen's edge in that direction (the ground runs on below and beside it). An
+// on to the screen's edge in that direction (the ground runs on beside it); below its own box
+// it runs on as its texture's last row of pixels, the earth under the ground, not as new rows
+// of tiles, whose tops would stack strips of grass down a tall phone's margin. An
 // instance that covers the whole picture (the fade overlay) covers the whole screen: its edge
 // pixels run on to the screen's edges. An instance that overlaps the picture is drawn whole,
 // into the margins (display-list.ts); what the scenes place wholly outside the picture stays
@@ -151,24 +153,67 @@ export function reach(
   return { how: 'edges', x0: 0, y0: 0, x1: p.width, y1: p.height };
 }
 
-/** The tiles of a tiled instance over the margins it reaches, `pattern` starting at its device corner x, y. */
+/** A texture's cell at device size, as the pattern repeats it. */
+export interface Cell {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+}
+
+const earths = new WeakMap<CanvasImageSource, CanvasPattern | null>();
+
+/** The earth a cell's texture runs on as: its last row of pixels, the tile's own, as a pattern one pixel high; made once per cell. */
+function earthOf(ctx: CanvasRenderingContext2D, cell: Cell): CanvasPattern | null {
+  let earth = earths.get(cell.source);
+  if (earth === undefined) {
+    const row = document.createElement('canvas');
+    row.width = cell.width;
+    row.height = 1;
+    // Two pixels up: the very last was filtered against the top of the tile below it.
+    const at = Math.max(0, cell.height - 3);
+    row.getContext('2d')?.drawImage(cell.source, 0, at, cell.width, 1, 0, 0, cell.width, 1);
+    earth = ctx.createPattern(row, 'repeat');
+    earths.set(cell.source, earth);
+  }
+  return earth;
+}
+
+/**
+ * The tiles of a tiled instance over the margins it reaches, `pattern` (of `cell`) starting at
+ * its device corner x, y; below its own box, the cell's last row runs on to the screen's bottom.
+ */
 export function paintTiles(
   ctx: CanvasRenderingContext2D,
   p: Placement,
   screen: Box,
   inst: Instance,
   pattern: CanvasPattern,
+  cell: Cell,
   x: number,
   y: number,
 ): void {
   const box = stretchToScreen(p.picture, inst.x, inst.y, inst.width, inst.height, screen);
   if (!box) return;
-  ctx.fillStyle = pattern;
-  ctx.setTransform(1, 0, 0, 1, x, y);
+  const earthTop = toDeviceY(p, inst.y + inst.height);
   eachOutside(p.picture, box, (lx, ly, w, h) => {
     const left = toDeviceX(p, lx);
+    const right = toDeviceX(p, lx + w);
     const top = toDeviceY(p, ly);
-    ctx.fillRect(left - x, top - y, toDeviceX(p, lx + w) - left, toDeviceY(p, ly + h) - top);
+    const bottom = toDeviceY(p, ly + h);
+    const tiles = Math.min(bottom, earthTop);
+    if (tiles > top) {
+      ctx.fillStyle = pattern;
+      ctx.setTransform(1, 0, 0, 1, x, y);
+      ctx.fillRect(left - x, top - y, right - left, tiles - top);
+    }
+    const from = Math.max(top, earthTop);
+    const earth = bottom > from ? earthOf(ctx, cell) : null;
+    if (earth) {
+      // The one row stretched down: x as the tiles, so that a row of several colours keeps its columns.
+      ctx.fillStyle = earth;
+      ctx.setTransform(1, 0, 0, bottom - from, x, from);
+      ctx.fillRect(left - x, 0, right - left, 1);
+    }
   });
   ctx.setTransform(1, 0, 0, 1, 0, 0);
 }

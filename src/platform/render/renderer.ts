@@ -418,7 +418,8 @@ export class CanvasRenderer {
         paintEdges(ctx, p, margins, copy, d.x, d.y, d.w, d.h);
       } else {
         const pattern = this.pattern(d.img);
-        if (pattern) paintTiles(ctx, p, margins, d.inst, pattern, d.x, d.y);
+        const cell = this.copies.tile(d.img.source, d.img.scale, p.kx, p.ky);
+        if (pattern) paintTiles(ctx, p, margins, d.inst, pattern, cell, d.x, d.y);
       }
     }
     ctx.globalAlpha = 1;

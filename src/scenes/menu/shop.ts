@@ -272,7 +272,8 @@ const shop = tables({
     { object: 'NotSaved', layer: 'NotSaved', x: 32, y: 364, z: 53 },
     ...ROWS.flatMap(rowInstances),
   ],
-  vars: LIST_VARS,
+  // Dragging: 1 while a touch that began on a shown row drags the list.
+  vars: { ...LIST_VARS, Dragging: 0 },
   // Loading the selection reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
   backButtons: ['ButtonClose'],
@@ -282,6 +283,8 @@ const shop = tables({
 const {
   step,
   addGlobal,
+  began,
+  dragY,
   force,
   g,
   globalIs,
@@ -291,6 +294,8 @@ const {
   justBegan,
   layerShown,
   not,
+  notHeld,
+  nudge,
   onHold,
   remove,
   replace,
@@ -304,6 +309,8 @@ const {
   storeWrite,
   textOf,
   touching,
+  varIs,
+  yOf,
 } = shop.words;
 
 // ---- rules --------------------------------------------------------------------------------
@@ -389,6 +396,27 @@ const scroll = (arrow: 'AscenseurButtonTop' | 'AscenseurButtonDown', until: Row,
   then: ALL_PARTS.map((part) => force(part, 0, fy)),
 });
 
+/** The list's ends, as far as the arrows take it: the first row at its start, the last row's frame on the lower band. */
+const FIRST_TOP = FIRST.frame[1];
+const LAST_TOP = 649 - FRAME.height;
+const firstTop = yOf(named(FIRST.id).frame);
+const lastTop = yOf(named('Player5').frame);
+
+/** The drag of this frame, kept between the list's ends. */
+const listDrag: (c: Parameters<typeof firstTop>[0]) => number = (c) => {
+  const dy = dragY(c);
+  if (dy > 0) return Math.min(dy, Math.max(0, FIRST_TOP - firstTop(c)));
+  if (dy < 0) return Math.max(dy, Math.min(0, LAST_TOP - lastTop(c)));
+  return 0;
+};
+
+/** A touch that begins on a shown row drags the list with it, as far as the arrows go. */
+const dragging = [
+  { when: [notHeld], then: [setVar('Dragging', 0)] },
+  ...ROWS.map((r) => ({ when: [began, touching(named(r.id).frame)], then: [setVar('Dragging', 1)] })),
+  { when: [varIs('Dragging', '=', 1)], then: ALL_PARTS.map((part) => nudge(part, 0, listDrag)) },
+];
+
 /** The video button: not drawn where no video can come, dimmed and inert until one is ready. */
 const VIDEO_BUTTON = ['ButtonRecompense', 'RecompenseText'] as const;
 const DIMMED = 100;
@@ -454,4 +482,6 @@ export const Shop = defineScene(shop, [
   // Until Player1's row is shown.
   step(21, 'Scrolling with AscenseurButtonTop', scroll('AscenseurButtonTop', FIRST, 200)),
   step(22, 'Show the banner', { then: [showBanner] }),
+  // Moved with the forces, before the next frame's masking.
+  step(23, 'Dragging the list', ...dragging),
 ]);

@@ -152,6 +152,8 @@ const title = tables({
   // Drawn only while the score panel is open: with it closed, back leaves the game.
   backButtons: ['BoardsClose', 'CloseButton'],
   panels: ['ScoreMenu', 'BoardsPanel'],
+  // Play first: what a player comes for.
+  focusOrder: ['ButtonPlay', 'ButtonScore', 'Rate2', 'ButtonShop', 'Facebook2', 'ButtonSettings'],
 });
 
 const {

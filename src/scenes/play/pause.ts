@@ -45,6 +45,7 @@ const pause = tables({
   // None declared: FadeIn and ButtonPlay read 0 until first written.
   createdVars: ['FadeIn', 'ButtonPlay'],
   backButtons: ['RePlay'],
+  resumeButton: 'RePlay',
 });
 
 const { step, g, justBegan, onHold, onRelease, replace, resume, setText, setVar, textOf } = pause.words;

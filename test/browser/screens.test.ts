@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { client, DESKTOP, openGame, openIn, shot, waitFor } from './kit.ts';
+
+type Rgb = [number, number, number];
+const near = (a: Rgb, b: Rgb, tolerance: number) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
+
+const noticeShown = "document.querySelector('.vx-elsewhere.on') !== null";
+const cursor = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLCanvasElement>('#game')?.style.cursor);
+
+describe('what the page shows around the game', () => {
+  it('a second window shows its notice alone, in the game’s font, also once the files would be late', async () => {
+    const a = await openGame({ query: 'scene=TitleScene' });
+    const b = await openIn(a.context(), { query: 'scene=TitleScene', held: noticeShown });
+    // Ten seconds of the page's animations, the wait after which the loading screen says the files are late.
+    const cdp = await b.context().newCDPSession(b);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 50 });
+    await b.waitForFunction(() => Number(document.timeline.currentTime) > 11_000);
+    await b.evaluate(() => document.fonts.ready);
+    expect(await b.locator('#loading').isVisible()).toBe(false);
+    expect(await b.getByText("The game's files are not coming in.").isVisible()).toBe(false);
+    expect(
+      await b.evaluate(() => getComputedStyle(document.querySelector('.vx-elsewhere') as Element).fontFamily),
+    ).toMatch(/^ARCO\b/);
+    expect(await b.evaluate(() => document.fonts.check('24px ARCO'))).toBe(true);
+    const seen = await b.screenshot({ path: 'test-results/screens/second-window.png' });
+    // The same notice on a page that has no loading screen at all.
+    await b.evaluate(() => document.querySelector('#loading')?.remove());
+    expect((await b.screenshot()).equals(seen)).toBe(true);
+    await a.context().close();
+  });
+
+  it('the loading screen and the turn-your-phone notice are in the game’s font', async () => {
+    const page = await openGame({ query: 'scene=TitleScene' });
+    const families = await page.evaluate(() =>
+      ['#loading', '.vx-turn'].map((s) => getComputedStyle(document.querySelector(s) as Element).fontFamily),
+    );
+    for (const f of families) expect(f).toMatch(/^ARCO\b/);
+    await page.close();
+  });
+
+  it('on a desktop, the cursor is a hand over a button and an arrow elsewhere', async () => {
+    const page = await openGame({ query: 'scene=TitleScene', ...DESKTOP });
+    const over = async (x: number, y: number) => {
+      const p = await client(page, x, y);
+      await page.mouse.move(p.x, p.y);
+      return cursor(page);
+    };
+    expect(await over(175, 525)).toBe('pointer');
+    expect(await over(300, 300)).toBe('');
+    expect(await over(544, 64)).toBe('pointer');
+    await page.close();
+  });
+
+  // The screens of the session bench, and a desktop's.
+  it.each([
+    { width: 390, height: 844, deviceScaleFactor: 3 },
+    { width: 360, height: 640, deviceScaleFactor: 2 },
+    { width: 768, height: 1024, deviceScaleFactor: 2 },
+    { width: 1024, height: 768, deviceScaleFactor: 2 },
+    { width: 1440, height: 900, deviceScaleFactor: 1 },
+  ])('below the ground, the margin of $width × $height shows earth, not more grass', async (screen) => {
+    const page = await openGame({ ...screen, query: 'scene=Main' });
+    await waitFor(page, (v) => v.scene === 'Main' && v.game.active.frames > 2);
+    // One picture of the screen, before the run is lost: the ground's deepest earth inside the
+    // picture (the foot of its first row of tiles), and the margin below the ground's box.
+    const { earth, below } = await page.evaluate(() => {
+      const v = window.__vexilo as unknown as {
+        renderer: { snapshot(): HTMLCanvasElement; picture: import('../../src/platform/render/fit.ts').Fit };
+        instance(name: string): { y: number; height: number };
+      };
+      const c = v.renderer.snapshot();
+      const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+      const d = v.renderer.picture.device;
+      const at = (x: number, y: number) => {
+        const px = Math.floor(d.left + (x / 600) * d.width);
+        const py = Math.floor(d.top + (y / 800) * d.height);
+        return [...ctx.getImageData(px, py, 1, 1).data.slice(0, 3)];
+      };
+      const ground = v.instance('TiledGrassPlatform');
+      const rows: [number, number, number[]][] = [];
+      for (
+        let py = Math.ceil(d.top + ((ground.y + ground.height) / 800) * d.height) + 1;
+        py < c.height;
+        py += 6
+      )
+        for (const px of [0, c.width / 4, c.width / 2, c.width - 1]) {
+          const x = Math.floor(px);
+          rows.push([x, py, [...ctx.getImageData(x, py, 1, 1).data.slice(0, 3)]]);
+        }
+      return { earth: at(300, 766), below: rows };
+    });
+    await shot(page, `margin-${screen.width}x${screen.height}`);
+    const off = below.filter(([, , seen]) => !near(seen as Rgb, earth as Rgb, 12));
+    expect(off).toEqual([]);
+    await page.close();
+  });
+});
