@@ -73,10 +73,14 @@ describe.each(TEST_DATABASES)('the leaderboard attacked, on $kind', (database) =
       const log: string[] = [];
       const logged = await start({}, { log });
       const player = await logged.newPlayer();
-      const { ticket, seed } = await logged.ticket(player);
       // A long run found offline on the ticket's seed, posted a minute after the ticket.
-      const run = botRun(seed, SKILLS['no reaction'], { longest: 300 });
-      expect(run.seconds).toBeGreaterThan(90);
+      let found: { ticket: string; run: ReturnType<typeof botRun> } | undefined;
+      while (!found) {
+        const { ticket, seed } = await logged.ticket(player);
+        const run = botRun(seed, SKILLS['no reaction'], { longest: 300 });
+        if (run.seconds > 90) found = { ticket, run };
+      }
+      const { ticket, run } = found;
       logged.clock.now += 61 * SECOND;
       const r = await logged.postRun(player, { ticket, score: run.score, replay: run.replay });
       expect([r.status, r.json.error]).toEqual([422, 'too_soon']);
