@@ -44,29 +44,79 @@ export function summarize(steps: ReplaySteps): StepSummary {
 }
 
 /**
- * The steps of a replay file's text, found without parsing the rest: what the request thread
- * reads to refuse or budget a run before a verifier parses it whole. Undefined when they cannot
- * be found or read. A file made to show other steps here than its own only has itself refused:
- * the verifier checks again on the file it parsed.
+ * The steps of a replay file's text, read without parsing the rest: what the request thread
+ * reads to refuse or budget a run before it is stored or a verifier parses it whole. They are
+ * the steps the parser would give (the last "steps" of the top object, its names unescaped),
+ * or undefined where the parser would find none that a replay can hold.
  */
 export function findSteps(text: string): ReplaySteps | undefined {
-  const key = /"steps"\s*:\s*\[/g.exec(text);
-  if (!key) return undefined;
-  const start = key.index + key[0].length - 1;
-  let depth = 0;
-  for (let i = start; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x5b) depth++;
-    else if (c === 0x5d && --depth === 0) {
-      try {
-        const steps: unknown = JSON.parse(text.slice(start, i + 1));
-        return Array.isArray(steps) && steps.every(isStep) ? (steps as ReplaySteps) : undefined;
-      } catch {
-        return undefined;
-      }
-    } else if (c === 0x22 || c === 0x7b || depth > 2) return undefined;
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== OPEN_OBJECT) return undefined;
+  let steps: ReplaySteps | undefined;
+  for (i = skipSpace(text, i + 1); i < text.length; ) {
+    if (text.charCodeAt(i) === CLOSE_OBJECT) return steps;
+    if (text.charCodeAt(i) !== QUOTE) return undefined;
+    const end = stringEnd(text, i);
+    if (end < 0) return undefined;
+    const raw = text.slice(i + 1, end);
+    const name = raw.includes('\\') ? unescaped(raw) : raw;
+    i = skipSpace(text, end + 1);
+    if (text.charCodeAt(i) !== COLON) return undefined;
+    i = skipSpace(text, i + 1);
+    const after = valueEnd(text, i);
+    if (after < 0) return undefined;
+    if (name === 'steps') steps = readSteps(text.slice(i, after));
+    i = skipSpace(text, after);
+    if (text.charCodeAt(i) === COMMA) i = skipSpace(text, i + 1);
   }
   return undefined;
+}
+
+const [QUOTE, COMMA, COLON, BACKSLASH] = [0x22, 0x2c, 0x3a, 0x5c];
+const [OPEN_LIST, CLOSE_LIST, OPEN_OBJECT, CLOSE_OBJECT] = [0x5b, 0x5d, 0x7b, 0x7d];
+
+function skipSpace(text: string, i: number): number {
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return i;
+  }
+  return i;
+}
+
+/** Where the string opening at `i` closes, or -1. */
+function stringEnd(text: string, i: number): number {
+  for (let k = i + 1; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c === BACKSLASH) k++;
+    else if (c === QUOTE) return k;
+  }
+  return -1;
+}
+
+/** Just past the value that begins at `i`, or -1 when it does not end. */
+function valueEnd(text: string, i: number): number {
+  let depth = 0;
+  for (let k = i; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c === QUOTE) {
+      k = stringEnd(text, k);
+      if (k < 0) return -1;
+      if (depth === 0) return k + 1;
+    } else if (c === OPEN_LIST || c === OPEN_OBJECT) depth++;
+    else if (c === CLOSE_LIST || c === CLOSE_OBJECT) {
+      if (depth === 0) return k;
+      if (--depth === 0) return k + 1;
+    } else if (depth === 0 && c === COMMA) return k;
+  }
+  return depth === 0 ? text.length : -1;
+}
+
+function unescaped(raw: string): string {
+  try {
+    return JSON.parse(`"${raw}"`) as string;
+  } catch {
+    return raw;
+  }
 }
 
 const isStep = (s: unknown): boolean =>
@@ -77,6 +127,15 @@ const isStep = (s: unknown): boolean =>
     s[0] >= 0 &&
     Number.isInteger(s[1]) &&
     s[1] > 0);
+
+function readSteps(value: string): ReplaySteps | undefined {
+  try {
+    const steps: unknown = JSON.parse(value);
+    return Array.isArray(steps) && steps.every(isStep) ? (steps as ReplaySteps) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The most frames a browser can have played in `elapsedMs`, at the game's cap of MAX_FPS a second. */
 export const framesAllowed = (elapsedMs: number): number =>

@@ -56,7 +56,7 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     type Case = (
       player: string,
       other: string,
-    ) => Promise<{ ticket: string; replay: Replay; score: number; wait: number }>;
+    ) => Promise<{ ticket: string; replay: Replay | string; score: number; wait: number }>;
     const honest = async (player: string) => {
       const { ticket, seed } = await t.ticket(player);
       const run = botRun(seed, SKILLS['250 ms']);
@@ -64,7 +64,7 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     };
     const CASES: [string, number, string, Case][] = [
       [
-        'used already',
+        'used already, by another file of its run',
         409,
         'ticket_used',
         async (player) => {
@@ -72,7 +72,8 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
           t.clock.now += run.wait;
           const first = await t.postRun(player, run);
           expect(first.status).toBe(201);
-          return { ...run, wait: 0 };
+          // The same run in another file: spaced out.
+          return { ...run, replay: JSON.stringify(run.replay, null, 1), wait: 0 };
         },
       ],
       [
@@ -140,6 +141,35 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
       noStack(r.json);
       expect((await t.call('GET', '/boards/today', { player })).json.me).toEqual(before);
     });
+  });
+
+  it('answers a run posted again (its ticket, file and score) with its outcome, taken or refused', async () => {
+    const player = await t.newPlayer();
+    const { ticket, seed } = await t.ticket(player);
+    const run = botRun(seed, SKILLS['250 ms']);
+    t.clock.now += run.seconds * 1000;
+    const wrong = { ticket, score: run.score + 1, replay: run.replay };
+    const refused = await t.postRun(player, wrong);
+    expect([refused.status, refused.json.error]).toEqual([422, 'wrong_score']);
+    expect(await t.postRun(player, wrong)).toMatchObject({ status: 422, json: refused.json });
+    // The refusal played the run: its ticket is spent, the honest file on it too late.
+    expect((await t.postRun(player, { ticket, score: run.score, replay: run.replay })).json.error).toBe(
+      'ticket_used',
+    );
+    const next = await t.ticket(player);
+    const second = botRun(next.seed, SKILLS['250 ms']);
+    t.clock.now += second.seconds * 1000;
+    const honest = { ticket: next.ticket, score: second.score, replay: second.replay };
+    const taken = await t.postRun(player, honest);
+    expect(taken.status).toBe(201);
+    // Twice at once too: one verification, the same answer.
+    const again = await Promise.all([t.postRun(player, honest), t.postRun(player, honest)]);
+    for (const a of again) expect(a).toMatchObject({ status: 201, json: taken.json });
+    const counted = await db.query<{ verifications: number }>(
+      'SELECT verifications FROM posts WHERE ticket = (SELECT ticket FROM runs WHERE public_id = $1)',
+      [taken.json.run as string],
+    );
+    expect(counted.rows.map((r) => r.verifications)).toEqual([1]);
   });
 
   // A refusal before any frame was played leaves the ticket to the honest run; one that took

@@ -12,6 +12,7 @@ import { CompressedReplays } from './compressed.ts';
 import type { Database } from './db.ts';
 import { limits } from './limits.ts';
 import { VerifierPool } from './pool.ts';
+import { RunQueue } from './queue.ts';
 import { Records } from './records.ts';
 import { refusals } from './refusal.ts';
 import { boards } from './routes/boards.ts';
@@ -46,6 +47,7 @@ export interface App {
   readonly fastify: FastifyInstance;
   readonly records: Records;
   readonly pool: VerifierPool;
+  readonly queue: RunQueue;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     frames: settings.runFrames,
     milliseconds: settings.verifyMs,
   });
+  const queue = new RunQueue(db, records, pool, settings.leaseMs);
   const app = Fastify({
     // A request is logged by its method and path: never its address, port or headers.
     logger: options.logger
@@ -95,7 +98,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const deps: RouteDeps = {
     settings,
     records,
-    pool,
+    queue,
     signer: new TicketSigner(settings.secret),
     auth: playerAuth(records),
     perPlayer: await limits(app, settings),
@@ -108,13 +111,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
     now: options.now ?? Date.now,
   };
   for (const routes of [health, players, tickets, runs, boards]) await app.register(routes, deps);
+  queue.start();
 
   return {
     fastify: app,
     records,
     pool,
+    queue,
     async close() {
       await app.close();
+      await queue.close();
       await pool.close();
     },
   };

@@ -132,9 +132,15 @@ export async function openPglite(dataDir?: string): Promise<Database> {
 
 export async function openPostgres(url: string, connections = 10): Promise<Database> {
   // No JIT: each of the service's statements reads a few index entries, and compiling one cost
-  // more than running it (200 ms a board read at 10 M players). A startup option, so it costs no
-  // round trip (behind PgBouncer, which drops it, set it on the role instead).
-  const pool = new pg.Pool({ connectionString: url, max: connections, options: '-c jit=off' });
+  // more than running it (200 ms a board read at 10 M players). And a transaction left open
+  // by a process that froze is ended, so that its locks hold up no other process for long;
+  // none of ours waits between its statements. Startup options, so they cost no round trip
+  // (behind PgBouncer, which drops them, set them on the role instead).
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: connections,
+    options: '-c jit=off -c idle_in_transaction_session_timeout=5000',
+  });
   // A connection dropped by the server must not bring the process down.
   pool.on('error', (e) => console.error(`[leaderboard] database connection lost: ${e.message}`));
   const run =

@@ -117,7 +117,7 @@ describe.each(TEST_DATABASES)('the leaderboard attacked, on $kind', (database) =
       expect([first.status, first.json.error]).toEqual([422, 'not_a_run']);
       const again = await t.call('POST', '/runs', {
         player,
-        body: JSON.stringify(paused(first.seed, FRAMES)),
+        body: JSON.stringify(paused(first.seed, FRAMES - 1)),
         headers: { 'vexilo-ticket': first.ticket, 'vexilo-score': '0' },
       });
       expect([again.status, again.json.error]).toEqual([409, 'ticket_used']);
@@ -255,9 +255,10 @@ describe.each(TEST_DATABASES)('the leaderboard attacked, on $kind', (database) =
       // The verifier's thread is ended as it is handed the run, as a thread that dies does.
       const slots = (t.pool as unknown as { slots: { worker: { terminate(): Promise<number> } }[] }).slots;
       const verify = t.pool.verify.bind(t.pool);
+      let lost = 0;
       t.pool.verify = (job) => {
         const verdict = verify(job);
-        void slots[0].worker.terminate();
+        if (lost++ === 0) void slots[0].worker.terminate();
         return verdict;
       };
       const r = await t.postRun(player, { ticket, score: run.score, replay: run.replay });
@@ -352,12 +353,19 @@ describe.each(TEST_DATABASES)('the leaderboard attacked, on $kind', (database) =
       const { ticket, seed } = await t.ticket(player);
       const run = botRun(seed, SKILLS['350 ms']);
       t.clock.now += run.seconds * SECOND;
-      const post = () => t.postRun(player, { ticket, score: run.score, replay: run.replay });
-      expect((await post()).status).toBe(201);
-      expect((await t.call('DELETE', '/players/me/runs', { player })).json).toEqual({ deleted: 1 });
-      expect((await post()).json.error).toBe('ticket_used');
-      expect((await t.call('DELETE', '/players/me/runs', { player })).json).toEqual({ deleted: 0 });
-      expect((await post()).json.error).toBe('ticket_used');
+      const taken = await t.postRun(player, { ticket, score: run.score, replay: run.replay });
+      expect(taken.status).toBe(201);
+      // Another file on the same ticket, after each way of deleting the run.
+      const other = { ...run.replay, events: [...run.replay.events, [0, 'focus', true] as const] };
+      for (const remove of ['/players/me/runs', '/players/me/runs']) {
+        expect((await t.call('DELETE', remove, { player })).status).toBe(200);
+        const r = await t.postRun(player, { ticket, score: run.score, replay: other });
+        expect([r.status, r.json.error]).toEqual([409, 'ticket_used']);
+        // The same file is answered as it was, and stands on no board again.
+        const same = await t.postRun(player, { ticket, score: run.score, replay: run.replay });
+        expect(same.json.run).toBe(taken.json.run);
+        expect((await t.call('GET', '/boards/all', { player })).json.me).toBeUndefined();
+      }
     });
 
     it('run ids tell nothing of how many runs there are', async () => {

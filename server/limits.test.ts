@@ -66,7 +66,8 @@ describe('the limits', { timeout: 30_000 }, () => {
     const runs = await Promise.all(
       players.map(async (player) => {
         const { ticket, seed } = await t.ticket(player);
-        const run = botRun(seed, SKILLS['no reaction']);
+        // A thumb whose runs always end: the one without reaction time may outlast the bot's patience.
+        const run = botRun(seed, SKILLS['250 ms']);
         return { player, seconds: run.seconds, run: { ticket, score: run.score, replay: run.replay } };
       }),
     );
@@ -76,7 +77,8 @@ describe('the limits', { timeout: 30_000 }, () => {
     const busy = answers.findIndex((a) => a.status === 503);
     expect(answers[busy].json.error).toBe('busy');
     expect(Number(answers[busy].headers['retry-after'])).toBeGreaterThan(0);
-    expect((await t.postRun(runs[busy].player, runs[busy].run)).status).toBe(201);
+    const again = await t.postRun(runs[busy].player, runs[busy].run);
+    expect(again.status, JSON.stringify(again.json)).toBe(201);
   });
 
   it('let pages of the configured origins call, and no others', async () => {

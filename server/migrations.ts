@@ -44,6 +44,37 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
     statements: [
+      // Every run posted, from its arrival until its outcome is known, and that outcome, so that
+      // the same run posted again is answered the same. One row per ticket and file (its SHA-256).
+      // A verifier holds a post by its lease; `attempts` numbers the claims, and only the
+      // current one finishes it.
+      `CREATE TABLE posts (
+        id bigserial PRIMARY KEY,
+        player text NOT NULL REFERENCES players (key) ON DELETE CASCADE,
+        ticket text NOT NULL,
+        digest text NOT NULL,
+        seed bigint NOT NULL,
+        score int NOT NULL,
+        expires float8 NOT NULL,
+        received_at timestamptz NOT NULL,
+        replay text,
+        state text NOT NULL CHECK (state IN ('queued', 'verifying', 'done')),
+        lease_until timestamptz,
+        attempts int NOT NULL DEFAULT 0,
+        verifications int NOT NULL DEFAULT 0,
+        status int,
+        answer text,
+        spends boolean NOT NULL DEFAULT false,
+        UNIQUE (ticket, digest)
+      )`,
+      `CREATE INDEX posts_open ON posts (id) WHERE state <> 'done'`,
+      'CREATE INDEX posts_received ON posts (received_at)',
+      'CREATE INDEX posts_player ON posts (player)',
+    ],
+  },
+  {
+    version: 3,
+    statements: [
       // A ticket once taken, or spent on a run refused after it was played, stays spent
       // whatever is deleted later; kept past any ticket's life, then let go with the old runs.
       `CREATE TABLE spent_tickets (
@@ -52,6 +83,8 @@ export const MIGRATIONS: readonly Migration[] = [
       )`,
       'CREATE INDEX spent_tickets_spent_at ON spent_tickets (spent_at)',
       'INSERT INTO spent_tickets (ticket, spent_at) SELECT ticket, accepted_at FROM runs',
+      `INSERT INTO spent_tickets (ticket, spent_at) SELECT ticket, min(received_at) FROM posts
+         WHERE spends GROUP BY ticket ON CONFLICT DO NOTHING`,
       // What a run is known by outside: random, so that it tells nobody how many runs there
       // are. The id stays the order of acceptance that ties are settled by.
       'ALTER TABLE runs ADD COLUMN public_id text',

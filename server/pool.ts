@@ -1,28 +1,24 @@
 // Verification on worker threads: a fixed number of verifiers, a bounded queue in front of
 // them, and a time limit per run after which its worker is ended and a fresh one takes its
 // place. A verifier lost in the middle of a run (it died, or went silent past the limit) is
-// no verdict on the run: the run is played once more on a fresh one before any answer.
+// no verdict on the run: it is answered VerifierLost, for the queue to try it again on another.
 // The request thread never plays a replay.
 
 import type { Worker } from 'node:worker_threads';
 import type { RunLimits } from '../src/headless.ts';
 import { beside, startThread } from './threads.ts';
-import type { Admission, Verdict } from './verify.ts';
+import type { Verdict } from './verify.ts';
 
 export interface Job {
   /** The replay file's text: parsed on the verifier's thread, not the request thread. */
   readonly replay: string;
   readonly seed: number;
   readonly score: number;
-  readonly admission?: Admission;
 }
 
 export class QueueFull extends Error {}
-/** The run's verifier was lost twice: the run is not judged, and may be posted again. */
+/** The run's verifier was lost: the run is not judged. */
 export class VerifierLost extends Error {}
-
-/** Verifiers a run may lose before it is given up on. */
-const TRIES = 2;
 
 const VERIFIER = beside('verifier', import.meta.url);
 
@@ -30,7 +26,6 @@ interface Waiting {
   readonly job: Job;
   readonly done: (v: Verdict) => void;
   readonly fail: (e: Error) => void;
-  tries: number;
 }
 
 interface Slot {
@@ -59,13 +54,18 @@ export class VerifierPool {
     return this.queue.length;
   }
 
+  /** Verifiers free to start a run now. */
+  get idle(): number {
+    return this.closed ? 0 : this.slots.filter((s) => !s.busy).length - this.queue.length;
+  }
+
   /** Plays a run on the next free verifier; throws QueueFull at once when too many wait. */
   verify(job: Job): Promise<Verdict> {
     if (this.closed) return Promise.reject(new VerifierLost('The verifiers are closed'));
     const free = this.slots.find((s) => !s.busy);
     if (!free && this.queue.length >= this.queueLimit) return Promise.reject(new QueueFull());
     return new Promise((done, fail) => {
-      const w = { job, done, fail, tries: 0 };
+      const w = { job, done, fail };
       if (free) this.start(free, w);
       else this.queue.push(w);
     });
@@ -98,7 +98,6 @@ export class VerifierPool {
 
   private start(slot: Slot, w: Waiting): void {
     slot.busy = w;
-    w.tries++;
     // The worker watches its own clock; this catches one that cannot (a frame that never ends).
     slot.timer = setTimeout(
       () => this.lost(slot, `it did not answer within ${this.limits.milliseconds * 2 + 1000} ms`),
@@ -107,16 +106,8 @@ export class VerifierPool {
     slot.worker.postMessage({ ...w.job, limits: this.limits });
   }
 
-  /** The slot's worker is gone: a fresh one takes its place, and its run is tried again. */
+  /** The slot's worker is gone: a fresh one takes its place. */
   private lost(slot: Slot, why: string): void {
-    const w = slot.busy;
-    if (w && w.tries < TRIES && !this.closed) {
-      // First in line for the fresh worker.
-      slot.busy = undefined;
-      this.queue.unshift(w);
-      this.replace(slot, () => undefined);
-      return;
-    }
     this.replace(slot, (x) => x.fail(new VerifierLost(`A verifier was lost on the run: ${why}`)));
   }
 

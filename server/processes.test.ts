@@ -84,12 +84,13 @@ describe.skipIf(!POSTGRES_URL)('two server processes over one PostgreSQL', () =>
     );
     await Promise.all(posts);
 
-    // One run posted to both at once counts once.
+    // One run posted to both at once counts once, and both are answered with it.
     const p = players[0];
     const { ticket, seed } = pastTicket(p.id);
     const run = botRun(seed, SKILLS['350 ms']);
     const both = await Promise.all([postRun(0, p.id, ticket, run), postRun(1, p.id, ticket, run)]);
-    expect(both.map((r) => r.status).sort()).toEqual([201, 409]);
+    expect(both.map((r) => r.status)).toEqual([201, 201]);
+    expect(both[0].json.run).toBe(both[1].json.run);
     best.set(p.name, Math.max(best.get(p.name) ?? -1, run.score));
 
     const expected = [...best.values()].sort((a, b) => b - a);

@@ -11,11 +11,9 @@ import {
   PLAYER_ID,
   RUN_ID,
 } from '../src/shell/board-contract.ts';
-import type { Database } from './db.ts';
+import type { Database, Queries } from './db.ts';
 
 export const isBoard = (name: string): name is BoardName => (BOARD_NAMES as readonly string[]).includes(name);
-/** PostgreSQL's foreign_key_violation. */
-const FOREIGN_KEY = '23503';
 /** Scores shown on each side of the player's own. */
 const AROUND = 2;
 
@@ -26,9 +24,6 @@ export const isPlayerId = (id: string): boolean => PLAYER_ID.test(id);
 export const playerKey = (id: string): string => createHash('sha256').update(id).digest('hex');
 /** A run's id outside: 12 random bytes, as URL-safe base64. */
 export const newRunId = (): string => randomBytes(12).toString('base64url');
-
-/** The run's player was deleted while it was being verified. */
-export class PlayerGone extends Error {}
 
 /** The period of each board that `at` falls in, by UTC: the day, the week from Monday, all time. */
 export function periods(at: Date): Record<BoardName, string> {
@@ -74,8 +69,8 @@ export class Records {
   }
 
   /** Spends a ticket whose run was refused after it was played. */
-  async spend(ticket: string, at: Date): Promise<void> {
-    await this.db.query(
+  async spend(ticket: string, at: Date, q: Queries = this.db): Promise<void> {
+    await q.query(
       'INSERT INTO spent_tickets (ticket, spent_at) VALUES ($1, $2::timestamptz) ON CONFLICT DO NOTHING',
       [ticket, at.toISOString()],
     );
@@ -84,17 +79,17 @@ export class Records {
   /**
    * Keeps an accepted run, spends its ticket and raises the player's bests it beats, in one
    * statement: two processes posting at once agree. Undefined when the ticket was used
-   * meanwhile; throws PlayerGone when the player was deleted meanwhile.
+   * meanwhile. Within a caller's transaction (`q`), the caller says when it is committed (`changed`).
    */
   async addRun(
     key: string,
     run: { ticket: string; score: number; frames: number; replay: string },
     at: Date,
+    q: Queries = this.db,
   ): Promise<{ id: string; improved: BoardName[] } | undefined> {
     const p = periods(at);
-    const r = await this.db
-      .query<{ id: string; improved: string[] | null }>(
-        `WITH spent AS (
+    const r = await q.query<{ id: string; improved: string[] | null }>(
+      `WITH spent AS (
          INSERT INTO spent_tickets (ticket, spent_at) VALUES ($2, $6::timestamptz)
          ON CONFLICT DO NOTHING
          RETURNING ticket
@@ -111,24 +106,21 @@ export class Records {
          RETURNING period
        )
        SELECT run.public_id AS id, (SELECT array_agg(period) FROM best) AS improved FROM run`,
-        [
-          key,
-          run.ticket,
-          run.score,
-          run.frames,
-          run.replay,
-          at.toISOString(),
-          [p.today, p.week, p.all],
-          newRunId(),
-        ],
-      )
-      .catch((e: { code?: string }) => {
-        throw e.code === FOREIGN_KEY ? new PlayerGone() : e;
-      });
+      [
+        key,
+        run.ticket,
+        run.score,
+        run.frames,
+        run.replay,
+        at.toISOString(),
+        [p.today, p.week, p.all],
+        newRunId(),
+      ],
+    );
     const row = r.rows[0];
     if (!row) return undefined;
     const improved = new Set(row.improved ?? []);
-    for (const period of improved) this.tops.delete(period);
+    if (q === this.db) this.changed(at);
     return { id: row.id, improved: BOARD_NAMES.filter((b) => improved.has(p[b])) };
   }
 
@@ -140,6 +132,11 @@ export class Records {
       [run],
     );
     return r.rows.length > 0;
+  }
+
+  /** A run taken at `at` is committed: the tops of its periods are read anew. */
+  changed(at: Date): void {
+    for (const period of Object.values(periods(at))) this.tops.delete(period);
   }
 
   /** The replay of a run on a board, to watch. */

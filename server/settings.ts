@@ -24,6 +24,8 @@ export interface Settings {
   readonly runFrames: number;
   /** The longest a verification may take. */
   readonly verifyMs: number;
+  /** How long a process's claim on a run it verifies lasts unless renewed: a dead process's runs wait this long. */
+  readonly leaseMs: number;
   /** The largest body: the longest run's replay fits with room. */
   readonly bodyBytes: number;
   /** Requests a minute from one address, and tickets and runs a minute from one player. */
@@ -112,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecr
     ticketSeconds: int('LEADERBOARD_TICKET_SECONDS', 300, 10, 86_400),
     runFrames: int('LEADERBOARD_RUN_FRAMES', RUN_FRAMES, 60, 10_000_000),
     verifyMs: int('LEADERBOARD_VERIFY_MS', 5000, 10, 600_000),
+    leaseMs: int('LEADERBOARD_LEASE_MS', 10_000, 1000, 600_000),
     bodyBytes: int('LEADERBOARD_BODY_BYTES', BODY_BYTES, 1024, 512 * 1024 * 1024),
     addressPerMinute: int('LEADERBOARD_ADDRESS_PER_MINUTE', 600, 1, 10_000_000),
     playerPerMinute: int('LEADERBOARD_PLAYER_PER_MINUTE', 30, 1, 10_000_000),

@@ -6,6 +6,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { SERVER_BUILD } from './build.ts';
 
+/** How long a process has to stop before it is killed. */
+const STOP_MS = 5000;
+
 export interface Spawned {
   readonly url: string;
   readonly child: ChildProcess;
@@ -33,9 +36,13 @@ export async function startServer(env: Record<string, string>): Promise<Spawned>
     url,
     child,
     async stop() {
-      if (child.exitCode !== null) return;
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      // A process a test froze is woken to be stopped.
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
+      const killing = setTimeout(() => child.kill('SIGKILL'), STOP_MS);
       await once(child, 'exit');
+      clearTimeout(killing);
     },
   };
 }

@@ -19,10 +19,10 @@ function warmUp(): void {
 }
 
 warmUp();
-parentPort?.on('message', ({ replay, seed, score, limits, admission }: Job & { limits: RunLimits }) => {
+parentPort?.on('message', ({ replay, seed, score, limits }: Job & { limits: RunLimits }) => {
   let verdict: Verdict;
   try {
-    verdict = verifyRun(replay, seed, score, limits, admission);
+    verdict = verifyRun(replay, seed, score, limits);
   } catch (e) {
     // The game failed on this replay: a fault of ours, never counted as the player's.
     verdict = {

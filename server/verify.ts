@@ -12,15 +12,6 @@ import {
 import type { RunRefusalCode } from '../src/shell/board-contract.ts';
 import { GLOBALS } from '../src/shell/globals.ts';
 import { parseStored, STORE_KEYS } from '../src/shell/store.ts';
-import { summarize, tooSoon } from './admission.ts';
-
-/** What the door knows of a run before it is played. */
-export interface Admission {
-  /** Milliseconds from the ticket's issue to the run's arrival. */
-  readonly elapsedMs: number;
-  /** Frames the player's and the address's budgets hold for it. */
-  readonly budget: number;
-}
 
 export type Verdict =
   | (Extract<PlayedRun, { ok: true }> & {
@@ -36,7 +27,7 @@ export type Verdict =
     };
 
 /** A refusal's code; 'failed' is the game's own fault, never the player's. */
-export type RefusalCode = 'failed' | 'over_budget' | RunRefusalCode;
+export type RefusalCode = 'failed' | RunRefusalCode;
 
 const refuse = (error: RefusalCode, message: string, frames = 0): Verdict => ({
   ok: false,
@@ -47,16 +38,9 @@ const refuse = (error: RefusalCode, message: string, frames = 0): Verdict => ({
 
 /**
  * Checks a replay file (its text, or the value it holds) as `npm run replay` does, then plays
- * it; `claimed` is the score the client saw. With `admission`, a run whose steps cannot be an
- * honest run posted then, or whose frames its budget does not cover, is refused before any frame.
+ * it; `claimed` is the score the client saw.
  */
-export function verifyRun(
-  file: unknown,
-  seed: number,
-  claimed: number,
-  limits: RunLimits,
-  admission?: Admission,
-): Verdict {
+export function verifyRun(file: unknown, seed: number, claimed: number, limits: RunLimits): Verdict {
   let sent: Replay;
   try {
     sent = typeof file === 'string' ? parseReplay(file) : checkReplay(file);
@@ -67,13 +51,6 @@ export function verifyRun(
   const why = notARun(sent.scene);
   if (why) return refuse('not_a_run', why);
   if (sent.seed !== seed) return refuse('wrong_seed', "The replay does not start from its ticket's seed");
-  if (admission) {
-    const summary = summarize(sent.steps);
-    const early = tooSoon(summary, admission.elapsedMs);
-    if (early) return refuse('too_soon', early);
-    if (Math.min(summary.frames, limits.frames) > admission.budget)
-      return refuse('over_budget', 'More runs were sent from here than can be checked for now');
-  }
   const replay = canonical(sent);
   let run: PlayedRun;
   try {

@@ -9,6 +9,7 @@ import { NoAds } from './platform/ads/no-ads.ts';
 import { WebTestAds } from './platform/ads/web-ads.ts';
 import { BrowserLinks } from './platform/browser/links.ts';
 import { LocalStorageBackend } from './platform/browser/local-storage.ts';
+import { webVibration } from './platform/browser/vibration.ts';
 import type { ChosenServices, Running, ServiceKind } from './platform/providers.ts';
 import {
   AdPlacementPublisherId,
@@ -40,7 +41,11 @@ export async function chooseServices(stage: HTMLElement, log: Log): Promise<Chos
   // Each build loads only the providers it uses.
   if (kind === 'app')
     return (await import('./platform/app/app-services.ts')).appServices(log, !RELEASE_BUILD);
-  const web = { storage: new LocalStorageBackend('save'), links: new BrowserLinks(log) };
+  const web = {
+    storage: new LocalStorageBackend('save'),
+    links: new BrowserLinks(log),
+    haptics: webVibration(),
+  };
   if (kind === 'plain') return { kind, ...web, ads: new NoAds(), started: () => {} };
   if (kind === 'test') {
     const band = new BannerBand();

@@ -19,9 +19,19 @@ import { Ready } from './scenes/play/ready.ts';
 import { GLOBALS } from './shell/globals.ts';
 import { KEY_MAP } from './shell/keys.ts';
 import type { SceneName } from './shell/kit.ts';
-import type { AdService, AppOffers, Leaderboard, LinkOpener } from './shell/services.ts';
+import {
+  type AdService,
+  type AppOffers,
+  type GameServices,
+  type Haptics,
+  type Leaderboard,
+  type LinkOpener,
+  memorySwitches,
+  type Switches,
+} from './shell/services.ts';
 import { MAX_STEP } from './shell/settings.ts';
 import { type KeyValueBackend, SaveStore } from './shell/store.ts';
+import { switchedSound } from './shell/switches.ts';
 
 // ---- the scene list ------------------------------------------------------------------------
 
@@ -93,6 +103,10 @@ export interface VexiloServices {
   readonly offers?: AppOffers;
   /** The boards of the title and the results' word on a run; default none (offline). */
   readonly leaderboard?: Leaderboard;
+  /** The player's sound and vibration switches; default both on, for the launch. */
+  readonly switches?: Switches;
+  /** The device's vibration; default none. */
+  readonly haptics?: Haptics;
 }
 
 export interface VexiloStart {
@@ -109,6 +123,7 @@ export function createVexilo(
   start: VexiloStart = {},
 ) {
   const store = new SaveStore(services.storage, services.log);
+  const switches = services.switches ?? memorySwitches();
   // Whatever the first scene, play goes on from the saved balance: only the title loads it,
   // and a reward or an award before the title would save a balance counted from 0.
   const globals =
@@ -121,10 +136,16 @@ export function createVexilo(
         ),
       ])
     : SCENES;
+  const gameServices: GameServices = {
+    ...services,
+    store,
+    switches,
+    sound: switchedSound(services.sound, switches),
+  };
   const game = new Game({
     scenes,
     first: scenes.has(firstScene) ? firstScene : unknownScene(firstScene, services.log),
-    services: { ...services, store },
+    services: gameServices,
     images: services.images,
     globals,
     maxStep: MAX_STEP,

@@ -7,6 +7,7 @@ import { createVexilo, FIRST_SCENE } from './game.ts';
 import {
   CallLog,
   RecordingAds,
+  RecordingHaptics,
   RecordingLinks,
   RecordingSound,
   StandInOffers,
@@ -24,7 +25,15 @@ import {
   SCORE_GLOBAL,
 } from './replay/run.ts';
 import { imageSizes } from './shell/assets.ts';
-import type { AdService, AppOffers, Leaderboard, LinkOpener } from './shell/services.ts';
+import {
+  type AdService,
+  type AppOffers,
+  type Haptics,
+  type Leaderboard,
+  type LinkOpener,
+  memorySwitches,
+  type Switches,
+} from './shell/services.ts';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, type StorePlatform } from './shell/settings.ts';
 import { type KeyValueBackend, MemoryBackend } from './shell/store.ts';
 import { GameView } from './view.ts';
@@ -44,6 +53,10 @@ export interface HeadlessOptions {
   readonly offers?: AppOffers;
   /** The leaderboard of the title and the results; default none (offline). */
   readonly leaderboard?: Leaderboard;
+  /** The sound and vibration switches; default `switches`, both on, for this game only. */
+  readonly switches?: Switches;
+  /** The device's vibration; default one that logs each `feel`, or `null` for a device with none. */
+  readonly haptics?: Haptics | null;
   /** Default: warnings and errors collected in `messages`. */
   readonly log?: Log;
   readonly images?: ImageSizes;
@@ -70,6 +83,8 @@ export class HeadlessGame extends GameView {
   readonly recorder: LaunchRecorder | undefined;
   /** The seeded source, when no source of your own was given: a run can be given a seed. */
   readonly random: ReseedableRandom | undefined;
+  /** The switches the game reads: `g.switches.set('sound', false)`. */
+  readonly switches: Switches;
 
   constructor(options: HeadlessOptions = {}, playback?: Playback) {
     const w = wire(options, playback);
@@ -81,6 +96,7 @@ export class HeadlessGame extends GameView {
     this.messages = w.messages;
     this.recorder = w.recorder;
     this.random = w.random;
+    this.switches = w.switches;
   }
 
   /** What was recorded (`record: true`): the last few runs, as a replay file holds them. */
@@ -138,6 +154,11 @@ export class HeadlessGame extends GameView {
     return this.press(x, y).step().release();
   }
 
+  /** A tap at the centre of an instance of an object, found by its name. */
+  tapOn(object: string, index = 0): this {
+    return this.tap(...this.centre(object, index));
+  }
+
   /** Ends the touch without a release, as a cancelled touch or a lost focus does. */
   cancel(): this {
     this.game.input.cancel();
@@ -188,6 +209,8 @@ function wire(options: HeadlessOptions, playback?: Playback) {
   const calls = new CallLog();
   const ads = new RecordingAds(calls);
   const offers = new StandInOffers(calls);
+  const switches = options.switches ?? memorySwitches();
+  const haptics = options.haptics === null ? undefined : (options.haptics ?? new RecordingHaptics(calls));
   const messages: string[] = [];
   const log: Log = options.log ?? {
     warn: (m) => messages.push(`warn: ${m}`),
@@ -209,6 +232,8 @@ function wire(options: HeadlessOptions, playback?: Playback) {
       sound: options.sound ?? new RecordingSound(calls),
       offers: options.offers ?? offers,
       leaderboard: options.leaderboard,
+      switches,
+      haptics,
       log,
       images: options.images ?? imageSizes,
     },
@@ -217,7 +242,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
   );
   if (recorder && seeded) recorder.attach(game, store, seeded);
   playback?.bind(game);
-  return { game, store, backend, calls, ads, offers, messages, recorder, random: seeded };
+  return { game, store, backend, calls, ads, offers, messages, recorder, random: seeded, switches };
 }
 
 export function createGame(options?: HeadlessOptions): HeadlessGame {

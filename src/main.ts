@@ -22,10 +22,12 @@ import { startLoop } from './platform/browser/loop.ts';
 import { browserSeat, claimTheSave } from './platform/browser/one-player.ts';
 import { askForPortrait } from './platform/browser/orientation.ts';
 import { keptOnFirstCoins } from './platform/browser/persistence.ts';
+import { deviceSwitches } from './platform/browser/switches.ts';
 import { webOffers } from './platform/browser/web-offers.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
+import { memorySwitches } from './shell/services.ts';
 import {
   LeaderboardUrl,
   MAX_FPS,
@@ -67,7 +69,8 @@ async function start(): Promise<void> {
   const stage = document.querySelector<HTMLElement>('#stage');
   if (!canvas || !stage) throw new Error('The page has no game canvas');
   const services = chooseServices(stage, log);
-  const sound = new WebAudioPlayer(log);
+  const switches = deviceSwitches(log);
+  const sound = new WebAudioPlayer(log, () => switches.on('sound'));
   const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => {
     sound.add(name, data);
     // In the browser's cache now, the sound starts the audio output without a request of its own.
@@ -79,7 +82,7 @@ async function start(): Promise<void> {
     smoothImages: SMOOTH_IMAGES,
     next: nextScenes,
   });
-  const { kind, storage, ads, links, band, started, startApp } = await services;
+  const { kind, storage, ads, links, band, haptics, started, startApp } = await services;
   const replayFile = params.get('replay');
   const watched = LeaderboardUrl ? new URLSearchParams(location.search).get('watch') : null;
   const boards = LeaderboardUrl ? await import('./platform/browser/leaderboard.ts') : undefined;
@@ -124,6 +127,9 @@ async function start(): Promise<void> {
       images: imageSizes,
       offers: web?.offers,
       leaderboard,
+      // A replay's switches are its own, and it is felt nowhere.
+      switches: playback ? memorySwitches(switches) : switches,
+      haptics: playback ? undefined : haptics,
     },
     replay?.scene ?? params.get('scene') ?? FIRST_SCENE,
     { globals: replay?.globals },

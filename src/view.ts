@@ -1,6 +1,6 @@
 // What the game shows, read by tests and tools: the headless game and the browser's inspector.
 
-import { liveButtons } from './engine/buttons.ts';
+import { centreX, centreY, liveButtons } from './engine/buttons.ts';
 import type { Game } from './engine/game.ts';
 import type { Instance } from './engine/instance.ts';
 import type { SaveStore } from './shell/store.ts';
@@ -78,6 +78,16 @@ export class GameView {
     const i = this.instances(object)[0];
     if (!i) throw new Error(`${this.scene} has no instance of ${object}`);
     return i;
+  }
+
+  /**
+   * Where a player touches an instance of an object: its centre, in logical coordinates (the
+   * point that decides whether a button is live). Throws when the active scene has none.
+   */
+  centre(object: string, index = 0): [number, number] {
+    const i = this.game.active.objects.get(object)?.instances[index];
+    if (!i) throw new Error(`${this.scene} has no instance ${index} of ${object}`);
+    return [centreX(i), centreY(i)];
   }
 
   /** The object names of the buttons a player can press now, in reading order (the focus ring's order). */

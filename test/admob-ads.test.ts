@@ -20,7 +20,6 @@ const IOS_BANNER = 'ca-app-pub-1/22';
 const SETTINGS_BANNER = 'ca-app-pub-1/55';
 const INTERSTITIAL = 'ca-app-pub-1/33';
 const VIDEO = 'ca-app-pub-1/44';
-const SHOP_REWARD_BUTTON = [548, 395] as const;
 
 let plugin: AdMobStandIn;
 let memory: ConsentMemoryStandIn;
@@ -637,7 +636,7 @@ describe('AdMob in the shop', () => {
     plugin.resolve('prepareRewardVideoAd', { adUnitId: RewardedVideoAdUnit });
     await settle();
     g.step();
-    g.press(...SHOP_REWARD_BUTTON)
+    g.press(...g.centre('ButtonRecompense'))
       .frames(10)
       .release();
     expect(plugin.made().filter((m) => m === 'showRewardVideoAd')).toHaveLength(1);

@@ -6,7 +6,7 @@ import type { Log, Store } from '../src/engine/services.ts';
 import type { ImageSizes, ObjectDecl, Rule, SceneDecl } from '../src/engine/types.ts';
 import { CallLog, RecordingAds, RecordingLinks, RecordingSound } from '../src/platform/headless/recording.ts';
 import { KEY_MAP } from '../src/shell/keys.ts';
-import type { GameServices as Services } from '../src/shell/services.ts';
+import { memorySwitches, type GameServices as Services } from '../src/shell/services.ts';
 import { MAX_STEP } from '../src/shell/settings.ts';
 
 export const images: ImageSizes = (name) => {
@@ -55,6 +55,7 @@ export function world(scenes: SceneDecl[], first = scenes[0].name) {
     links: new RecordingLinks(calls),
     sound: new RecordingSound(calls),
     log,
+    switches: memorySwitches(),
   };
   const game = new Game({
     scenes: new Map(scenes.map((s) => [s.name, s])),

@@ -44,7 +44,9 @@ describe('GameOver: the results', () => {
     const g = results({ score: 42, best: 50 });
     expect(g.instance('Score').text).toBe('Score: 42');
     expect(g.instance('HighScore').text).toBe('Best: 50');
-    g.press(540, 395).step().release();
+    g.press(...g.centre('AddCoinsButtonClose'))
+      .step()
+      .release();
     expect(g.layerVisible('AddCoins')).toBe(false);
   });
 
@@ -84,13 +86,16 @@ describe('GameOver: the results', () => {
   it('opens the links on release, the share link carrying the best score', () => {
     const g = results({ score: 3, best: 12 });
     g.run(0.6);
-    for (const [x, y] of [
-      [220, 450],
-      [400, 330],
-      [380, 440],
-    ])
-      g.press(x, y).step().step().release().step();
-    g.press(220, 450).step().release(10, 10).step();
+    for (const link of ['Facebook', 'Share', 'Rate'])
+      g.press(...g.centre(link))
+        .step()
+        .step()
+        .release()
+        .step();
+    g.press(...g.centre('Facebook'))
+      .step()
+      .release(10, 10)
+      .step();
     expect(g.calls.of('open').map((c) => c.args[0])).toEqual([
       'https://www.facebook.com/Vexilo/',
       shareLink(12),
@@ -103,7 +108,7 @@ describe('GameOver: the results', () => {
     g.ads.loadBanner();
     g.step();
     expect(g.ads.model.banner).toBe('shown');
-    g.press(210, 330).step();
+    g.press(...g.centre('RePlay')).step();
     const pressed = g.time;
     g.release();
     g.until((x) => x.scene !== 'GameOver', 2);
@@ -114,9 +119,12 @@ describe('GameOver: the results', () => {
 
   it('Share opens the share link; RePlay during the entry fade draws the fade-in', () => {
     const g = results({ score: 3, best: 30 });
-    g.press(402, 338).step().release().step();
+    g.press(...g.centre('Share'))
+      .step()
+      .release()
+      .step();
     expect(g.calls.of('open').map((c) => c.args[0])).toEqual([shareLink(30)]);
-    g.press(210, 338).step();
+    g.press(...g.centre('RePlay')).step();
     const pressed = g.time;
     // Still fading out, yet the fade-in's opacity is the one set last.
     expect(g.num('FadeOut')).toBeGreaterThan(0.3);
@@ -133,10 +141,14 @@ describe('GameOver: the results', () => {
 describe('the interstitial cadence', () => {
   /** One whole loop: from the results back to the title, a run that is lost, the results again. */
   function playOnce(g: HeadlessGame) {
-    g.press(210, 330).step().release();
+    g.press(...g.centre('RePlay'))
+      .step()
+      .release();
     expect(g.until((x) => x.scene === 'TitleScene', 3)).toBe(true);
     g.run(0.6);
-    g.press(175, 525).step().release();
+    g.press(...g.centre('ButtonPlay'))
+      .step()
+      .release();
     expect(g.until((x) => x.scene === 'GameOver', 10)).toBe(true);
     g.step();
   }

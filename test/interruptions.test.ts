@@ -22,15 +22,13 @@ describe('an interruption', () => {
 });
 
 describe('a pause on resume', () => {
-  const PAUSE_BUTTON = [57, 57] as const;
-  const REPLAY = [207, 406] as const;
   /** The character's height over the ground in the frames after the run resumes. */
   function resumed(pause: (g: HeadlessGame) => void): number[] {
     const g = createGame({ firstScene: 'Main', seed: 3 }).frames(10);
     pause(g);
     g.frames(3);
     expect(g.stack()).toEqual(['Main', 'Pause']);
-    g.tap(...REPLAY);
+    g.tapOn('RePlay');
     const heights: number[] = [];
     for (let f = 0; f < 12; f++) heights.push(592 - g.step().instance('Player').y);
     expect(g.scene).toBe('Main');
@@ -50,6 +48,6 @@ describe('a pause on resume', () => {
   });
 
   it('made by a finger on the pause button jumps, as every touch of the run does', () => {
-    expect(Math.max(...resumed((g) => g.tap(...PAUSE_BUTTON)))).toBeGreaterThan(10);
+    expect(Math.max(...resumed((g) => g.tapOn('ButtonPause')))).toBeGreaterThan(10);
   });
 });

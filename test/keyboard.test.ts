@@ -59,7 +59,10 @@ describe('the keyboard in the menus: a focus ring over the live buttons', () => 
 
   it('a key released over nothing in the menus opens no link: Space is no touch there', () => {
     const g = title();
-    g.press(200, 650).release().step().step();
+    g.press(...g.centre('Rate2'))
+      .release()
+      .step()
+      .step();
     g.calls.clear();
     g.key('Space').frames(3);
     expect(g.calls.of('open')).toEqual([]);
@@ -106,10 +109,13 @@ describe('the keyboard in the run: Space, Enter, ArrowUp are the touch, P pauses
 
   it('a key held while the mouse rests on the pause button jumps without pausing', () => {
     const g = createGame({ firstScene: 'Main' }).frames(3);
-    g.press(57, 57).release(57, 57).step().step();
+    g.press(...g.centre('ButtonPause'))
+      .release(...g.centre('ButtonPause'))
+      .step()
+      .step();
     expect(g.scene).toBe('Pause');
     const run = createGame({ firstScene: 'Main' }).frames(3);
-    run.move(57, 57);
+    run.move(...run.centre('ButtonPause'));
     run.keyDown('Space');
     run.frames(5);
     expect(run.scene).toBe('Main');

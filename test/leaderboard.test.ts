@@ -14,9 +14,6 @@ import type { BoardName, BoardTop, RunTaken, Ticket } from '../src/shell/board-c
 
 const NOW = Date.UTC(2026, 11, 25, 12);
 const SCENES = { title: TITLE, start: RUN_START, results: RESULTS };
-const PLAY = [175, 525] as const;
-const SCORE = [450, 525] as const;
-const BOARDS_BUTTON = [168, 512] as const;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** The server as the game sees it, answering at once or never. */
@@ -57,7 +54,7 @@ async function toTitle(g: HeadlessGame) {
 
 /** Plays from the title to the results without a touch in the run. */
 async function playARun(g: HeadlessGame) {
-  g.press(...PLAY)
+  g.press(...g.centre('ButtonPlay'))
     .frames(3)
     .release();
   expect(g.until((x) => x.scene === 'Ready', 5)).toBe(true);
@@ -134,8 +131,8 @@ describe('the boards panel of the title', () => {
   async function panel(client: StandIn) {
     const { g, open } = online(client);
     await toTitle(g);
-    g.tap(...SCORE).step();
-    g.tap(...BOARDS_BUTTON).step();
+    g.tapOn('ButtonScore').step();
+    g.tapOn('ButtonBoards').step();
     await flush();
     g.step();
     return { g, open };
@@ -155,7 +152,7 @@ describe('the boards panel of the title', () => {
     const line = g.instance('BoardLine1');
     g.tap(line.x + 40, line.y + 10).step();
     expect(open).toHaveBeenCalledWith('UnVubmVyVXBSdW4y');
-    g.tap(400, 148).step().step();
+    g.tapOn('TabAll').step().step();
     expect(g.instance('BoardLine1').text).toBe('');
     expect(g.instance('BoardsStatus').text).toBe('You: not on this board yet');
     expect(g.instance('TabAllOn').text).toBe('All time');
@@ -165,7 +162,7 @@ describe('the boards panel of the title', () => {
   it('with the server out of reach the panel says the boards are offline; back closes it before the score panel', async () => {
     const { g, open } = await panel(new StandIn());
     expect(g.instance('BoardsStatus').text).toBe('The boards are offline');
-    g.tap(200, 230).step();
+    g.tapOn('BoardLine1').step();
     expect(open).not.toHaveBeenCalled();
     expect(g.game.back()).toBe(true);
     g.frames(3);
@@ -175,14 +172,12 @@ describe('the boards panel of the title', () => {
   it('with no leaderboard in the build the same button says so, and nothing else changes', () => {
     const g = createGame({ firstScene: 'TitleScene' });
     g.run(0.6);
-    g.tap(...SCORE).step();
-    g.tap(...BOARDS_BUTTON)
-      .step()
-      .step();
+    g.tapOn('ButtonScore').step();
+    g.tapOn('ButtonBoards').step().step();
     expect(g.layerVisible('Boards')).toBe(true);
     expect(g.instance('BoardsStatus').text).toBe('The boards are offline');
     // Under the open boards the score panel's buttons are dead.
-    g.tap(300, 560).step();
+    g.tapOn('CloseButton').step();
     expect(g.layerVisible('ScoreMenu')).toBe(true);
   });
 });

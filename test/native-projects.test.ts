@@ -18,6 +18,7 @@ const PLUGINS = [
   '@capacitor-community/admob',
   '@capacitor/app',
   '@capacitor/app-launcher',
+  '@capacitor/haptics',
   '@capacitor/preferences',
 ];
 const PACKAGES = ['@capacitor/core', '@capacitor/android', '@capacitor/ios', ...PLUGINS];
@@ -133,6 +134,7 @@ describe('the native projects', () => {
       '@capacitor-community/admob',
       '@capacitor/app',
       '@capacitor/app-launcher',
+      '@capacitor/haptics',
       '@capacitor/preferences',
     ];
     expect(

@@ -2,14 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import type { AppOffers } from '../src/shell/services.ts';
 
-type Point = readonly [number, number];
-const SCORE: Point = [450, 525];
-const CLOSE: Point = [300, 560];
-const PLAY: Point = [175, 525];
-const NOTICE: Point = [300, 772];
-const INSTALL: Point = [438, 512];
-const HINT: Point = [300, 624];
-
 function title(set: (g: HeadlessGame) => void = () => {}) {
   const g = createGame({ firstScene: 'TitleScene' });
   set(g);
@@ -23,7 +15,7 @@ describe('the title: a new version waiting', () => {
   it('shows no notice while none waits; with one, the notice, and only a tap on it restarts', () => {
     const none = title();
     expect(none.layerVisible('Update')).toBe(false);
-    none.tap(...NOTICE).step();
+    none.tapOn('UpdateNotice').step();
     expect(called(none, 'restart')).toBe(0);
 
     const g = title((x) => {
@@ -33,7 +25,7 @@ describe('the title: a new version waiting', () => {
     expect(g.instance('UpdateText').text).toBe('Update ready: tap to restart');
     g.run(30);
     expect(called(g, 'restart')).toBe(0);
-    g.tap(...NOTICE).step();
+    g.tapOn('UpdateNotice').step();
     expect(called(g, 'restart')).toBe(1);
   });
 
@@ -52,7 +44,7 @@ describe('the title: a new version waiting', () => {
     };
     g = createGame({ firstScene: 'TitleScene', offers });
     g.run(0.6);
-    g.tap(...PLAY);
+    g.tapOn('ButtonPlay');
     expect(g.until((x) => x.scene === 'Main', 10)).toBe(true);
     g.pause();
     g.run(1);
@@ -67,18 +59,18 @@ describe('the title: the offer to install the game', () => {
       x.offers.offer = offer;
     });
     expect(g.layerVisible('Install')).toBe(false);
-    g.tap(...SCORE).step();
+    g.tapOn('ButtonScore').step();
     expect(g.layerVisible('Install')).toBe(true);
     expect(g.liveButtons()).toContain('ButtonInstall');
-    g.tap(...CLOSE).step();
+    g.tapOn('CloseButton').step();
     expect(g.layerVisible('Install')).toBe(false);
   });
 
   it('with no offer (installed, dismissed, a browser that has none) the panel shows no install button', () => {
     const g = title();
-    g.tap(...SCORE).step();
+    g.tapOn('ButtonScore').step();
     expect(g.layerVisible('Install')).toBe(false);
-    g.tap(...INSTALL).step();
+    g.tapOn('ButtonInstall').step();
     expect(called(g, 'askInstall')).toBe(0);
   });
 
@@ -86,8 +78,8 @@ describe('the title: the offer to install the game', () => {
     const g = title((x) => {
       x.offers.offer = 'prompt';
     });
-    g.tap(...SCORE).step();
-    g.tap(...INSTALL).step();
+    g.tapOn('ButtonScore').step();
+    g.tapOn('ButtonInstall').step();
     expect(called(g, 'askInstall')).toBe(1);
     expect(g.layerVisible('InstallHint')).toBe(false);
   });
@@ -96,12 +88,12 @@ describe('the title: the offer to install the game', () => {
     const g = title((x) => {
       x.offers.offer = 'hint';
     });
-    g.tap(...SCORE).step();
-    g.tap(...INSTALL).step();
+    g.tapOn('ButtonScore').step();
+    g.tapOn('ButtonInstall').step();
     expect(called(g, 'askInstall')).toBe(0);
     expect(g.layerVisible('InstallHint')).toBe(true);
     expect(g.instance('InstallHintText').text).toBe('Tap Share, then Add to Home Screen');
-    g.tap(...HINT).step();
+    g.tapOn('InstallHint').step();
     expect(called(g, 'dismissInstall')).toBe(1);
     expect(g.layerVisible('InstallHint')).toBe(false);
     expect(g.layerVisible('Install')).toBe(false);

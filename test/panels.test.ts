@@ -4,15 +4,16 @@ import { SocialPageUrl, StorePageUrl, shareLink } from '../src/shell/settings.ts
 
 type Point = readonly [number, number];
 
-const centre = (g: HeadlessGame, object: string): Point => {
+/** The middle of an instance's bottom edge. */
+const bottom = (g: HeadlessGame, object: string): Point => {
   const i = g.instance(object);
-  return [i.x + i.width / 2, i.y + i.height / 2];
+  return [i.x + i.width / 2, i.y + i.height - 1];
 };
 const opened = (g: HeadlessGame) => g.calls.of('open').map((c) => c.args[0]);
 
 function title(): HeadlessGame {
   const g = createGame({ firstScene: 'TitleScene', store: { HighScore: 12 } }).run(0.6);
-  g.tap(450, 525).step();
+  g.tapOn('ButtonScore').step();
   expect(g.layerVisible('ScoreMenu')).toBe(true);
   return g;
 }
@@ -53,21 +54,21 @@ const CASES: Case[] = [
   {
     panel: 'the title’s score panel, over Facebook2',
     open: title,
-    at: () => [544, 64],
+    at: (g) => g.centre('Facebook2'),
     acted: (g) => opened(g).includes(SocialPageUrl),
     inside: true,
   },
   {
-    panel: 'the title’s score panel, over the top of Rate2',
+    panel: 'the title’s score panel, over Rate2',
     open: title,
-    at: () => [200, 650],
+    at: (g) => g.centre('Rate2'),
     acted: (g) => opened(g).includes(StorePageUrl),
     inside: true,
   },
   {
     panel: 'the title’s score panel, Rate2 below it',
     open: title,
-    at: () => [200, 720],
+    at: (g) => bottom(g, 'Rate2'),
     acted: (g) => opened(g).includes(StorePageUrl),
     inside: false,
   },
@@ -75,11 +76,11 @@ const CASES: Case[] = [
     panel: 'the title’s boards, over Facebook2',
     open: () => {
       const g = title();
-      g.tap(...centre(g, 'ButtonBoards')).step();
+      g.tap(...g.centre('ButtonBoards')).step();
       expect(g.layerVisible('Boards')).toBe(true);
       return g;
     },
-    at: () => [544, 64],
+    at: (g) => g.centre('Facebook2'),
     acted: (g) => opened(g).includes(SocialPageUrl),
     inside: true,
   },
@@ -87,11 +88,11 @@ const CASES: Case[] = [
     panel: 'the shop’s message, over the buy button of a character it hides',
     open: () => {
       const g = shop(250);
-      g.tap(...centre(g, 'BuyPlayer2')).step();
+      g.tap(...g.centre('BuyPlayer2')).step();
       expect(g.layerVisible('EnoughCoins')).toBe(true);
       return g;
     },
-    at: (g) => [centre(g, 'BuyPlayerBlue')[0] + 25, centre(g, 'BuyPlayerBlue')[1]],
+    at: (g) => [g.centre('BuyPlayerBlue')[0] + 25, g.centre('BuyPlayerBlue')[1]],
     acted: (g) => g.global('PlayerBlueBuied') === 1 || g.global('Coins') !== 250,
     inside: true,
   },
@@ -100,11 +101,11 @@ const CASES: Case[] = [
     open: () => {
       const g = shop(0);
       g.ads.loadVideo();
-      g.tap(...centre(g, 'BuyPlayer2')).step();
+      g.tap(...g.centre('BuyPlayer2')).step();
       expect(g.layerVisible('EnoughCoins')).toBe(true);
       return g;
     },
-    at: (g) => centre(g, 'ButtonRecompense'),
+    at: (g) => g.centre('ButtonRecompense'),
     acted: (g) => g.calls.of('showRewardedVideo').length > 0,
     inside: true,
   },
@@ -112,10 +113,10 @@ const CASES: Case[] = [
     panel: 'the shop’s message, the close button of the shop above it',
     open: () => {
       const g = shop(0);
-      g.tap(...centre(g, 'BuyPlayer2')).step();
+      g.tap(...g.centre('BuyPlayer2')).step();
       return g;
     },
-    at: (g) => centre(g, 'ButtonClose'),
+    at: (g) => g.centre('ButtonClose'),
     acted: (g) => g.num('ButtonPlay') === 1,
     inside: false,
   },
@@ -124,13 +125,13 @@ const CASES: Case[] = [
     open: () => {
       const g = shop(1000);
       g.ads.loadVideo();
-      g.tap(...centre(g, 'ButtonRecompense'));
+      g.tap(...g.centre('ButtonRecompense'));
       g.ads.completeVideo();
       g.frames(2);
       expect(g.layerVisible('AddCoins')).toBe(true);
       return g;
     },
-    at: (g) => centre(g, 'BuyPlayerBlue'),
+    at: (g) => g.centre('BuyPlayerBlue'),
     acted: (g) => g.global('PlayerBlueBuied') === 1,
     inside: true,
   },
@@ -139,33 +140,33 @@ const CASES: Case[] = [
     open: () => {
       const g = shop(1000);
       g.ads.loadVideo();
-      g.tap(...centre(g, 'ButtonRecompense'));
+      g.tap(...g.centre('ButtonRecompense'));
       g.ads.completeVideo();
       g.frames(2);
       return g;
     },
-    at: (g) => centre(g, 'BuyPlayer2'),
+    at: (g) => g.centre('BuyPlayer2'),
     acted: (g) => g.global('Player2Buied') === 1,
     inside: false,
   },
   {
     panel: 'the results’ coin panel, over Share',
     open: results,
-    at: () => [402, 338],
+    at: (g) => g.centre('Share'),
     acted: (g) => opened(g).includes(shareLink(30)),
     inside: true,
   },
   {
     panel: 'the results’ coin panel, over RePlay',
     open: results,
-    at: () => [210, 338],
+    at: (g) => g.centre('RePlay'),
     acted: (g) => g.num('ButtonPlay') === 1,
     inside: true,
   },
   {
     panel: 'the results’ coin panel, Rate below it',
     open: results,
-    at: () => [384, 460],
+    at: (g) => g.centre('Rate'),
     acted: (g) => opened(g).includes(StorePageUrl),
     inside: false,
   },
@@ -180,10 +181,10 @@ describe('a touch that begins on the window of an open panel acts on nothing the
 
   it('the panel’s own buttons over its window answer', () => {
     const g = results();
-    touch(g, centre(g, 'AddCoinsButtonClose'));
+    touch(g, g.centre('AddCoinsButtonClose'));
     expect(g.layerVisible('AddCoins')).toBe(false);
     // Closed, the panel covers nothing.
-    touch(g, [402, 338]);
+    touch(g, g.centre('Share'));
     expect(opened(g)).toEqual([shareLink(30)]);
   });
 
@@ -194,14 +195,14 @@ describe('a touch that begins on the window of an open panel acts on nothing the
     expect(g.layerVisible('ScoreMenu')).toBe(false);
     expect(g.num('ButtonPlay')).toBe(0);
     g.release().step();
-    g.press(175, 525).step();
+    g.press(...g.centre('ButtonPlay')).step();
     expect(g.num('ButtonPlay')).toBe(1);
   });
 
   it('a touch that began before the panel opened acts as before', () => {
     const g = shop(1000);
     // The purchase opens "Congrats !" over the finger; its owned button then comes under it.
-    g.press(...centre(g, 'BuyPlayerBlue')).frames(3);
+    g.press(...g.centre('BuyPlayerBlue')).frames(3);
     expect(g.layerVisible('Congrats')).toBe(true);
     expect(g.global('PlayerBlueUsed')).toBe(1);
   });

@@ -5,25 +5,19 @@ import { fadeOpacity } from '../src/shell/fade.ts';
 import { BannerAdUnit, BannerAdUnitIos, SocialPageUrl, StorePageUrl } from '../src/shell/settings.ts';
 
 type Point = readonly [number, number];
-const PLAY: Point = [175, 525];
-const PAUSE_BUTTON: Point = [57, 57];
-const REPLAY: Point = [207, 406];
-const HOME: Point = [380, 406];
-const RATE: Point = [372, 516];
-const FACEBOOK: Point = [222, 516];
 
 const title = (store?: Record<string, number>) => createGame({ firstScene: 'TitleScene', store }).run(0.6);
 
 /** From the title: the play button, then `into` seconds of Ready (or of Main once past 4 s). */
 function play(g: HeadlessGame, into: number) {
-  g.tap(...PLAY);
+  g.tapOn('ButtonPlay');
   expect(g.until((x) => x.scene === 'Ready', 1)).toBe(true);
   g.run(into);
 }
 
 /** The pause button for one frame, then Pause's first frame; returns the suspended scene. */
 function pause(g: HeadlessGame): SceneRuntime {
-  g.press(...PAUSE_BUTTON)
+  g.press(...g.centre('ButtonPause'))
     .step()
     .release()
     .step();
@@ -32,7 +26,7 @@ function pause(g: HeadlessGame): SceneRuntime {
 }
 
 function home(g: HeadlessGame) {
-  g.press(...HOME)
+  g.press(...g.centre('Home'))
     .step()
     .release();
   expect(g.until((x) => x.scene === 'TitleScene', 1)).toBe(true);
@@ -82,7 +76,7 @@ describe('Pause: leaving', () => {
     g.run(2);
     expect(g.ads.model.banner).toBe('shown');
     g.calls.clear();
-    g.tap(...REPLAY);
+    g.tapOn('RePlay');
     expect(g.game.active).toBe(run);
     expect(g.stack()).toEqual(['Main']);
     expect(snapshot(run)).toEqual(before);
@@ -97,7 +91,7 @@ describe('Pause: leaving', () => {
     play(g, 1);
     pause(g);
     g.ads.loadBanner();
-    g.press(...HOME)
+    g.press(...g.centre('Home'))
       .step()
       .release();
     const touched = g.time;
@@ -118,12 +112,12 @@ describe('Pause: leaving', () => {
     const g = title();
     play(g, 0.5);
     pause(g);
-    g.press(...HOME)
+    g.press(...g.centre('Home'))
       .frames(10)
       .release()
       .step();
     expect(g.num('FadeIn')).toBeGreaterThan(0.1);
-    g.tap(...REPLAY);
+    g.tapOn('RePlay');
     expect(g.scene).toBe('Ready');
     const scenes = new Set<string>();
     for (let f = 0; f < 4 * 60; f++) scenes.add(g.step().scene);
@@ -143,7 +137,7 @@ describe('Pause: leaving', () => {
     play(g, 4.4);
     const fourth = pause(g);
     const frames = fourth.frames;
-    g.run(1).tap(...REPLAY);
+    g.run(1).tapOn('RePlay');
     expect(g.game.active).toBe(fourth);
     for (let f = 0; f < 3 * 60; f++) {
       g.step();
@@ -169,17 +163,17 @@ describe('Pause: banner and links', () => {
   });
 
   it.each([
-    { name: 'Rate', press: RATE, release: RATE, url: StorePageUrl },
-    { name: 'Facebook', press: FACEBOOK, release: FACEBOOK, url: SocialPageUrl },
-    { name: 'Rate released elsewhere', press: RATE, release: [300, 760] as Point, url: undefined },
+    { name: 'Rate', press: 'Rate', release: undefined, url: StorePageUrl },
+    { name: 'Facebook', press: 'Facebook', release: undefined, url: SocialPageUrl },
+    { name: 'Rate released elsewhere', press: 'Rate', release: [300, 760] as Point, url: undefined },
   ])('$name opens its link once, on release', ({ press, release, url }) => {
     const g = title();
     play(g, 0.5);
     pause(g);
     g.step()
-      .press(...press)
+      .press(...g.centre(press))
       .frames(5)
-      .release(...release)
+      .release(...(release ?? g.centre(press)))
       .frames(5);
     expect(g.calls.of('open').map((c) => c.args[0])).toEqual(url ? [url] : []);
     expect(g.scene).toBe('Pause');

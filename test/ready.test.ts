@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 
-type Point = readonly [number, number];
-const PAUSE: Point = [57, 57];
-const REPLAY: Point = [207, 406];
 const NUMBERS = ['Number3', 'Number2', 'Number1', 'NumberGO'];
 
 const ready = (store?: Record<string, string | number>) => createGame({ firstScene: 'Ready', store });
@@ -76,12 +73,12 @@ describe('Ready: the countdown', () => {
 describe('Ready: paused', () => {
   it('paused at 2.5 s and resumed, shows "1" for the remaining half second, then "GO !"', () => {
     const g = ready().run(2.5);
-    g.press(...PAUSE)
+    g.press(...g.centre('ButtonPause'))
       .step()
       .release();
     expect(g.stack()).toEqual(['Ready', 'Pause']);
     g.run(3);
-    g.tap(...REPLAY);
+    g.tapOn('RePlay');
     expect(g.scene).toBe('Ready');
     const resumed = g.time;
     expect(shown(g)).toEqual(['1']);

@@ -4,9 +4,6 @@ import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { type CharacterId, SELECTION_KEYS } from '../src/shell/roster.ts';
 import { MemoryBackend } from '../src/shell/store.ts';
 
-type Point = readonly [number, number];
-const REWARD: Point = [548, 395];
-
 /** Existing entries can be rewritten; a new key is refused, as a full localStorage does. */
 class FullDevice extends MemoryBackend {
   override save(key: string, value: string): void {
@@ -15,15 +12,10 @@ class FullDevice extends MemoryBackend {
   }
 }
 
-const center = (g: HeadlessGame, object: string): Point => {
-  const i = g.instance(object);
-  return [i.x + i.width / 2, i.y + i.height / 2];
-};
-
 /** Watches a rewarded video to its end in the shop. */
 function earnReward(g: HeadlessGame): void {
   g.ads.loadVideo();
-  g.press(...REWARD)
+  g.press(...g.centre('ButtonRecompense'))
     .step()
     .release();
   g.ads.completeVideo();
@@ -37,7 +29,7 @@ describe('a purchase on a device full for new keys', () => {
   it('is refused whole: nothing charged, not owned in the session either, and the player told', () => {
     const device = new FullDevice({ Coins: 500 });
     const g = createGame({ firstScene: 'Shop', store: device }).step();
-    g.tap(...center(g, 'BuyPlayerBlue')).frames(2);
+    g.tap(...g.centre('BuyPlayerBlue')).frames(2);
     expect(g.global('Coins')).toBe(500);
     expect(device.entries.get('Coins')).toBe('500');
     expect(g.global('PlayerBlueBuied')).toBe(0);
@@ -53,7 +45,7 @@ describe('a purchase on a device full for new keys', () => {
     // Nothing to choose: the character was never the player's.
     g.frames(30);
     expect(g.layerVisible('PlayerBlue')).toBe(false);
-    g.tap(...center(g, 'EmptyCoinsButtonClose')).step();
+    g.tap(...g.centre('EmptyCoinsButtonClose')).step();
     earnReward(g);
     expect(g.global('Coins')).toBe(505);
     expect(Object.fromEntries(device.entries)).toEqual({ Coins: '505' });
@@ -72,7 +64,7 @@ describe('a choice on a device full for new keys', () => {
     const saved = { PlayerBlue: 1, Player2: 1, Player1Used: 0, PlayerBlueUsed: 1 };
     const device = new FullDevice(saved);
     const g = createGame({ firstScene: 'Shop', store: device }).step();
-    g.tap(...center(g, 'ButtonPlayer2Buied')).frames(2);
+    g.tap(...g.centre('ButtonPlayer2Buied')).frames(2);
     expect(Object.fromEntries(device.entries)).toEqual(
       Object.fromEntries(Object.entries(saved).map(([k, v]) => [k, String(v)])),
     );
@@ -126,7 +118,7 @@ describe('a saved choice of a character not owned', () => {
       store: { Coins: 200, Player1Used: 0, Player3Used: 1 },
     }).step();
     expect(g.layerVisible('Player1Selected')).toBe(true);
-    g.press(...center(g, 'BuyPlayerBlue')).frames(3);
+    g.press(...g.centre('BuyPlayerBlue')).frames(3);
     g.release().step();
     expect(SELECTION_KEYS.map((k) => g.store()[k])).toEqual([0, 1, 0, 0, 0, 0]);
   });

@@ -3,19 +3,20 @@ import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { type CharacterId, SELECTION_KEYS } from '../src/shell/roster.ts';
 import { SettingsBannerAdUnit, SettingsBannerAdUnitAndroid } from '../src/shell/settings.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
+import { centreIn, type Point } from './places.ts';
 
-type Point = readonly [number, number];
-const DOWN: Point = [546, 609];
-const TOP: Point = [546, 497];
-const CLOSE: Point = [554, 64];
-const PLAY: Point = [175, 525];
+// The buttons where their scenes start them: spots of the screen, whatever scrolls over them.
+const DOWN = centreIn('Settings', 'AscenseurButtonDown');
+const TOP = centreIn('Settings', 'AscenseurButtonTop');
+const CLOSE = centreIn('Settings', 'ButtonClose');
+const PLAY = centreIn('TitleScene', 'ButtonPlay');
 const STEP = 200 / 60;
 const LIST: CharacterId[] = ['PlayerBlue', 'Player2', 'Player3', 'Player4', 'Player5'];
 /** Where each row's select button and portrait stand when the list has not moved. */
 const SELECT: Record<string, Point> = {
-  PlayerBlue: [442, 408],
-  Player2: [442, 580],
-  Player3: [442, 741],
+  PlayerBlue: centreIn('Settings', 'PlayerBlueSelect'),
+  Player2: centreIn('Settings', 'Player2Select'),
+  Player3: centreIn('Settings', 'Player3Select'),
 };
 const PORTRAIT: Record<string, Point> = { PlayerBlue: [77, 341], Player2: [79, 508] };
 
@@ -267,15 +268,14 @@ describe('Settings: the next run', () => {
 });
 
 describe('the way in: the title menu settings button', () => {
-  const SETTINGS_BUTTON: Point = [56, 64];
-  const SCORE: Point = [450, 525];
+  const SETTINGS_BUTTON = centreIn('TitleScene', 'ButtonSettings');
 
   it.each([
     { panel: false, scene: 'Settings' },
     { panel: true, scene: 'TitleScene' },
   ])('held with the score panel open: $panel leads to $scene', ({ panel, scene }) => {
     const g = createGame({ firstScene: 'TitleScene' }).run(0.6);
-    if (panel) g.tap(...SCORE).step();
+    if (panel) g.tapOn('ButtonScore').step();
     g.press(...SETTINGS_BUTTON).frames(3);
     expect(g.scene).toBe(scene);
     expect(g.stack()).toEqual([scene]);

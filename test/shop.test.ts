@@ -11,14 +11,14 @@ import {
   RewardedVideoAdUnitIos,
 } from '../src/shell/settings.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
+import { centreIn, type Point } from './places.ts';
 
-type Point = readonly [number, number];
-const DOWN: Point = [546, 536];
-const TOP: Point = [546, 264];
-const CLOSE: Point = [554, 64];
-const REWARD: Point = [548, 395];
-const CLOSE_REWARD: Point = [500, 470];
-const CLOSE_MESSAGE: Point = [590, 470];
+const DOWN = centreIn('Shop', 'AscenseurButtonDown');
+const TOP = centreIn('Shop', 'AscenseurButtonTop');
+const CLOSE = centreIn('Shop', 'ButtonClose');
+const REWARD = centreIn('Shop', 'ButtonRecompense');
+const CLOSE_REWARD = centreIn('Shop', 'AddCoinsButtonClose');
+const CLOSE_MESSAGE = centreIn('Shop', 'EmptyCoinsButtonClose');
 /** Under the lower arrow and both panels' close buttons. */
 const ARROW_UNDER_CLOSES: Point = [540, 520];
 const STEP = 200 / 60;
@@ -43,11 +43,6 @@ const parts = (g: HeadlessGame, id: CharacterId) =>
     `Button${id}Buied`,
     `Button${id}Selected`,
   ].flatMap((name) => g.instances(name));
-
-const center = (g: HeadlessGame, object: string): Point => {
-  const i = g.instance(object);
-  return [i.x + i.width / 2, i.y + i.height / 2];
-};
 
 /** Which of the three buttons of a row is drawn. */
 function mark(g: HeadlessGame, id: CharacterId): 'buy' | 'owned' | 'selected' | 'none' {
@@ -125,7 +120,7 @@ describe('Shop: buying', () => {
     { id: 'Player2', coins: 299, bought: false, left: 299 },
   ] as const)('$id with $coins coins: bought $bought', ({ id, coins, bought, left }) => {
     const g = shop({ coins });
-    g.tap(...center(g, `Buy${id}`)).frames(2);
+    g.tap(...g.centre(`Buy${id}`)).frames(2);
     expect(g.global('Coins')).toBe(left);
     expect(g.instance('CoinsText').text).toBe(String(left));
     expect(g.layerVisible('Messages')).toBe(true);
@@ -141,7 +136,7 @@ describe('Shop: buying', () => {
 
   it('a touch held on for many frames buys once, and then chooses the bought character', () => {
     const g = shop({ coins: 1000 });
-    g.press(...center(g, 'BuyPlayerBlue')).frames(60);
+    g.press(...g.centre('BuyPlayerBlue')).frames(60);
     expect(g.global('Coins')).toBe(800);
     expect(writes(g).slice(0, 2)).toEqual(['PlayerBlue', 'Coins']);
     expect(writes(g).filter((k) => k === 'Coins')).toHaveLength(1);
@@ -153,7 +148,7 @@ describe('Shop: buying', () => {
 
   it('a refusal shows once per touch; a new touch shows it again', () => {
     const g = shop({ coins: 10 });
-    const at = center(g, 'BuyPlayer2');
+    const at = g.centre('BuyPlayer2');
     const messages = g.game.active.layer('Messages');
     if (!messages) throw new Error('no Messages layer');
     g.press(...at).step();
@@ -171,14 +166,14 @@ describe('Shop: buying', () => {
 
   it('a purchase after a refusal replaces the message, and a refusal after a purchase too', () => {
     const g = shop({ coins: 250 });
-    g.tap(...center(g, 'BuyPlayer2')).step();
+    g.tap(...g.centre('BuyPlayer2')).step();
     expect([g.layerVisible('EnoughCoins'), g.layerVisible('Congrats')]).toEqual([true, false]);
     // BuyPlayerBlue lies under the message's window: the message is closed first.
     g.tap(...CLOSE_MESSAGE).step();
-    g.tap(...center(g, 'BuyPlayerBlue')).step();
+    g.tap(...g.centre('BuyPlayerBlue')).step();
     expect([g.layerVisible('EnoughCoins'), g.layerVisible('Congrats')]).toEqual([false, true]);
     // BuyPlayer2 stands below the window: it answers with the message open.
-    g.tap(...center(g, 'BuyPlayer2')).step();
+    g.tap(...g.centre('BuyPlayer2')).step();
     expect([g.layerVisible('EnoughCoins'), g.layerVisible('Congrats')]).toEqual([true, false]);
     g.tap(...CLOSE_MESSAGE).step();
     expect(['Messages', 'EnoughCoins', 'Congrats'].map((l) => g.layerVisible(l))).toEqual([
@@ -190,7 +185,7 @@ describe('Shop: buying', () => {
 
   it('a masked buy button inside a band cannot be pressed', () => {
     const g = shop({ coins: 1000 });
-    g.press(...center(g, 'BuyPlayer3')).frames(10);
+    g.press(...g.centre('BuyPlayer3')).frames(10);
     expect(g.global('Coins')).toBe(1000);
     expect(g.layerVisible('Messages')).toBe(false);
     expect(writes(g)).toEqual([]);
@@ -198,10 +193,10 @@ describe('Shop: buying', () => {
 
   it('a purchase is kept when the player leaves the shop and comes back', () => {
     const g = shop({ coins: 300 });
-    g.tap(...center(g, 'BuyPlayer2'));
+    g.tap(...g.centre('BuyPlayer2'));
     g.tap(...CLOSE);
     expect(g.until((x) => x.scene === 'TitleScene', 1)).toBe(true);
-    g.run(0.6).press(385, 690);
+    g.run(0.6).press(...g.centre('ButtonShop'));
     expect(g.until((x) => x.scene === 'Shop', 1)).toBe(true);
     g.release().step();
     expect(g.global('Coins')).toBe(0);
@@ -222,7 +217,7 @@ describe('Shop: choosing with the owned buttons', () => {
     const selection = Object.fromEntries(SELECTION_KEYS.map((k) => [k, k === `${from}Used` ? 1 : 0]));
     const g = shop({ store: { ...owned, ...selection } });
     expect(mark(g, from)).toBe('selected');
-    g.press(...center(g, `Button${to}Buied`)).step();
+    g.press(...g.centre(`Button${to}Buied`)).step();
     expect(mark(g, to)).toBe(sameFrame ? 'selected' : 'owned');
     g.release().step();
     expect(IDS.slice(0, 3).map((id) => mark(g, id))).toEqual(
@@ -333,7 +328,7 @@ describe('Shop: dragging the list', () => {
     { name: 'on the open message over the list', from: [300, 450] as Point, message: true },
   ])('a touch that begins $name drags nothing', ({ from, message }) => {
     const g = shop();
-    if (message) g.tap(...center(g, 'BuyPlayer2')).step();
+    if (message) g.tap(...g.centre('BuyPlayer2')).step();
     drag(g, from, -200);
     expect(top(g, 'Player5')).toBe(977);
   });

@@ -84,7 +84,9 @@ describe('the store save', () => {
     };
     const g = createGame({ firstScene: 'Shop', store: flaky }).step();
     g.ads.loadVideo();
-    g.press(548, 395).step().release();
+    g.press(...g.centre('ButtonRecompense'))
+      .step()
+      .release();
     g.ads.completeVideo();
     g.frames(5);
     expect(g.global('Coins')).toBe(5);

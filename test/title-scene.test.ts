@@ -9,16 +9,25 @@ import {
   shareLink,
 } from '../src/shell/settings.ts';
 
-// Points that lie on one button only (the panel's CloseButton overlaps ButtonPlay and ButtonScore).
 type Point = readonly [number, number];
-const PLAY: Point = [175, 525];
-const SCORE: Point = [450, 525];
-const SHOP: Point = [385, 690];
-const CLOSE: Point = [300, 560];
-const RATE2: Point = [200, 720]; // below the panel window
-const SHARE: Point = [176, 383];
-const RATE: Point = [304, 383];
-const FACEBOOK: Point = [432, 383];
+type At = (g: HeadlessGame) => Point;
+/** The centre of a button: it lies on that button only (the panel's CloseButton overlaps ButtonPlay and ButtonScore between them). */
+const on =
+  (button: string): At =>
+  (g) =>
+    g.centre(button);
+const PLAY = on('ButtonPlay');
+const SCORE = on('ButtonScore');
+const SHOP = on('ButtonShop');
+const CLOSE = on('CloseButton');
+const SHARE = on('Share');
+const RATE = on('Rate');
+const FACEBOOK = on('Facebook');
+/** Rate2's bottom edge, below the panel window. */
+const RATE2: At = (g) => {
+  const r = g.instance('Rate2');
+  return [r.x + r.width / 2, r.y + r.height - 1];
+};
 
 /** The title after its entry fade, with a spy on the moves its rules ask for. */
 function title(store?: Record<string, string | number>) {
@@ -29,7 +38,7 @@ function title(store?: Record<string, string | number>) {
 }
 
 function openPanel(g: HeadlessGame) {
-  g.tap(...SCORE).step();
+  g.tap(...SCORE(g)).step();
   expect(g.layerVisible('ScoreMenu')).toBe(true);
 }
 
@@ -76,7 +85,7 @@ describe('TitleScene: the held buttons and the score panel', () => {
     const { g, moves } = title();
     g.ads.loadBanner();
     openPanel(g);
-    g.press(...at).frames(40);
+    g.press(...at(g)).frames(40);
     expect(g.num('ButtonPlay')).toBe(0);
     expect(g.layerVisible('ScoreMenu')).toBe(true);
     expect(moves).not.toHaveBeenCalled();
@@ -85,13 +94,13 @@ describe('TitleScene: the held buttons and the score panel', () => {
 
   it('with the panel closed, ButtonPlay starts the fade-in and ButtonShop leaves for Shop, clearing', () => {
     const playing = title().g;
-    playing.press(...PLAY).step();
+    playing.press(...PLAY(playing)).step();
     expect(playing.num('ButtonPlay')).toBe(1);
 
     const { g, moves } = title();
     g.ads.loadBanner();
     g.step();
-    g.press(...SHOP).step();
+    g.press(...SHOP(g)).step();
     expect(moves).toHaveBeenCalledWith({ kind: 'replace', scene: 'Shop', clear: true });
     // The banner goes in the very frame the move is asked for.
     expect(g.calls.of('removeBanner')).toHaveLength(1);
@@ -101,7 +110,7 @@ describe('TitleScene: the held buttons and the score panel', () => {
     const { g } = title();
     openPanel(g);
     expect(g.num('ScoreMenu')).toBe(1);
-    g.tap(...CLOSE).step();
+    g.tap(...CLOSE(g)).step();
     expect(g.layerVisible('ScoreMenu')).toBe(false);
     expect(g.num('ScoreMenu')).toBe(0);
   });
@@ -122,7 +131,7 @@ describe('TitleScene: leaving for a run', () => {
     const g = createGame({ firstScene: 'TitleScene' });
     g.frames(6);
     g.ads.loadBanner();
-    g.press(...PLAY).step();
+    g.press(...PLAY(g)).step();
     const touched = g.time;
     // The fade-out alone would still be near opaque here.
     expect(g.num('FadeOut')).toBeGreaterThan(0);
@@ -162,15 +171,15 @@ describe('TitleScene: links on release', () => {
       name: 'Rate2 pressed, released elsewhere',
       open: false,
       press: RATE2,
-      release: [20, 790] as Point,
+      release: (() => [20, 790]) as At,
       url: undefined,
     },
   ])('$name', ({ open, press, release, url }) => {
     const { g } = title({ HighScore: 12 });
     if (open) openPanel(g);
-    g.press(...press)
+    g.press(...press(g))
       .frames(3)
-      .release(...release)
+      .release(...release(g))
       .frames(3);
     expect(opened(g)).toEqual(url ? [url] : []);
   });

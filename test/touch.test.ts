@@ -3,16 +3,10 @@ import { held, released, touching } from '../src/engine/dsl.ts';
 import type { Input } from '../src/engine/input.ts';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { box, scene, world } from './engine-kit.ts';
+import { centreIn, type Point } from './places.ts';
 
-type Point = readonly [number, number];
-const RATE2: Point = [200, 650];
-const FACEBOOK2: Point = [544, 64];
-const SHOP_CLOSE: Point = [554, 64];
-const SCORE: Point = [450, 525];
-const PAUSE_BUTTON: Point = [57, 57];
+/** Where Pause's Home lies over the title's ButtonScore. */
 const HOME_OVER_SCORE: Point = [380, 455];
-const REPLAY: Point = [207, 406];
-const PLAY: Point = [175, 525];
 
 const opened = (g: HeadlessGame) => g.calls.of('open').map((c) => c.args[0]);
 
@@ -72,17 +66,21 @@ describe('the touch: only a lifted touch is a release', () => {
 describe('the touch: a finger held as the window loses focus opens and chooses nothing', () => {
   it('Rate2 on the title opens no store page', () => {
     const g = createGame({ firstScene: 'TitleScene' }).run(0.6);
-    g.press(...RATE2).frames(5);
+    const rate2 = g.centre('Rate2');
+    g.press(...rate2).frames(5);
     g.game.input.setFocus(false);
     g.frames(5)
-      .release(...RATE2)
+      .release(...rate2)
       .frames(5);
     expect(opened(g)).toEqual([]);
   });
 
   it('a select button in Settings chooses no character', () => {
     const g = createGame({ firstScene: 'Settings', store: { PlayerBlue: 1 } }).step();
-    g.press(442, 408).frames(5).cancel().frames(5);
+    g.press(...g.centre('PlayerBlueSelect'))
+      .frames(5)
+      .cancel()
+      .frames(5);
     expect(g.global('PlayerBlueUsed')).toBe(0);
     expect(g.global('Player1Used')).toBe(1);
   });
@@ -93,38 +91,39 @@ describe('the touch: one that began before the scene acts on nothing in it until
     {
       name: 'ButtonClose of Shop held into the title, let go over Facebook2, opens no social page',
       from: 'Shop',
-      at: SHOP_CLOSE,
+      at: (g: HeadlessGame) => g.centre('ButtonClose'),
       seen: (g: HeadlessGame) => opened(g).length,
-      retap: FACEBOOK2,
+      retap: 'Facebook2',
     },
     {
       name: 'Home of Pause held into the title, over ButtonScore, opens no score panel',
       from: 'Pause',
-      at: HOME_OVER_SCORE,
+      at: () => HOME_OVER_SCORE,
       seen: (g: HeadlessGame) => Number(g.layerVisible('ScoreMenu')),
-      retap: SCORE,
+      retap: 'ButtonScore',
     },
   ])('$name', ({ from, at, seen, retap }) => {
     const g = createGame({ firstScene: from }).run(0.6);
-    g.press(...at);
+    const point = at(g);
+    g.press(...point);
     expect(g.until((x) => x.scene === 'TitleScene', 2)).toBe(true);
     g.run(0.6)
-      .release(...at)
+      .release(...point)
       .frames(3);
     expect(seen(g)).toBe(0);
     // Lifted, the next touch counts.
-    g.tap(...retap).frames(2);
+    g.tapOn(retap).frames(2);
     expect(seen(g)).toBe(1);
   });
 
   it('RePlay held into the resumed run is no touch: the pause-frame jump stays a short hop', () => {
     const g = createGame({ firstScene: 'Main' }).frames(3);
     const ground = g.instance('Player').y;
-    g.press(...PAUSE_BUTTON)
+    g.press(...g.centre('ButtonPause'))
       .step()
       .release()
       .step();
-    g.press(...REPLAY).step();
+    g.press(...g.centre('RePlay')).step();
     expect(g.scene).toBe('Main');
     let top = ground;
     for (let f = 0; f < 40; f++) top = Math.min(top, g.step().instance('Player').y);
@@ -171,25 +170,26 @@ describe('pause and back', () => {
   });
 
   it('cancels the finger in progress: held over Rate in Pause, its release opens nothing', () => {
+    const rate = centreIn('Pause', 'Rate');
     const g = createGame({ firstScene: 'Main' }).frames(3);
-    g.press(372, 516).step();
+    g.press(...rate).step();
     expect(g.pause()).toBe(true);
-    g.frames(3).release(372, 516).frames(3);
+    g.frames(3)
+      .release(...rate)
+      .frames(3);
     expect(g.scene).toBe('Pause');
     expect(opened(g)).toEqual([]);
   });
 
   it('back: the title panel closes; Pause resumes; GameOver closes its award first, then leaves', () => {
     const title = createGame({ firstScene: 'TitleScene' }).run(0.6);
-    title.tap(...SCORE).step();
+    title.tapOn('ButtonScore').step();
     expect(title.back()).toBe(true);
     title.frames(2);
     expect(title.layerVisible('ScoreMenu')).toBe(false);
     expect(title.back()).toBe(false);
 
-    const run = createGame({ firstScene: 'TitleScene' })
-      .run(0.6)
-      .tap(...PLAY);
+    const run = createGame({ firstScene: 'TitleScene' }).run(0.6).tapOn('ButtonPlay');
     run.until((x) => x.scene === 'Main', 6);
     expect(run.back()).toBe(true);
     run.frames(2);

@@ -238,6 +238,7 @@ try {
   const statuses = new Map<number, number>();
   const accepted = new Map<string, number>();
   const ids = new Set<string>();
+  const runOf = new Map<number, string>();
   const retry: number[] = [];
   const cpu0 = serverCpu();
   const p0 = performance.now();
@@ -252,6 +253,7 @@ try {
     if (r.status === 201) {
       if (ids.has(r.json.run)) throw new Error(`Run ${r.json.run} was given twice`);
       ids.add(r.json.run);
+      runOf.set(i, r.json.run);
       accepted.set(t.player, Math.max(accepted.get(t.player) ?? -1, runs[i].score));
     } else if (r.status === 503) retry.push(i);
   };
@@ -314,15 +316,16 @@ try {
       const me = (await call(`/boards/${board}`, player)).json.me as { score: number } | undefined;
       if (me?.score !== best) wrong++;
     }
+  // A run posted again is answered with the run it was, never taken as another.
   let twice = 0;
   for (let i = 0; i < Math.min(sent, 50); i++) {
     const t = tickets[i];
     const r = await postRun(t, runs[i], files[i], i + 1);
-    if (r.status !== 409) twice++;
+    if (r.status !== 201 || r.json.run !== runOf.get(i)) twice++;
   }
   const lost = sent - ids.size;
   console.log(
-    `checked: ${ids.size} of ${sent} runs accepted (${lost} not), ${wrong} board places wrong, ${twice} of ${Math.min(sent, 50)} reposted runs taken again`,
+    `checked: ${ids.size} of ${sent} runs accepted (${lost} not), ${wrong} board places wrong, ${twice} of ${Math.min(sent, 50)} reposted runs not answered with their first run`,
   );
   if (lost > 0 || wrong > 0 || twice > 0) process.exitCode = 1;
 } finally {

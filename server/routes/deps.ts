@@ -4,7 +4,7 @@ import type { Auth, PreHandler } from '../auth.ts';
 import type { FrameBudget } from '../budget.ts';
 import type { CompressedReplays } from '../compressed.ts';
 import type { Database } from '../db.ts';
-import type { VerifierPool } from '../pool.ts';
+import type { RunQueue } from '../queue.ts';
 import type { Records } from '../records.ts';
 import type { Settings } from '../settings.ts';
 import type { TicketSigner } from '../tickets.ts';
@@ -13,7 +13,7 @@ export interface RouteDeps {
   readonly settings: Settings;
   readonly records: Records;
   readonly signer: TicketSigner;
-  readonly pool: VerifierPool;
+  readonly queue: RunQueue;
   readonly auth: Auth;
   /** The player's rate limit, after `auth.required`. */
   readonly perPlayer: PreHandler;

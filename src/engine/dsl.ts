@@ -439,14 +439,10 @@ export const playSound =
   (c) =>
     c.services.sound.play(name, options);
 
-export const replace =
-  (scene: string, clear = false): Action =>
-  (c) =>
-    c.replace(scene, clear);
-export const suspend =
-  (scene: string): Action =>
-  (c) =>
-    c.suspend(scene);
+export const replace = (scene: string, clear = false): Action =>
+  Object.assign((c: Ctx) => c.replace(scene, clear), { moves: scene });
+export const suspend = (scene: string): Action =>
+  Object.assign((c: Ctx) => c.suspend(scene), { moves: scene });
 export const resume: Action = (c) => c.resume();
 
 export const storeWrite =

@@ -90,7 +90,8 @@ export interface InstanceDecl {
 
 /** `touches`: the object whose instances the condition tests against the touch point. */
 export type Condition = ((c: Ctx) => boolean) & { readonly touches?: string };
-export type Action = (c: Ctx) => void;
+/** `moves`: the scene a move action goes to, so that a declaration says where its scene leads. */
+export type Action = ((c: Ctx) => void) & { readonly moves?: string };
 
 /** A value that an action computes; per-instance actions pass the instance they act on. */
 export type Value<T> = T | ((c: Ctx, inst?: Instance) => T);

@@ -1,7 +1,7 @@
 // What a build's providers give the game: storage, ads and links, what to tell them once the
 // game runs, and in the phone app its back button and going to the background.
 
-import type { AdService, LinkOpener } from '../shell/services.ts';
+import type { AdService, Haptics, LinkOpener } from '../shell/services.ts';
 import type { KeyValueBackend } from '../shell/store.ts';
 import type { BannerBand } from './ads/banner-band.ts';
 import type { AppControls } from './app/app-shell.ts';
@@ -23,6 +23,8 @@ export interface ChosenServices {
   readonly links: LinkOpener;
   /** The band a banner takes at the bottom of the screen; none where no banner comes. */
   readonly band?: BannerBand;
+  /** The device's vibration; none where it has none. */
+  readonly haptics?: Haptics;
   started(running: Running): void;
   /** The phone app's back button and its going to the background, wired to the game. */
   readonly startApp?: (controls: AppControls) => void;

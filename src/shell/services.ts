@@ -93,6 +93,37 @@ export const NO_LEADERBOARD: Leaderboard = {
   watch() {},
 };
 
+/** The player's own switches in Settings. */
+export type Switch = 'sound' | 'vibration';
+
+/**
+ * The sound and vibration switches: kept on the device outside the save, so that no run and
+ * no replay depends on them; a device that cannot keep them keeps them for the launch.
+ */
+export interface Switches {
+  on(which: Switch): boolean;
+  set(which: Switch, on: boolean): void;
+}
+
+/** Both on, for the launch only: the headless game, a replay, a device that keeps nothing. */
+export function memorySwitches(from?: Switches): Switches {
+  const on = { sound: from?.on('sound') ?? true, vibration: from?.on('vibration') ?? true };
+  return {
+    on: (which) => on[which],
+    set: (which, value) => {
+      on[which] = value;
+    },
+  };
+}
+
+/** How a touch is felt: light on a jump, firm on a loss. */
+export type Feel = 'light' | 'firm';
+
+/** The device's vibration: the app's haptics, the web's Vibration API. */
+export interface Haptics {
+  feel(kind: Feel): void;
+}
+
 /** The services the game is built with (src/game.ts): the engine's, its ads, its links and its offers. */
 export interface GameServices extends Services {
   readonly ads: AdService;
@@ -101,4 +132,8 @@ export interface GameServices extends Services {
   readonly offers?: AppOffers;
   /** Default: none, offline. */
   readonly leaderboard?: Leaderboard;
+  /** Default: both on, for the launch. */
+  readonly switches: Switches;
+  /** Default: none, where the device has no vibration. */
+  readonly haptics?: Haptics;
 }

@@ -5,10 +5,23 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GameView } from '../../src/view.ts';
-import { AD_PLACEMENT_URL, openGame, press, read, release, waitFor, waitForScene } from './kit.ts';
+import {
+  AD_PLACEMENT_URL,
+  centreOf,
+  gameFramesDuring,
+  goesOn,
+  openGame,
+  press,
+  read,
+  release,
+  tapOn,
+  videoOffered,
+  type WithAds,
+  waitFor,
+  waitForScene,
+} from './kit.ts';
 
 const STAND_IN = readFileSync(new URL('./ad-placement-stand-in.js', import.meta.url), 'utf8');
-const REWARD: readonly [number, number] = [548, 395];
 
 interface StandIn {
   configs: unknown[];
@@ -17,8 +30,7 @@ interface StandIn {
   testMode: boolean;
 }
 
-interface Game extends GameView {
-  ads: { model: { video: string; interstitial: string } };
+interface Game extends WithAds {
   sound: { muted: boolean };
 }
 
@@ -56,13 +68,6 @@ const standIn = (page: Page) =>
 const endAd = (page: Page, how: 'viewed' | 'dismissed') =>
   page.evaluate((h) => (window as unknown as { __adStandIn: StandIn }).__adStandIn.showing?.end(h), how);
 
-/** Frames the active scene runs in `ms` of real time. */
-async function framesIn(page: Page, ms: number): Promise<number> {
-  const before = await read(page, (v) => v.game.active.frames);
-  await page.waitForTimeout(ms);
-  return (await read(page, (v) => v.game.active.frames)) - before;
-}
-
 const state = (page: Page) =>
   read(page, (v) => {
     const g = v as Game;
@@ -72,7 +77,7 @@ const state = (page: Page) =>
 describe('the Ad Placement API in Chromium', () => {
   it('the shop: the offered video plays on the button, the game held and muted until the ad ends, then 5 coins', async () => {
     const page = await open('scene=Shop');
-    await waitFor(page, (v) => (v as Game).ads.model.video === 'ready');
+    await videoOffered(page);
     expect(await standIn(page)).toEqual({
       configs: [{ sound: 'on', preloadAdBreaks: 'on' }],
       breaks: [{ type: 'reward', name: 'shop-coins' }],
@@ -81,30 +86,31 @@ describe('the Ad Placement API in Chromium', () => {
     });
     // Offered by the API's beforeReward: the button drawn whole.
     await waitFor(page, (v) => v.instance('ButtonRecompense').opacity === 255);
-    await press(page, ...REWARD);
+    await press(page, ...(await centreOf(page, 'ButtonRecompense')));
     await page.waitForFunction(() => (window as unknown as { __adStandIn: StandIn }).__adStandIn.showing);
     await release(page);
     expect(await state(page)).toMatchObject({ video: 'playing', muted: true });
-    expect(await framesIn(page, 400)).toBe(0);
+    expect(await gameFramesDuring(page, 24)).toBe(0);
     await endAd(page, 'viewed');
     await waitFor(page, (v) => v.global('Coins') === 5);
     expect(await state(page)).toMatchObject({ video: 'none', muted: false });
-    expect(await framesIn(page, 400)).toBeGreaterThan(5);
+    await goesOn(page);
     expect(await read(page, (v) => v.store())).toEqual({ Coins: 5 });
     await page.close();
   });
 
   it('a video closed before its end pays nothing, and the game goes on', async () => {
     const page = await open('scene=Shop');
-    await waitFor(page, (v) => (v as Game).ads.model.video === 'ready');
-    await press(page, ...REWARD);
+    await videoOffered(page);
+    await press(page, ...(await centreOf(page, 'ButtonRecompense')));
     await page.waitForFunction(() => (window as unknown as { __adStandIn: StandIn }).__adStandIn.showing);
     await release(page);
     await endAd(page, 'dismissed');
-    await page.waitForTimeout(500);
+    await waitFor(page, (v) => (v as Game).ads.model.video === 'none' && !(v as Game).sound.muted);
+    await goesOn(page);
     expect(await read(page, (v) => v.global('Coins'))).toBe(0);
     expect(await state(page)).toMatchObject({ video: 'none', muted: false });
-    expect(await framesIn(page, 400)).toBeGreaterThan(5);
+    await goesOn(page);
     await page.close();
   });
 
@@ -127,16 +133,14 @@ describe('the Ad Placement API in Chromium', () => {
   it('no ad available: the reward button does nothing and the shop plays on', async () => {
     const page = await open('scene=Shop', 'no ads');
     await waitFor(page, (v) => v.game.active.frames > 30);
-    await press(page, ...REWARD);
-    await page.waitForTimeout(300);
-    await release(page);
+    await tapOn(page, 'ButtonRecompense', 0, 18);
     expect(await standIn(page)).toMatchObject({
       breaks: [{ type: 'reward', name: 'shop-coins' }],
       showing: null,
     });
     expect(await state(page)).toMatchObject({ video: 'none', muted: false });
     expect(await read(page, (v) => v.global('Coins'))).toBe(0);
-    expect(await framesIn(page, 300)).toBeGreaterThan(5);
+    await goesOn(page);
     // Never offered: the button stays dimmed.
     expect(await read(page, (v) => v.instance('ButtonRecompense').opacity)).toBe(100);
     await page.close();
@@ -146,11 +150,9 @@ describe('the Ad Placement API in Chromium', () => {
     const page = await open('scene=Shop', 'blocked');
     await waitFor(page, (v) => v.game.active.frames > 30);
     expect(await state(page)).toMatchObject({ video: 'none', muted: false });
-    await press(page, ...REWARD);
-    await page.waitForTimeout(300);
-    await release(page);
+    await tapOn(page, 'ButtonRecompense', 0, 18);
     expect(await read(page, (v) => v.global('Coins'))).toBe(0);
-    expect(await framesIn(page, 300)).toBeGreaterThan(5);
+    await goesOn(page);
     await page.close();
   });
 
@@ -165,11 +167,11 @@ describe('the Ad Placement API in Chromium', () => {
       showing: 'next',
     });
     expect(await state(page)).toMatchObject({ interstitial: 'shown', muted: true });
-    expect(await framesIn(page, 400)).toBe(0);
+    expect(await gameFramesDuring(page, 24)).toBe(0);
     await endAd(page, 'viewed');
     // The API preloads the next one itself.
     expect(await state(page)).toMatchObject({ interstitial: 'ready', muted: false });
-    expect(await framesIn(page, 400)).toBeGreaterThan(5);
+    await goesOn(page);
     expect(await read(page, (v) => v.global('GameOver'))).toBe(0);
     await page.close();
   });

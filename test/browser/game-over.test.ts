@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { centreIn } from '../places.ts';
 import { openGame, read, shot, tap, waitFor, waitForScene } from './kit.ts';
 
 describe('the results in Chromium', () => {
@@ -24,7 +25,7 @@ describe('the results in Chromium', () => {
       };
       watch();
     });
-    await tap(page, 175, 525);
+    await tap(page, ...centreIn('TitleScene', 'ButtonPlay'));
     await waitFor(page, (v) => v.scene === 'Main' && v.game.active.frames > 0, 8000);
     // Fifteen turns of the rope as if jumped: the run left alone is then lost at the next one.
     await page.evaluate(() =>

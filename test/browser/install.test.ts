@@ -3,11 +3,12 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { centreIn } from '../places.ts';
 import { openGame, read, shot, tap, waitFor } from './kit.ts';
 
-const SCORE = [450, 525] as const;
-const INSTALL = [438, 512] as const;
-const HINT = [300, 624] as const;
+const SCORE = centreIn('TitleScene', 'ButtonScore');
+const INSTALL = centreIn('TitleScene', 'ButtonInstall');
+const HINT = centreIn('TitleScene', 'InstallHint');
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 

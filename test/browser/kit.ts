@@ -215,6 +215,29 @@ export async function waitFor(page: Page, fn: (v: GameView) => boolean, timeout 
   );
 }
 
+/** The inspector's view with the build's ad service, as the test build exposes it. */
+export interface WithAds extends GameView {
+  readonly ads: { readonly model: { readonly video: string; readonly interstitial: string } };
+}
+
+/** Waits until the shop's video is offered: one is loaded and ready to play. */
+export function videoOffered(page: Page, timeout = 15_000): Promise<void> {
+  return waitFor(page, (v) => (v as WithAds).ads.model.video === 'ready', timeout);
+}
+
+/**
+ * Waits until the active scene has run `n` more frames, within `timeout` ms: the game goes on,
+ * neither held nor frozen.
+ */
+export async function goesOn(page: Page, n = 6, timeout = 5000): Promise<void> {
+  const from = await page.evaluate(() => (window.__vexilo as GameView).game.active.frames);
+  await page.waitForFunction(
+    ([start, count]) => (window.__vexilo as GameView).game.active.frames >= start + count,
+    [from, n] as const,
+    { timeout },
+  );
+}
+
 /** Where the picture stands on the screen, as the renderer fitted it. */
 export function picture(page: Page): Promise<Fit> {
   return page.evaluate(() => (window.__vexilo as { renderer: { picture: Fit } }).renderer.picture);
@@ -272,6 +295,21 @@ export async function tap(page: Page, x: number, y: number, frames = 3): Promise
   await release(page);
 }
 
+/** The frames the active scene runs while the page runs `n` display frames: 0 while the game is held. */
+export function gameFramesDuring(page: Page, n: number): Promise<number> {
+  return page.evaluate(
+    (count) =>
+      new Promise<number>((done) => {
+        const game = (window.__vexilo as GameView).game;
+        const from = game.active.frames;
+        let seen = 0;
+        const next = () => (++seen >= count ? done(game.active.frames - from) : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
+}
+
 /** Resolves once the page has run `n` display frames, the ones the game's loop steps in. */
 function displayFrames(page: Page, n: number): Promise<void> {
   return page.evaluate(
@@ -283,6 +321,16 @@ function displayFrames(page: Page, n: number): Promise<void> {
       }),
     n,
   );
+}
+
+/** The centre of an instance of an object of the active scene, in logical coordinates. */
+export function centreOf(page: Page, object: string, index = 0): Promise<[number, number]> {
+  return page.evaluate(([o, i]) => (window.__vexilo as GameView).centre(o, i), [object, index] as const);
+}
+
+/** A tap at the centre of an instance of an object, found by its name (see `tap`). */
+export async function tapOn(page: Page, object: string, index = 0, frames = 3): Promise<void> {
+  await tap(page, ...(await centreOf(page, object, index)), frames);
 }
 
 /** A finger's tap on a phone page (`phone` in openGame), at a logical point. */

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, buildApp } from '../../server/app.ts';
 import { type Database, openPglite } from '../../server/db.ts';
 import { testSettings } from '../../server/test-app.ts';
+import { centreIn } from '../places.ts';
 import { buildGame, openGame, ropeComing, type Served, serveGame, shot, tap, waitForScene } from './kit.ts';
 
 /** A port free at this moment, for a server that must know the game's origin before it serves. */
@@ -72,7 +73,7 @@ describe('the leaderboard with its server', () => {
       undefined,
       { timeout: 15_000 },
     );
-    await tap(page, 175, 525);
+    await tap(page, ...centreIn('TitleScene', 'ButtonPlay'));
     await waitForScene(page, 'Main', 10_000);
     // A few jumps, so that the run scores, then the rope is let through.
     for (let jump = 0; jump < 3; jump++) {
@@ -95,15 +96,15 @@ describe('the leaderboard with its server', () => {
     await shot(page, 'leaderboard-results');
 
     // Back to the title, its score panel, the boards.
-    await tap(page, 210, 338);
+    await tap(page, ...centreIn('GameOver', 'RePlay'));
     await waitForScene(page, 'TitleScene', 10_000);
     // Past the entry's fade: the title's first frame has not yet shown its overlay.
     await page.waitForFunction(() => {
       const v = window.__vexilo as { game: { active: { frames: number } }; layerVisible(n: string): boolean };
       return v.game.active.frames > 2 && !v.layerVisible('Fendu');
     });
-    await tap(page, 450, 525);
-    await tap(page, 168, 512);
+    await tap(page, ...centreIn('TitleScene', 'ButtonScore'));
+    await tap(page, ...centreIn('TitleScene', 'ButtonBoards'));
     await page.waitForFunction(
       () => (window.__vexilo as { instance(o: string): { text: string } }).instance('BoardLine0').text !== '',
       undefined,
@@ -114,7 +115,7 @@ describe('the leaderboard with its server', () => {
     await shot(page, 'leaderboard-boards');
 
     // Watching it: the page plays the run's verified replay, on a save of its own, to its results.
-    await tap(page, 150, 210);
+    await tap(page, ...centreIn('TitleScene', 'BoardLine0'));
     await page.waitForURL(/[?&]watch=[A-Za-z0-9_-]{16}/);
     await page.waitForFunction(
       () => {

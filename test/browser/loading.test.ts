@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, pixel, read, serveGame, TEST_BUILD, waitFor } from './kit.ts';
+import { gameFramesDuring, openGame, pixel, read, serveGame, TEST_BUILD, waitFor } from './kit.ts';
 
 const loadingScreen = (page: Page) =>
   page.evaluate(() => {
@@ -31,7 +31,7 @@ describe('loading in Chromium', () => {
     // The move to the title is made, but the title neither runs nor is drawn: the splash's
     // last frame, under its overlay, stays on screen with the loading screen over it.
     await waitFor(page, (v) => v.scene === 'TitleScene', 8000);
-    await page.waitForTimeout(600);
+    expect(await gameFramesDuring(page, 36)).toBe(0);
     expect(await read(page, (v) => v.game.active.frames)).toBe(0);
     const waiting = await loadingScreen(page);
     expect(waiting.shown).toBe(true);

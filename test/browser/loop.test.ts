@@ -2,20 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MAX_STEP } from '../../src/shell/settings.ts';
 import type { GameView } from '../../src/view.ts';
-import { openGame, read, shot, tap, waitFor } from './kit.ts';
+import { centreOf, openGame, read, shot, tapOn, waitFor } from './kit.ts';
 
 type Rgb = [number, number, number];
 type Point = readonly [number, number];
 
 const SKY: Rgb = [208, 244, 247];
 const WHITE: Rgb = [255, 255, 255];
-const PLAY: Point = [175, 525];
-const SCORE: Point = [450, 525];
-const CLOSE: Point = [300, 560];
-const PAUSE_BUTTON: Point = [57, 57];
-const REPLAY: Point = [207, 406];
-const HOME: Point = [380, 406];
-const GAME_OVER_REPLAY: Point = [210, 338];
 
 interface Snap {
   scene: string;
@@ -86,13 +79,13 @@ async function waitStarted(page: Page, scene: string, timeout: number): Promise<
 
 /** The title's play button, through the countdown, into the run. */
 async function startRun(page: Page): Promise<void> {
-  await tap(page, ...PLAY);
+  await tapOn(page, 'ButtonPlay');
   await waitStarted(page, 'Ready', 3000);
 }
 
 /** The pause button, at once: a run left alone is lost in under two seconds. */
 async function pauseRun(page: Page): Promise<void> {
-  await tap(page, ...PAUSE_BUTTON);
+  await tapOn(page, 'ButtonPause');
   await waitStarted(page, 'Pause', 2000);
 }
 
@@ -118,13 +111,13 @@ describe('the whole loop in Chromium', () => {
       (v) => v.scene === 'TitleScene' && v.game.active.frames > 1 && !v.layerVisible('Fendu'),
       3000,
     );
-    expect(differs((await snap(page, PLAY)).px, SKY)).toBe(true);
+    expect(differs((await snap(page, await centreOf(page, 'ButtonPlay'))).px, SKY)).toBe(true);
     expect(await read(page, (v) => v.stack())).toEqual(['TitleScene']);
     await shot(page, '02-title');
 
     // The score panel opens over the menu and closes again.
     const before = (await snap(page, [450, 300])).px;
-    await tap(page, ...SCORE);
+    await tapOn(page, 'ButtonScore');
     await waitFor(page, (v) => v.layerVisible('ScoreMenu'), 2000);
     expect(await read(page, (v) => [v.instance('HighScore').text, v.instance('CoinsText').text])).toEqual([
       'Best: 0',
@@ -132,7 +125,7 @@ describe('the whole loop in Chromium', () => {
     ]);
     expect(differs((await snap(page, [450, 300])).px, before)).toBe(true);
     await shot(page, '03-title-score-panel');
-    await tap(page, ...CLOSE);
+    await tapOn(page, 'CloseButton');
     await waitFor(page, (v) => !v.layerVisible('ScoreMenu'), 2000);
     expect((await snap(page, [450, 300])).px).toEqual(before);
 
@@ -161,7 +154,7 @@ describe('the whole loop in Chromium', () => {
     const [stopped, framesBefore] = await run();
     await waitFor(page, (v) => v.scene === 'Pause' && v.game.active.frames > 30);
     expect(await run()).toEqual([stopped, framesBefore]);
-    await tap(page, ...REPLAY);
+    await tapOn(page, 'RePlay');
     await page.waitForFunction(
       (n) => {
         const v = window.__vexilo as GameView;
@@ -179,7 +172,7 @@ describe('the whole loop in Chromium', () => {
     await waitStarted(page, 'GameOver', 8000);
     await waitFor(page, (v) => v.game.active.frames > 0 && !v.layerVisible('Fendu'), 2000);
     await shot(page, '07-game-over');
-    await tap(page, ...GAME_OVER_REPLAY);
+    await tapOn(page, 'RePlay');
     await waitFor(
       page,
       (v) => v.scene === 'TitleScene' && v.game.active.frames > 1 && !v.layerVisible('Fendu'),
@@ -191,9 +184,10 @@ describe('the whole loop in Chromium', () => {
     await startRun(page);
     await waitStarted(page, 'Main', 6000);
     await pauseRun(page);
-    const uncovered = (await snap(page, REPLAY)).px;
-    await tap(page, ...HOME);
-    const covering2 = await snapWhen(page, REPLAY, "s.scene === 'Pause' && s.overlay && s.opacity > 200");
+    const replay = await centreOf(page, 'RePlay');
+    const uncovered = (await snap(page, replay)).px;
+    await tapOn(page, 'Home');
+    const covering2 = await snapWhen(page, replay, "s.scene === 'Pause' && s.overlay && s.opacity > 200");
     expectColour(covering2.px, blend(uncovered, covering2.opacity), 6);
     await shot(page, '09-pause-home');
     await waitFor(

@@ -3,6 +3,7 @@ import { extname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { centreIn } from '../places.ts';
 import {
   buildGame,
   openGame,
@@ -18,7 +19,7 @@ import {
   waitForScene,
 } from './kit.ts';
 
-const PLAY = [175, 525] as const;
+const PLAY = centreIn('TitleScene', 'ButtonPlay');
 
 /** A later version of the game: its page and its script each say so. */
 const nextVersion: Plugin = {
@@ -44,7 +45,7 @@ async function startsAs(page: Page, v: 'old' | 'next'): Promise<void> {
 const moduleScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '');
 
-const NOTICE = [300, 772] as const;
+const NOTICE = centreIn('TitleScene', 'UpdateNotice');
 const STORED = 'This version could not be stored for offline play; it needs the network to start';
 const NEWER_NOT_STORED =
   'A newer version could not be stored for offline play; this one stays, and the newer is tried again at the next launch';

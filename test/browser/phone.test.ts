@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { centreIn } from '../places.ts';
 import {
   client,
   DESKTOP,
@@ -23,10 +24,10 @@ type Rgb = [number, number, number];
 type Point = readonly [number, number];
 const SKY: Rgb = [208, 244, 247];
 const RING: Rgb = [255, 210, 63];
-const PLAY: Point = [175, 525];
-const RATE2: Point = [200, 650];
-const SHOP_CLOSE: Point = [554, 64];
-const REPLAY: Point = [207, 406];
+const PLAY = centreIn('TitleScene', 'ButtonPlay');
+const RATE2 = centreIn('TitleScene', 'Rate2');
+const SHOP_CLOSE = centreIn('Shop', 'ButtonClose');
+const REPLAY = centreIn('Pause', 'RePlay');
 
 /** Links are recorded instead of opened. */
 const RECORD_LINKS = `window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };`;

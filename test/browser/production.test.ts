@@ -12,7 +12,7 @@ import {
   type Served,
   serveGame,
   storedForOffline,
-  tap,
+  tapOn,
   waitForScene,
 } from './kit.ts';
 
@@ -74,9 +74,8 @@ describe('the production build in Chromium', () => {
       seen = await watchPolicy(p);
     });
     // The splash, not the run: its logo alone on white once the overlay has cleared.
-    await page.waitForTimeout(1600);
+    await expect.poll(() => pixel(page, 4, 4), { timeout: 5000 }).toEqual([255, 255, 255]);
     expect(await page.evaluate(() => window.__vexilo === undefined)).toBe(true);
-    expect(await pixel(page, 4, 4)).toEqual([255, 255, 255]);
     expect(seen).toEqual([]);
     await page.close();
   });
@@ -122,11 +121,11 @@ describe('the content security policy', () => {
         { timeout: 15_000 },
       );
     await settled('TitleScene');
-    await tap(page, 385, 690);
+    await tapOn(page, 'ButtonShop');
     await settled('Shop');
-    await tap(page, 554, 64);
+    await tapOn(page, 'ButtonClose');
     await settled('TitleScene');
-    await tap(page, 175, 525);
+    await tapOn(page, 'ButtonPlay');
     await waitForScene(page, 'GameOver', 20_000);
     await settled('GameOver');
     expect(seen).toEqual([]);

@@ -4,15 +4,15 @@ import { parseReplay, type Replay } from '../../src/replay/format.ts';
 import type { Playback } from '../../src/replay/playback.ts';
 import type { LaunchRecorder, ScenePassage } from '../../src/replay/recorder.ts';
 import type { GameView } from '../../src/view.ts';
-import { openGame, ropeComing, tap, waitForScene } from './kit.ts';
+import { framesPass, openGame, ropeComing, tap, tapOn, waitFor, waitForScene } from './kit.ts';
 
 type Inspector = GameView & { recorder: LaunchRecorder; playback?: Playback };
 
 describe('a run recorded in Chromium', () => {
   it('played with real touches and keys, exported, replays headless to the same score, frame of loss and store, and plays again in the page', async () => {
     const page = await openGame({ query: 'scene=TitleScene', store: { HighScore: '2', Coins: '30' } });
-    await page.waitForTimeout(700);
-    await tap(page, 175, 525);
+    await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 1 && v.num('FadeOut') <= 0);
+    await tapOn(page, 'ButtonPlay');
     await waitForScene(page, 'Main', 8000);
     // Four jumps, by mouse and by key, then the rope is let through.
     for (let jump = 0; jump < 4; jump++) {
@@ -20,12 +20,12 @@ describe('a run recorded in Chromium', () => {
       if (jump % 2 === 0) await tap(page, 300, 300, 60);
       else {
         await page.keyboard.down('Space');
-        await page.waitForTimeout(60);
+        await framesPass(page, 4);
         await page.keyboard.up('Space');
       }
     }
     await waitForScene(page, 'GameOver', 30_000);
-    await page.waitForTimeout(300);
+    await framesPass(page, 18);
     const live = (await page.evaluate(() => {
       const v = window.__vexilo as Inspector;
       return {

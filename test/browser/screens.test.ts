@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { client, DESKTOP, openGame, openIn, shot, waitFor } from './kit.ts';
+import { client, DESKTOP, framesPass, openGame, openIn, read, shot, tap, waitFor } from './kit.ts';
 
 type Rgb = [number, number, number];
 const near = (a: Rgb, b: Rgb, tolerance: number) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
@@ -95,6 +95,61 @@ describe('what the page shows around the game', () => {
     await shot(page, `margin-${screen.width}x${screen.height}`);
     const off = below.filter(([, , seen]) => !near(seen as Rgb, earth as Rgb, 12));
     expect(off).toEqual([]);
+    await page.close();
+  });
+});
+
+/** Counts what the page asks of the vibration motor and the audio output; `switches` set beforehand. */
+const watching = (switches: Record<string, string> = {}) => `(() => {
+  for (const [k, v] of Object.entries(${JSON.stringify(switches)})) localStorage.setItem(k, v);
+  window.__vibrations = [];
+  navigator.vibrate = (p) => (window.__vibrations.push(p), true);
+  window.__audio = 0;
+  const Context = window.AudioContext;
+  window.AudioContext = class extends Context { constructor(...a) { super(...a); window.__audio++; } };
+  const Media = window.Audio;
+  window.Audio = class extends Media { constructor(...a) { super(...a); window.__audio++; } };
+})()`;
+const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vibrations: number[] }).__vibrations);
+const audio = (page: Page) => page.evaluate(() => (window as unknown as { __audio: number }).__audio);
+
+describe('sound and vibration, and their switches', () => {
+  it.each([
+    { name: 'on', switches: {} as Record<string, string>, felt: true },
+    { name: 'off', switches: { 'vexilo.switch.vibration': 'off' }, felt: false },
+  ])('a jump with vibration $name: navigator.vibrate called or not', async ({ switches, felt }) => {
+    const page = await openGame({ query: 'scene=Main', init: watching(switches) });
+    await waitFor(page, (v) => v.scene === 'Main' && v.game.active.frames > 2);
+    await tap(page, 300, 400);
+    await waitFor(page, (v) => v.instances('Player').length === 0 || v.instance('Player').y < 560, 2000);
+    await framesPass(page);
+    expect((await vibrations(page)).length > 0).toBe(felt);
+    await page.close();
+  });
+
+  it('with sound off, taps and jumps start no audio output; switched on in Settings, a gesture starts it', async () => {
+    const page = await openGame({
+      query: 'scene=Settings',
+      init: watching({ 'vexilo.switch.sound': 'off' }),
+    });
+    await waitFor(page, (v) => v.scene === 'Settings' && v.num('FadeOut') <= 0);
+    await tap(page, 300, 400);
+    await tap(page, 300, 450);
+    expect(await audio(page)).toBe(0);
+    expect(await read(page, (v) => v.instance('ButtonSound').animation)).toBe('Off');
+    await tap(page, 91, 689);
+    await waitFor(page, (v) => v.instance('ButtonSound').animation === 'On', 2000);
+    expect(await page.evaluate(() => localStorage.getItem('vexilo.switch.sound'))).toBeNull();
+    await tap(page, 300, 400);
+    await page.waitForFunction(
+      () => (window.__vexilo as { sound: { state: string } }).sound.state === 'running',
+    );
+    expect(await audio(page)).toBeGreaterThan(0);
+    await shot(page, 'settings-switches');
+    await tap(page, 91, 689);
+    await waitFor(page, (v) => v.instance('ButtonSound').animation === 'Off', 2000);
+    expect(await page.evaluate(() => localStorage.getItem('vexilo.switch.sound'))).toBe('off');
     await page.close();
   });
 });

@@ -1,23 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GameView } from '../../src/view.ts';
-import { openGame, press, read, release, shot, tap, waitFor } from './kit.ts';
+import { centreIn } from '../places.ts';
+import { centreOf, openGame, press, read, release, shot, tap, tapOn, videoOffered, waitFor } from './kit.ts';
 
-type Point = readonly [number, number];
-const TITLE_SHOP: Point = [385, 690];
-const TITLE_PLAY: Point = [175, 525];
-const TITLE_SETTINGS: Point = [56, 64];
-const GAME_OVER_REPLAY: Point = [210, 338];
-const CLOSE: Point = [554, 64];
-const REWARD: Point = [548, 395];
-const CLOSE_REWARD: Point = [500, 470];
-const CLOSE_MESSAGE: Point = [590, 470];
-const DOWN: Point = [546, 536];
-const TOP: Point = [546, 264];
-/** PlayerBlue's buy, owned and selected buttons share one spot. */
-const PLAYER_BLUE_BUTTONS: Point = [442, 405];
+/** PlayerBlue's buy, owned and selected buttons share one spot: its buy button's, where the shop starts it. */
+const PLAYER_BLUE_BUTTONS = centreIn('Shop', 'BuyPlayerBlue');
 /** The first row's select spot in Settings. */
-const FIRST_ROW_SELECT: Point = [442, 408];
+const FIRST_ROW_SELECT = centreIn('Settings', 'PlayerBlueSelect');
 
 /** The scene has run its first frames and its entry fade is over. */
 async function settled(page: Page, scene: string, timeout = 5000): Promise<void> {
@@ -33,7 +23,7 @@ async function settled(page: Page, scene: string, timeout = 5000): Promise<void>
 
 async function openShop(page: Page): Promise<void> {
   await settled(page, 'TitleScene');
-  await tap(page, ...TITLE_SHOP);
+  await tapOn(page, 'ButtonShop');
   await settled(page, 'Shop');
 }
 
@@ -56,8 +46,8 @@ describe('the shop in Chromium', () => {
     await shot(page, 'shop-01-opened');
 
     // The test video comes up over the game, counts down and pays once it has played to its end.
-    await page.waitForTimeout(800);
-    await tap(page, ...REWARD);
+    await videoOffered(page);
+    await tapOn(page, 'ButtonRecompense');
     await page.locator('.vx-ad.vx-cover.on').waitFor({ timeout: 2000 });
     // The counter stands above the reward's rule: it shows the new balance from the next frame.
     await waitFor(page, (v) => v.layerVisible('AddCoins') && v.instance('CoinsText').text !== '0', 6000);
@@ -65,7 +55,7 @@ describe('the shop in Chromium', () => {
       await read(page, (v) => [v.instance('AddCoinsText').text, v.instance('CoinsText').text, v.store()]),
     ).toEqual(['+ 5', '5', { Coins: 5 }]);
     await shot(page, 'shop-02-reward');
-    await tap(page, ...CLOSE_REWARD);
+    await tapOn(page, 'AddCoinsButtonClose');
     await waitFor(page, (v) => !v.layerVisible('AddCoins'), 2000);
 
     await tap(page, ...PLAYER_BLUE_BUTTONS);
@@ -79,11 +69,11 @@ describe('the shop in Chromium', () => {
       ]),
     ).toEqual([true, false, 5, undefined]);
     await shot(page, 'shop-03-not-enough-coins');
-    await tap(page, ...CLOSE_MESSAGE);
+    await tapOn(page, 'EmptyCoinsButtonClose');
     await waitFor(page, (v) => !v.layerVisible('Messages'), 2000);
 
     // Down to the last row, then back to the first.
-    await press(page, ...DOWN);
+    await press(page, ...(await centreOf(page, 'AscenseurButtonDown')));
     await waitFor(page, (v) => v.instance('ObjectShopPlayer5').visible, 5000);
     await release(page);
     expect(
@@ -92,7 +82,7 @@ describe('the shop in Chromium', () => {
       ),
     ).toEqual([false, true, true]);
     await shot(page, 'shop-04-scrolled');
-    await press(page, ...TOP);
+    await press(page, ...(await centreOf(page, 'AscenseurButtonTop')));
     await waitFor(page, (v) => v.instance('ObjectShopPlayer1').visible, 5000);
     await release(page);
     const top = await read(page, (v) => v.instance('ObjectShopPlayer1').y);
@@ -117,7 +107,7 @@ describe('the shop in Chromium', () => {
     if ((await playerBlueMark(page)) === 'owned') {
       await shot(page, 'shop-05-bought');
       // "Congrats !" covers the owned button: a tap on it would act on nothing.
-      await tap(page, ...CLOSE_MESSAGE);
+      await tapOn(page, 'EmptyCoinsButtonClose');
       await waitFor(page, (v) => !v.layerVisible('Messages'), 2000);
       await tap(page, ...PLAYER_BLUE_BUTTONS);
     }
@@ -126,9 +116,9 @@ describe('the shop in Chromium', () => {
     await shot(page, 'shop-06-chosen');
 
     // The run plays the new character from the countdown to the results.
-    await tap(page, ...CLOSE);
+    await tapOn(page, 'ButtonClose');
     await settled(page, 'TitleScene');
-    await tap(page, ...TITLE_PLAY);
+    await tapOn(page, 'ButtonPlay');
     await waitFor(page, (v) => v.scene === 'Ready' && v.game.active.frames > 0, 3000);
     expect(await read(page, (v) => v.instance('Player').animation)).toBe('IdlePlayerBlue');
     await waitFor(page, (v) => v.scene === 'Main' && v.game.active.frames > 0, 6000);
@@ -139,9 +129,9 @@ describe('the shop in Chromium', () => {
     await shot(page, 'shop-08-game-over');
 
     // Settings, from the title's button: PlayerBlue in the top slot, Player1 chosen again.
-    await tap(page, ...GAME_OVER_REPLAY);
+    await tapOn(page, 'RePlay');
     await settled(page, 'TitleScene');
-    await tap(page, ...TITLE_SETTINGS);
+    await tapOn(page, 'ButtonSettings');
     await settled(page, 'Settings');
     expect(await read(page, (v) => [v.instance('PlayerBlue').y, v.instance('Player1').y])).toEqual([
       170, 341,

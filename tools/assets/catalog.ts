@@ -8,6 +8,7 @@ import { offerImages } from './offers.ts';
 import { privacyButtonImages } from './privacy-button.ts';
 import type { ImageDef } from './render.ts';
 import { ropeImages } from './rope.ts';
+import { switchImages } from './switches.ts';
 import { titleImages } from './titles.ts';
 import { windowImages } from './windows.ts';
 
@@ -32,5 +33,6 @@ export function allImages(): ImageDef[] {
     ...privacyButtonImages(),
     ...offerImages(),
     ...leaderboardImages(),
+    ...switchImages(),
   ];
 }

@@ -1,5 +1,5 @@
-// The services of the phone app: AdMob, Preferences, links handed to the system, and the
-// shell of the back button and the app's pause.
+// The services of the phone app: AdMob, Preferences, links handed to the system, the system's
+// haptics, and the shell of the back button and the app's pause.
 
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
@@ -17,6 +17,7 @@ import { AdMobAds, type ConsentMemory } from '../ads/admob-ads.ts';
 import { BannerBand } from '../ads/banner-band.ts';
 import { LocalStorageBackend } from '../browser/local-storage.ts';
 import type { ChosenServices } from '../providers.ts';
+import { appHaptics } from './app-haptics.ts';
 import { AppLinks } from './app-links.ts';
 import { startAppShell } from './app-shell.ts';
 import { PreferencesBackend } from './preferences-storage.ts';
@@ -61,6 +62,7 @@ export async function appServices(log: Log, testAds: boolean): Promise<ChosenSer
     ads,
     band,
     links: new AppLinks(AppLauncher, log, platform, new ConsentPrivacyOptions(AdMob)),
+    haptics: appHaptics(log),
     started: () => {},
     startApp: (controls) => startAppShell(App, controls, log),
   };

@@ -4,7 +4,8 @@
 // output, which holds the main thread for tens of milliseconds; a muted media element starts
 // it without holding anything. So the first sound in is loaded again, from the cache, muted; the
 // context is made once that is done (a few milliseconds) and held suspended, and the first
-// touch only resumes it.
+// touch only resumes it. With the player's sound switch off, no context is made at all: the
+// device's audio output is never started.
 
 import type { Log, SoundOptions, SoundPlayer } from '../../engine/services.ts';
 
@@ -20,7 +21,11 @@ export class WebAudioPlayer implements SoundPlayer {
   private warned = false;
   private warming = false;
 
-  constructor(private readonly log: Log) {}
+  constructor(
+    private readonly log: Log,
+    /** The player's sound switch: while off, nothing starts the audio output. */
+    private readonly allowed: () => boolean = () => true,
+  ) {}
 
   /** Takes a sound as it arrives: the files load while the game already runs. */
   add(name: string, data: ArrayBuffer): void {
@@ -41,7 +46,7 @@ export class WebAudioPlayer implements SoundPlayer {
    * on a gesture), the first gesture makes the context.
    */
   prepare(url: string): void {
-    if (this.context || this.warming || typeof Audio !== 'function') return;
+    if (this.context || this.warming || typeof Audio !== 'function' || !this.allowed()) return;
     this.warming = true;
     const warm = new Audio();
     warm.muted = true;
@@ -63,6 +68,7 @@ export class WebAudioPlayer implements SoundPlayer {
 
   /** Call from a gesture's handler: makes the context if there is none yet, and resumes it. */
   unlock(): void {
+    if (!this.allowed()) return;
     if (!this.context) this.open();
     const c = this.context;
     if (c && c.state !== 'running' && c.state !== 'closed')

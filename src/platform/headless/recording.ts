@@ -2,12 +2,20 @@
 // decides what the outside world does (a banner loads, a video completes, a request fails).
 
 import type { SoundOptions, SoundPlayer } from '../../engine/services.ts';
-import type { AdService, AppOffers, InstallOffer, LinkOpener, VideoOffer } from '../../shell/services.ts';
+import type {
+  AdService,
+  AppOffers,
+  Feel,
+  Haptics,
+  InstallOffer,
+  LinkOpener,
+  VideoOffer,
+} from '../../shell/services.ts';
 import type { StorePlatform } from '../../shell/settings.ts';
 import { AdModel } from '../ads/ad-model.ts';
 
 export interface Call {
-  readonly service: 'ads' | 'links' | 'sound' | 'offers';
+  readonly service: 'ads' | 'links' | 'sound' | 'offers' | 'haptics';
   readonly op: string;
   readonly args: readonly unknown[];
 }
@@ -138,6 +146,14 @@ export class RecordingSound implements SoundPlayer {
 
   stopAll(): void {
     this.log.add('sound', 'stopAll', []);
+  }
+}
+
+export class RecordingHaptics implements Haptics {
+  constructor(readonly log: CallLog) {}
+
+  feel(kind: Feel): void {
+    this.log.add('haptics', 'feel', [kind]);
   }
 }
 

@@ -17,8 +17,10 @@
 //  11. Scrolling towards the end, which needs GroupPlayer4: step 11; 12. scrolling back: step
 //     12; both move everything that stands on a row's layer.
 //  13. Show the banner: step 13.
-// And one step of its own: 14. ButtonPrivacy, top left, opens the privacy choices or the policy.
+// And steps of its own: 14. ButtonPrivacy, top left, opens the privacy choices or the policy;
+// 15. the sound and vibration switches, under the list, kept outside the save.
 
+import type { Sprite } from '../../engine/kit.ts';
 import { openPrivacy, removeBanner, requestSettingsBanner, showBanner } from '../../shell/ads.ts';
 import { DECOR } from '../../shell/decor.ts';
 import { buttonPlayed, FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
@@ -31,7 +33,8 @@ import {
   SELECTION_KEYS,
   selectCharacter,
 } from '../../shell/roster.ts';
-import { picture } from '../../shell/ui.ts';
+import { canFeel, feel, switchOn, toggle } from '../../shell/switches.ts';
+import { picture, still } from '../../shell/ui.ts';
 import {
   AscenseurButtonDown,
   AscenseurButtonTop,
@@ -47,6 +50,13 @@ import {
   PANEL,
   place,
 } from './masked-list.ts';
+
+/** A switch: its `On` and `Off` pictures. */
+const onOff = <const O extends string>(name: O, on: string, off: string): Sprite<O, 'On' | 'Off'> => ({
+  kind: 'sprite',
+  name,
+  animations: [still('On', on), still('Off', off)],
+});
 
 interface Row {
   readonly id: BuyableId;
@@ -111,6 +121,8 @@ const settings = tables({
     picture('SettingsText', 'SettingsTexte.png'),
     ButtonClose,
     picture('ButtonPrivacy', 'ButtonPrivacy.png'),
+    onOff('ButtonSound', 'ButtonSoundOn.png', 'ButtonSoundOff.png'),
+    onOff('ButtonVibration', 'ButtonVibrationOn.png', 'ButtonVibrationOff.png'),
     picture('PlayerSelected', 'Window_77.png'),
     picture('Player1', characterById('Player1').portrait),
     picture('Player1Select', 'Button_31.png'),
@@ -128,6 +140,9 @@ const settings = tables({
     { object: 'SettingsText', x: 127, y: 17, z: 48 },
     CLOSE,
     { object: 'ButtonPrivacy', x: 24, y: 24, z: 40, width: 80, height: 80 },
+    // In the window, under the list's box, where the lower band masks the rows: left of the middle.
+    { object: 'ButtonSound', x: 62, y: 660, z: 40, width: 58, height: 58 },
+    { object: 'ButtonVibration', x: 132, y: 660, z: 40, width: 58, height: 58 },
     { object: 'PlayerSelected', x: 46, y: 146, z: 80, width: 455, height: 157 },
     { object: 'Player1', x: 63, y: 172, z: 81, width: 94, height: 90 },
     { object: 'AscenseurButtonTop', x: 516, y: 467, z: 54, width: 60, height: 60 },
@@ -157,6 +172,7 @@ const {
   layerShown,
   moveToLayer,
   noneUnderTouch,
+  not,
   offLayer,
   onHold,
   onLayer,
@@ -164,6 +180,7 @@ const {
   released,
   remove,
   replace,
+  setAnimation,
   setPosition,
   setVar,
   setZ,
@@ -299,4 +316,16 @@ export const Settings = defineScene(settings, [
   step(13, 'Every frame: Show the banner', { then: [showBanner] }),
   // The consent SDK's form where the player's region requires it, the policy everywhere else.
   step(14, 'ButtonPrivacy: the privacy choices', onRelease('ButtonPrivacy', openPrivacy)),
+  // Where the device has no vibration, no switch for it.
+  step(
+    15,
+    'The sound and vibration switches',
+    onRelease('ButtonSound', toggle('sound')),
+    onRelease('ButtonVibration', toggle('vibration'), feel('light')),
+    { when: [switchOn('sound')], then: [setAnimation('ButtonSound', 'On')] },
+    { when: [not(switchOn('sound'))], then: [setAnimation('ButtonSound', 'Off')] },
+    { when: [switchOn('vibration')], then: [setAnimation('ButtonVibration', 'On')] },
+    { when: [not(switchOn('vibration'))], then: [setAnimation('ButtonVibration', 'Off')] },
+    { when: [not(canFeel)], then: [hide('ButtonVibration')] },
+  ),
 ]);

@@ -9,6 +9,7 @@ import { DECOR } from '../../shell/decor.ts';
 import { UNWRITTEN_SCORE } from '../../shell/globals.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
 import { loadSelection, ROSTER, SELECTION_KEYS } from '../../shell/roster.ts';
+import { feel } from '../../shell/switches.ts';
 import { picture, text } from '../../shell/ui.ts';
 import { forChosen, idleAnimation, jumpingAnimation, PLAYER_CONTROLLER, stand } from './character.ts';
 
@@ -199,7 +200,7 @@ const gameOverSteps = [
     when: [varIs('Score', '>', g('HighScore'))],
     then: [setGlobal('HighScore', score), storeWrite('HighScore', score)],
   },
-  { then: [setGlobal('ScoreGlobal', score), replace('GameOver')] },
+  { then: [setGlobal('ScoreGlobal', score), replace('GameOver'), feel('firm')] },
 ];
 
 const bothRopes = (delta: number) => [
@@ -269,7 +270,7 @@ export const mainScene = (n: RunNumbers) =>
     step(9, 'Rising', {
       when: [isJumping('Player')],
       sub: [
-        { once: true, then: [playSound('jump.wav', { loop: false, volume: 100, pitch: 1 })] },
+        { once: true, then: [playSound('jump.wav', { loop: false, volume: 100, pitch: 1 }), feel('light')] },
         ...forChosen(['PlayerBlue', 'Player1', 'Player2', 'Player3', 'Player4', 'Player5'], (c) => [
           setAnimation('Player', `Jumping${c.id}`),
         ]),
