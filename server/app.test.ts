@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
 import type { Database } from './db.ts';
+import { isName } from './names.ts';
 import { type TestApp, testApp } from './test-app.ts';
 import { TEST_DATABASES } from './test-db.ts';
 import { TicketSigner } from './tickets.ts';
@@ -170,6 +171,9 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
       [taken.json.run as string],
     );
     expect(counted.rows.map((r) => r.verifications)).toEqual([1]);
+    // Long after its ticket could start any run, a run kept on the device still hears what became of it.
+    t.clock.now += 24 * 3_600_000;
+    expect(await t.postRun(player, honest)).toMatchObject({ status: 201, json: { run: taken.json.run } });
   });
 
   // A refusal before any frame was played leaves the ticket to the honest run; one that took
@@ -253,6 +257,10 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     const names = (await t.call('GET', '/names')).json.names as string[];
     expect(names).toHaveLength(6);
     expect((await t.call('PUT', '/players/me', { player, body: { name: names[0] } })).status).toBe(200);
+    // No name: the server draws another of its own, the game's "New name".
+    const drawn = (await t.call('PUT', '/players/me', { player, body: {} })).json.name;
+    expect(isName(drawn) && drawn !== names[0]).toBe(true);
+    expect((await t.call('GET', '/players/me', { player })).json).toEqual({ name: drawn });
 
     const run = await t.play(player, '350 ms');
     expect(run.status).toBe(201);

@@ -11,6 +11,7 @@ import { FrameBudget } from './budget.ts';
 import { CompressedReplays } from './compressed.ts';
 import type { Database } from './db.ts';
 import { limits } from './limits.ts';
+import { originCheck } from './origins.ts';
 import { VerifierPool } from './pool.ts';
 import { RunQueue } from './queue.ts';
 import { Records } from './records.ts';
@@ -33,7 +34,7 @@ export interface AppOptions {
   readonly db: Database;
   /** Milliseconds since 1970; tests move it. */
   readonly now?: () => number;
-  /** Fastify's log: off, or from this level (to standard output, without headers). */
+  /** Fastify's log: off, or from this level (to standard output, without headers or addresses). */
   readonly logger?:
     | false
     | {
@@ -71,12 +72,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   const queue = new RunQueue(db, records, pool, settings.leaseMs);
   const app = Fastify({
-    // A request is logged by its method and path: never its address, port or headers.
+    // A request is logged by its method and path only: never the client's address, nor its headers.
     logger: options.logger
       ? {
           level: options.logger.level,
           stream: options.logger.stream,
-          serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url }) },
+          serializers: { req: (req) => ({ method: req.method, url: req.url }) },
         }
       : false,
     bodyLimit: SMALL_BODY,
@@ -89,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await app.register(refusals);
   await app.register(cors, {
-    origin: [...settings.origins],
+    origin: originCheck(settings, (m) => app.log.warn(m)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', RUN_HEADERS.ticket, RUN_HEADERS.score],
     exposedHeaders: ['Retry-After'],

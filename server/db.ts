@@ -131,6 +131,13 @@ export async function openPglite(dataDir?: string): Promise<Database> {
 }
 
 export async function openPostgres(url: string, connections = 10): Promise<Database> {
+  const database = postgresDatabase(url, connections);
+  await migrate(database);
+  return database;
+}
+
+/** A PostgreSQL as it is, unmigrated. */
+export function postgresDatabase(url: string, connections = 10): Database {
   // No JIT: each of the service's statements reads a few index entries, and compiling one cost
   // more than running it (200 ms a board read at 10 M players). And a transaction left open
   // by a process that froze is ended, so that its locks hold up no other process for long;
@@ -168,7 +175,6 @@ export async function openPostgres(url: string, connections = 10): Promise<Datab
     },
     close: () => pool.end(),
   };
-  await migrate(database);
   return database;
 }
 

@@ -50,6 +50,11 @@ describe('the limits', { timeout: 30_000 }, () => {
     expect([r.status, r.json.error]).toEqual([429, 'too_many']);
     expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
     expect((await t.call('POST', '/tickets', { player: b })).status).toBe(201);
+    // A new name counts against the same limit: names cannot be churned.
+    const renamed = await t.call('PUT', '/players/me', { player: b, body: {} });
+    expect([renamed.status, (await t.call('PUT', '/players/me', { player: b, body: {} })).status]).toEqual([
+      200, 429,
+    ]);
   });
 
   it('answer a body larger than any run with 413', async () => {

@@ -24,7 +24,8 @@ if (settings.generatedSecret)
 const db: Database = settings.databaseUrl
   ? await openPostgres(settings.databaseUrl)
   : await openPglite(settings.dataDir);
-// Faults of ours and runs refused as posted too soon are always logged; every request only when asked.
+// Faults of ours, refused origins and runs posted sooner than they could have been played are
+// always logged; every request (its method and path, never the client's address) only when asked.
 const app = await buildApp({
   settings,
   db,

@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BotRun, botRun, SKILLS } from '../src/bot/runs.ts';
+import { BOARD_NAMES } from '../src/shell/board-contract.ts';
 import { playerKey } from './records.ts';
 import { type Spawned, startServer } from './spawn.ts';
 import { TEST_SECRET } from './test-app.ts';
@@ -94,7 +95,7 @@ describe.skipIf(!POSTGRES_URL)('two server processes over one PostgreSQL', () =>
     best.set(p.name, Math.max(best.get(p.name) ?? -1, run.score));
 
     const expected = [...best.values()].sort((a, b) => b - a);
-    for (const board of ['today', 'week', 'all']) {
+    for (const board of BOARD_NAMES) {
       const seen = await Promise.all([0, 1].map((s) => call(s, 'GET', `/boards/${board}`)));
       expect(seen[0].json).toEqual(seen[1].json);
       const top = seen[0].json.top as unknown as { name: string; score: number }[];

@@ -44,8 +44,6 @@ export interface Arrival {
   readonly score: number;
   /** When it arrived, milliseconds since 1970. */
   readonly at: number;
-  /** Called once the run is to be stored and verified: a refusal, or nothing to let it through. */
-  readonly admit?: () => Answer | undefined;
 }
 
 interface Claim {
@@ -60,7 +58,7 @@ interface Claim {
   readonly received: number;
 }
 
-export const refusal = (error: ErrorCode, message: string, retryAfter?: number): Answer => ({
+const refusal = (error: ErrorCode, message: string, retryAfter?: number): Answer => ({
   status: REFUSALS[error],
   refused: { error, message },
   retryAfter,
@@ -108,8 +106,11 @@ export class RunQueue {
     await this.sweeping;
   }
 
-  /** A run as it arrives: stored, then answered with its outcome once it is verified. */
-  async post(a: Arrival): Promise<Answer> {
+  /**
+   * A run as it arrives: stored, then answered with its outcome once it is verified. A run
+   * stored before is answered as it was; `admit` refuses (throws) what may not be stored anew.
+   */
+  async post(a: Arrival, admit: () => void): Promise<Answer> {
     // The same run: the same file with the same score claimed, on its ticket.
     const digest = createHash('sha256').update(`${a.score}\n`).update(a.replay).digest('base64url');
     const known = await this.db.query<{ id: string; digest: string }>(
@@ -119,8 +120,7 @@ export class RunQueue {
     const same = known.rows.find((r) => r.digest === digest);
     if (same) return this.outcome(same.id);
     if (await this.records.ticketUsed(a.ticket.id)) return USED;
-    const refused = a.admit?.();
-    if (refused) return refused;
+    admit();
     const stored = await this.db.query<Claim>(
       `INSERT INTO posts (player, ticket, digest, seed, score, expires, received_at, replay,
          state, lease_until, attempts)
@@ -140,7 +140,7 @@ export class RunQueue {
     );
     const claim = stored.rows[0];
     // The same run arrived twice at once: the other arrival verifies it.
-    if (!claim) return this.outcome((known.rows[0] ?? (await this.idOf(a.ticket.id, digest))).id);
+    if (!claim) return this.outcome((await this.idOf(a.ticket.id, digest)).id);
     return this.verify(claim);
   }
 

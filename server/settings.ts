@@ -15,6 +15,8 @@ export interface Settings {
   readonly dataDir: string;
   /** Origins whose pages may call the service (CORS); none else. */
   readonly origins: readonly string[];
+  /** Development, with no origins listed: a page from any port of localhost or 127.0.0.1 too. */
+  readonly localOrigins: boolean;
   readonly verifiers: number;
   /** Runs that may wait for a verifier; the next is answered 503. */
   readonly queue: number;
@@ -75,8 +77,6 @@ function trustProxy(text: string | undefined): Settings['trustProxy'] {
  */
 export const BODY_BYTES_PER_SECOND = 16 * 1024;
 
-export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'http://127.0.0.1:4173'];
-
 export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecret: boolean } {
   const int = (name: string, fallback: number, low: number, high: number): number => {
     const text = env[name];
@@ -94,12 +94,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecr
     secret = randomBytes(32).toString('base64url');
   } else if (Buffer.byteLength(secret) < 32)
     throw new SettingsError('LEADERBOARD_SECRET must be at least 32 bytes (openssl rand -base64 32)');
-  const origins = (env.LEADERBOARD_ORIGINS ?? DEV_ORIGINS.join(','))
+  const listed = env.LEADERBOARD_ORIGINS;
+  if (listed === undefined && env.NODE_ENV === 'production')
+    throw new SettingsError(
+      "LEADERBOARD_ORIGINS is not set: a production server takes only the game's own origins",
+    );
+  const origins = (listed ?? '')
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+  // The phone app's pages come from capacitor://localhost (iOS) and https://localhost (Android).
   for (const o of origins)
-    if (!/^https?:\/\/[^/\s]+$/.test(o))
+    if (!/^(https?|capacitor):\/\/[^/\s]+$/.test(o))
       throw new SettingsError(`LEADERBOARD_ORIGINS: ${o} is not an origin (scheme://host[:port])`);
   return {
     host: env.LEADERBOARD_HOST || '127.0.0.1',
@@ -109,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecr
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: env.LEADERBOARD_DATA || 'server/data',
     origins,
+    localOrigins: listed === undefined,
     verifiers: int('LEADERBOARD_VERIFIERS', Math.max(1, availableParallelism() - 1), 1, 256),
     queue: int('LEADERBOARD_QUEUE', 256, 0, 100_000),
     ticketSeconds: int('LEADERBOARD_TICKET_SECONDS', 300, 10, 86_400),

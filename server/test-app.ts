@@ -9,14 +9,13 @@ import type { Replay } from '../src/replay/format.ts';
 import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { type App, buildApp } from './app.ts';
 import type { Database } from './db.ts';
-import { DEV_ORIGINS, readSettings, type Settings } from './settings.ts';
+import { readSettings, type Settings } from './settings.ts';
 
 export const TEST_SECRET = 'a test secret that is long enough for a ticket';
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({ LEADERBOARD_SECRET: TEST_SECRET }),
-    origins: DEV_ORIGINS,
     verifiers: 2,
     boardCacheMs: 0,
     ...overrides,

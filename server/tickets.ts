@@ -9,7 +9,7 @@ export interface Ticket {
   /** Random: what makes the ticket one of a kind. */
   readonly id: string;
   readonly seed: number;
-  /** The player's key (see players.ts), so that a ticket serves its own player only. */
+  /** The player's key (records.ts, `playerKey`), so that a ticket serves its own player only. */
   readonly player: string;
   /** Milliseconds since 1970. */
   readonly issued: number;

@@ -51,6 +51,9 @@ export function verifyRun(file: unknown, seed: number, claimed: number, limits: 
   const why = notARun(sent.scene);
   if (why) return refuse('not_a_run', why);
   if (sent.seed !== seed) return refuse('wrong_seed', "The replay does not start from its ticket's seed");
+  // A launch's recording reseeds a later run; a run plays on its ticket's seed alone.
+  if (sent.events.some((e) => e[1] === 'seed'))
+    return refuse('wrong_seed', "A run plays on its ticket's seed alone: the replay gives another");
   const replay = canonical(sent);
   let run: PlayedRun;
   try {

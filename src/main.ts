@@ -5,6 +5,7 @@
 // browser tests as `window.__vexilo` (`saveRecording()` saves it); the R key saves the recording as a file;
 // `?replay=file.json` plays one instead of the player (`&speed=4` faster). With a leaderboard,
 // `?watch=<run>` plays a board's run the same way, in every build; a touch goes back to the game.
+// A run watched from the boards plays in the page over the game, which waits at its boards.
 
 import { chooseServices } from './build-services.ts';
 import { reseedableRandom } from './engine/random.ts';
@@ -16,6 +17,7 @@ import { MANIFEST } from './platform/browser/assets.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
 import { connectInput } from './platform/browser/input.ts';
 import { pauseNow, pauseOnInterruptions } from './platform/browser/interruptions.ts';
+import type { Watched } from './platform/browser/leaderboard.ts';
 import { AssetLoader } from './platform/browser/loader.ts';
 import { loadingGate } from './platform/browser/loading-screen.ts';
 import { startLoop } from './platform/browser/loop.ts';
@@ -23,6 +25,7 @@ import { browserSeat, claimTheSave } from './platform/browser/one-player.ts';
 import { askForPortrait } from './platform/browser/orientation.ts';
 import { keptOnFirstCoins } from './platform/browser/persistence.ts';
 import { deviceSwitches } from './platform/browser/switches.ts';
+import type { Watching } from './platform/browser/watching.ts';
 import { webOffers } from './platform/browser/web-offers.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
@@ -86,7 +89,7 @@ async function start(): Promise<void> {
   const replayFile = params.get('replay');
   const watched = LeaderboardUrl ? new URLSearchParams(location.search).get('watch') : null;
   const boards = LeaderboardUrl ? await import('./platform/browser/leaderboard.ts') : undefined;
-  const client = boards && new boards.HttpBoards(LeaderboardUrl, boards.localPlayerKeep(log), log);
+  const client = boards && new boards.HttpBoards(LeaderboardUrl, log);
   const replaying =
     (DEVELOPMENT_HOOKS && replayFile) || watched
       ? await import('./platform/browser/replay-file.ts')
@@ -101,10 +104,30 @@ async function start(): Promise<void> {
   const replay = playback ? playback.replay : undefined;
   const recorder = new LaunchRecorder(RUN_START);
   const random = reseedableRandom(replay?.seed ?? (Math.random() * 2 ** 32) >>> 0);
+  let watching: Watching | undefined;
+  const watch = async (w: Watched) => {
+    watching ??= new (await import('./platform/browser/watching.ts')).Watching({
+      stage,
+      loop,
+      game,
+      log,
+      create: (s, scene, globals) =>
+        createVexilo({ ...s, sound, log, images: imageSizes }, scene, { globals }).game,
+      closeImage: assetUrl(MANIFEST.images['Button_23.png']?.path ?? ''),
+      font: () => assets.fonts.get('ARCO.ttf'),
+      band: () => band?.height ?? 0,
+      fetchReplay: (run) => client?.replay(run) ?? Promise.resolve(undefined),
+    });
+    await watching.watch(w);
+  };
   const leaderboard =
     boards && client && !playback
-      ? new boards.OnlineBoards(client, { title: TITLE, start: RUN_START, results: RESULTS }, log, (run) =>
-          location.assign(pageWith(run)),
+      ? new boards.OnlineBoards(
+          client,
+          boards.localPlayerKeep(log),
+          { title: TITLE, start: RUN_START, results: RESULTS },
+          log,
+          (w) => void watch(w),
         )
       : undefined;
   // A replay plays on stand-ins: it neither touches the device's save nor opens an ad or a link.
@@ -134,7 +157,7 @@ async function start(): Promise<void> {
     replay?.scene ?? params.get('scene') ?? FIRST_SCENE,
     { globals: replay?.globals },
   );
-  playback?.bind(game);
+  playback?.bind(game, random);
   const refit = () =>
     renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1, band?.height ?? 0);
   refit();
@@ -151,7 +174,7 @@ async function start(): Promise<void> {
     pauseOnInterruptions(game, draw);
     askForPortrait(stage, () => pauseNow(game, draw));
     startApp?.({
-      back: () => game.back(),
+      back: () => watching?.close() || game.back(),
       interrupt: () => void pauseNow(game, draw),
       leaves: () => game.active.name === LEAVES_THE_APP,
     });
@@ -170,6 +193,8 @@ async function start(): Promise<void> {
       playback,
       leaderboard,
       saveRecording,
+      /** The run watched from the boards, if one is. */
+      watched: () => watching?.watched,
     });
   assets.load(game.active.decl).then(() => {
     // Once the game's own files are in, so that the copy never competes with them.

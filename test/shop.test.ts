@@ -11,7 +11,7 @@ import {
   RewardedVideoAdUnitIos,
 } from '../src/shell/settings.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
-import { centreIn, type Point } from './places.ts';
+import { boxIn, centreIn, overlap, type Point } from './places.ts';
 
 const DOWN = centreIn('Shop', 'AscenseurButtonDown');
 const TOP = centreIn('Shop', 'AscenseurButtonTop');
@@ -20,7 +20,11 @@ const REWARD = centreIn('Shop', 'ButtonRecompense');
 const CLOSE_REWARD = centreIn('Shop', 'AddCoinsButtonClose');
 const CLOSE_MESSAGE = centreIn('Shop', 'EmptyCoinsButtonClose');
 /** Under the lower arrow and both panels' close buttons. */
-const ARROW_UNDER_CLOSES: Point = [540, 520];
+const ARROW_UNDER_CLOSES = overlap(
+  boxIn('Shop', 'AscenseurButtonDown'),
+  boxIn('Shop', 'AddCoinsButtonClose'),
+  boxIn('Shop', 'EmptyCoinsButtonClose'),
+);
 const STEP = 200 / 60;
 
 const IDS = ROSTER.map((c) => c.id);

@@ -17,7 +17,7 @@ import { beside, startThread } from '../server/threads.ts';
 import { TicketSigner } from '../server/tickets.ts';
 import { verifyRun } from '../server/verify.ts';
 import type { BotRun } from '../src/bot/runs.ts';
-import { RUN_HEADERS } from '../src/shell/board-contract.ts';
+import { BOARD_NAMES, RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { attack } from './load-attack.ts';
 import type { LoadBatch } from './load-worker.ts';
 
@@ -312,7 +312,7 @@ try {
   // ---- nothing lost, nothing twice
   let wrong = 0;
   for (const [player, best] of accepted)
-    for (const board of ['today', 'week', 'all']) {
+    for (const board of BOARD_NAMES) {
       const me = (await call(`/boards/${board}`, player)).json.me as { score: number } | undefined;
       if (me?.score !== best) wrong++;
     }

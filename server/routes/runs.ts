@@ -6,7 +6,6 @@ import { Type } from 'typebox';
 import { RUN_HEADERS } from '../../src/shell/board-contract.ts';
 import { MAX_STEP } from '../../src/shell/settings.ts';
 import { findSteps, summarize, tooSoon } from '../admission.ts';
-import { refusal } from '../queue.ts';
 import { Refusal } from '../refusal.ts';
 import { Authorization, RunTaken, refusalsOf } from '../schemas.ts';
 import { TicketError, type TicketSigner } from '../tickets.ts';
@@ -65,12 +64,8 @@ export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
     async (req, reply) => {
       const player = req.player as string;
       const ticket = readTicket(req.headers[RUN_HEADERS.ticket], player);
-      // No run lasts longer than this: a ticket this old has expired whatever the replay says.
-      if (now() > ticket.expires + settings.runFrames * MAX_STEP * 1000)
-        throw new Refusal('ticket_expired', 'The run started after its ticket expired');
       // Refused before it is stored or a verifier sees it: a file whose steps cannot be read,
-      // steps that cannot have been played since the ticket, or more frames than the player's
-      // or the address's budget holds now, which is charged the frames the run holds.
+      // or steps that cannot have been played since the ticket.
       const at = now();
       const steps = findSteps(req.body);
       if (!steps) throw new Refusal('bad_replay', 'The replay has no steps that can be read');
@@ -79,29 +74,26 @@ export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
       if (soon) throw early(player, soon, req.log);
       const frames = Math.min(summary.frames, settings.runFrames);
       const address = req.ip;
-      // Charged only when the run is to be verified: a repost answered from its stored outcome is not.
-      const admit = () => {
-        if (
-          budgets.player.available(player, at) >= frames &&
-          budgets.address.available(address, at) >= frames
-        ) {
-          budgets.player.take(player, frames, at);
-          budgets.address.take(address, frames, at);
-          return undefined;
-        }
-        return refusal(
-          'over_budget',
-          'More runs were sent from here than can be checked for now',
-          Math.max(budgets.player.wait(player, frames, at), budgets.address.wait(address, frames, at)),
-        );
-      };
-      const answer = await queue.post({
+      const arrival = {
         player,
         ticket,
         replay: req.body,
         score: Number(req.headers[RUN_HEADERS.score]),
         at,
-        admit,
+      };
+      const answer = await queue.post(arrival, () => {
+        // No run lasts longer than this: a ticket this old has expired whatever the replay says.
+        if (at > ticket.expires + settings.runFrames * MAX_STEP * 1000)
+          throw new Refusal('ticket_expired', 'The run started after its ticket expired');
+        // The budgets are charged the frames the run holds, only when it is to be verified.
+        if (budgets.player.available(player, at) < frames || budgets.address.available(address, at) < frames)
+          throw new Refusal(
+            'over_budget',
+            'More runs were sent from here than can be checked for now',
+            Math.max(budgets.player.wait(player, frames, at), budgets.address.wait(address, frames, at)),
+          );
+        budgets.player.take(player, frames, at);
+        budgets.address.take(address, frames, at);
       });
       if ('refused' in answer) {
         if (answer.retryAfter !== undefined) void reply.header('Retry-After', String(answer.retryAfter));
