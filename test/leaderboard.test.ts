@@ -552,6 +552,19 @@ describe('the HTTP client', () => {
     expect(fetcher).not.toHaveBeenCalled();
   });
 
+  it('keeps "Not now" for the next launch, under its own key, outside the save', () => {
+    const entries = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => entries.get(k) ?? null,
+      setItem: (k: string, v: string) => entries.set(k, v),
+      removeItem: (k: string) => entries.delete(k),
+    } as unknown as Storage;
+    localPlayerKeep({ warn() {}, error() {} }, () => storage).setAnswer('not-now');
+    const next = localPlayerKeep({ warn() {}, error() {} }, () => storage);
+    expect([next.answer(), next.read()]).toEqual(['not-now', undefined]);
+    expect([...entries.keys()]).toEqual(['vexilo.leaderboard.answer']);
+  });
+
   it('keeps the player and the answer outside the save; a blocked storage keeps them for the launch', () => {
     const blocked = () => {
       throw new DOMException('denied', 'SecurityError');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  centreOf,
   client,
   DESKTOP,
   framesPass,
@@ -12,6 +13,7 @@ import {
   release,
   shot,
   tap,
+  tapOn,
   waitFor,
   waitForScene,
 } from './kit.ts';
@@ -62,9 +64,10 @@ describe('what the page shows around the game', () => {
       await page.mouse.move(p.x, p.y);
       return cursor(page);
     };
-    expect(await over(175, 525)).toBe('pointer');
+    expect(await over(...(await centreOf(page, 'ButtonPlay')))).toBe('pointer');
+    // The sky between the logo and the buttons.
     expect(await over(300, 300)).toBe('');
-    expect(await over(544, 64)).toBe('pointer');
+    expect(await over(...(await centreOf(page, 'Facebook2')))).toBe('pointer');
     await page.close();
   });
 
@@ -152,7 +155,7 @@ describe('sound and vibration, and their switches', () => {
     await tap(page, 300, 450);
     expect(await audio(page)).toBe(0);
     expect(await read(page, (v) => v.instance('ButtonSound').animation)).toBe('Off');
-    await tap(page, 91, 689);
+    await tapOn(page, 'ButtonSound');
     await waitFor(page, (v) => v.instance('ButtonSound').animation === 'On', 2000);
     expect(await page.evaluate(() => localStorage.getItem('vexilo.switch.sound'))).toBeNull();
     await tap(page, 300, 400);
@@ -161,7 +164,7 @@ describe('sound and vibration, and their switches', () => {
     );
     expect(await audio(page)).toBeGreaterThan(0);
     await shot(page, 'settings-switches');
-    await tap(page, 91, 689);
+    await tapOn(page, 'ButtonSound');
     await waitFor(page, (v) => v.instance('ButtonSound').animation === 'Off', 2000);
     expect(await page.evaluate(() => localStorage.getItem('vexilo.switch.sound'))).toBe('off');
     await page.close();
