@@ -30,7 +30,12 @@ class StandIn implements BoardsClient {
   tickets: (Ticket | typeof GONE | undefined)[] = [];
   posted: { player: string; replay: string; ticket: string; score: number }[] = [];
   answer: Promise<Posted> | Posted = {
-    taken: { run: '1', score: 0, improved: ['today', 'week', 'all'], ranks: { today: 2, week: 4, all: 9 } },
+    taken: {
+      run: 'bW9zdGx5cmFuZG9t',
+      score: 0,
+      improved: ['today', 'week', 'all'],
+      ranks: { today: 2, week: 4, all: 9 },
+    },
   };
   views: Partial<Record<BoardName, BoardTop>> = {};
   names = ['Calm Heron'];
@@ -328,8 +333,8 @@ describe('every honest run posted once', () => {
 describe('the boards panel of a player who joined', () => {
   const view: BoardTop = {
     top: [
-      { rank: 1, name: 'Brave Otter', score: 120, run: '17' },
-      { rank: 2, name: 'Brave Lemur', score: 80, run: '12' },
+      { rank: 1, name: 'Brave Otter', score: 120, run: 'Q2hhbXBpb25SdW4x' },
+      { rank: 2, name: 'Brave Lemur', score: 80, run: 'UnVubmVyVXBSdW4y' },
     ],
     me: { rank: 2, score: 80 },
   };
@@ -360,7 +365,7 @@ describe('the boards panel of a player who joined', () => {
     expect(g.instance('TabToday').animation).toBe('On');
     expect(open).not.toHaveBeenCalled();
     tapOn(g, 'BoardLine1');
-    expect(open).toHaveBeenCalledWith({ run: '12', name: 'Brave Lemur', score: 80 });
+    expect(open).toHaveBeenCalledWith({ run: 'UnVubmVyVXBSdW4y', name: 'Brave Lemur', score: 80 });
     tapOn(g, 'TabAll');
     g.step();
     expect(g.instance('TabAll').animation).toBe('On');
@@ -499,7 +504,7 @@ describe('the HTTP client', () => {
     expect(await client.rename('p')).toBeUndefined();
     expect(await client.remove('p')).toBe(false);
     expect(await client.postRun('p', '{}', 't', 1)).toHaveProperty('failed');
-    expect(await client.replay('12')).toBeUndefined();
+    expect(await client.replay('UnVubmVyVXBSdW4y')).toBeUndefined();
   });
 
   it.each([
