@@ -1,7 +1,10 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Database, migrate, openPglite } from './db.ts';
+import { type Database, openPglite } from './db.ts';
+import { MIGRATIONS } from './migrations.ts';
 import { newPlayerId, periods, playerKey, Records } from './records.ts';
-import { TEST_DATABASES } from './test-db.ts';
+import { freshPostgres, POSTGRES_URL, TEST_DATABASES } from './test-db.ts';
 
 // Bot runs and verifiers share the machine with everything else a test run does.
 vi.setConfig({ testTimeout: 30_000 });
@@ -98,9 +101,87 @@ describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
     expect((await records.board('week', NOON)).top).toEqual([]);
   });
 
-  it('migrates once, however many processes start at once', async () => {
-    expect(await Promise.all([migrate(db), migrate(db)])).toEqual([[], []]);
+  // Each case on a week of its own: [player, score] in the order taken, and the board's order.
+  it.each([
+    [
+      'a later equal score of the same player',
+      3,
+      [
+        [0, 40],
+        [1, 40],
+        [0, 40],
+      ],
+      [0, 1],
+    ],
+    [
+      'an equal score of another player',
+      4,
+      [
+        [1, 40],
+        [0, 40],
+      ],
+      [1, 0],
+    ],
+    [
+      'an equal score after a lower one',
+      5,
+      [
+        [0, 40],
+        [1, 40],
+        [0, 30],
+        [0, 40],
+      ],
+      [0, 1],
+    ],
+  ])('leaves a tie to the run taken first: %s', async (_, week, posts, order) => {
+    const at = new Date(NOON.getTime() + week * 7 * DAY);
+    const first = new Map<number, string>();
+    for (const [p, score] of posts) {
+      const r = await post(p, score, at);
+      if (score === 40 && !first.has(p)) first.set(p, r?.id as string);
+      else if (score === 40) expect(r?.improved).toEqual([]);
+    }
+    const top = (await records.board('week', at)).top;
+    expect(top.map((e) => [e.rank, e.name, e.score, e.run])).toEqual(
+      order.map((p, i) => [i + 1, `Player ${p}`, 40, first.get(p)]),
+    );
+    expect((await records.ranks(players[order[1]].key, at)).week).toBe(2);
   });
+});
+
+describe.skipIf(!POSTGRES_URL)('the migrations', () => {
+  it('run once when four processes migrate one fresh PostgreSQL at the same moment', async () => {
+    const fresh = await freshPostgres(POSTGRES_URL as string, { migrate: false });
+    try {
+      const children = Array.from({ length: 4 }, () =>
+        spawn(process.execPath, ['--import', 'tsx', 'server/test-migrator.ts'], {
+          env: { ...process.env, DATABASE_URL: fresh.url },
+          stdio: ['pipe', 'pipe', 'pipe'],
+        }),
+      );
+      const outputs = children.map((c) => {
+        let out = '';
+        c.stdout.on('data', (d: Buffer) => {
+          out += d;
+        });
+        c.stderr.on('data', (d: Buffer) => {
+          out += d;
+        });
+        return { ready: once(c.stdout, 'data'), exit: once(c, 'exit'), text: () => out };
+      });
+      await Promise.all(outputs.map((o) => o.ready));
+      // All connected: they begin together.
+      for (const c of children) c.stdin.end('go\n');
+      const codes = await Promise.all(outputs.map(async (o) => (await o.exit)[0]));
+      const applied = outputs.map((o) => JSON.parse(o.text().split('\n')[1] || 'null'));
+      expect(codes, outputs.map((o) => o.text()).join('\n')).toEqual([0, 0, 0, 0]);
+      const versions = MIGRATIONS.map((m) => m.version);
+      expect(applied.filter((a) => a.length > 0)).toEqual([versions]);
+      expect(applied.filter((a) => a.length === 0)).toHaveLength(3);
+    } finally {
+      await fresh.drop();
+    }
+  }, 60_000);
 });
 
 describe('a board served from memory', () => {

@@ -22,6 +22,8 @@ export const newPlayerId = (): string => randomBytes(16).toString('base64url');
 export const isPlayerId = (id: string): boolean => PLAYER_ID.test(id);
 /** What the database knows a player by: a leaked table names nobody's key. */
 export const playerKey = (id: string): string => createHash('sha256').update(id).digest('hex');
+/** A run's id outside: 12 random bytes, as URL-safe base64. */
+export const newRunId = (): string => randomBytes(12).toString('base64url');
 
 /** The period of each board that `at` falls in, by UTC: the day, the week from Monday, all time. */
 export function periods(at: Date): Record<BoardName, string> {
@@ -63,13 +65,21 @@ export class Records {
   }
 
   async ticketUsed(ticket: string): Promise<boolean> {
-    return (await this.db.query('SELECT 1 FROM runs WHERE ticket = $1', [ticket])).rows.length > 0;
+    return (await this.db.query('SELECT 1 FROM spent_tickets WHERE ticket = $1', [ticket])).rows.length > 0;
+  }
+
+  /** Spends a ticket whose run was refused after it was played. */
+  async spend(ticket: string, at: Date, q: Queries = this.db): Promise<void> {
+    await q.query(
+      'INSERT INTO spent_tickets (ticket, spent_at) VALUES ($1, $2::timestamptz) ON CONFLICT DO NOTHING',
+      [ticket, at.toISOString()],
+    );
   }
 
   /**
-   * Keeps an accepted run and raises the player's bests it beats, in one statement: two
-   * processes posting at once agree. Undefined when the ticket was used meanwhile. Within a
-   * caller's transaction (`q`), the caller says when it is committed (`changed`).
+   * Keeps an accepted run, spends its ticket and raises the player's bests it beats, in one
+   * statement: two processes posting at once agree. Undefined when the ticket was used
+   * meanwhile. Within a caller's transaction (`q`), the caller says when it is committed (`changed`).
    */
   async addRun(
     key: string,
@@ -79,11 +89,15 @@ export class Records {
   ): Promise<{ id: string; improved: BoardName[] } | undefined> {
     const p = periods(at);
     const r = await q.query<{ id: string; improved: string[] | null }>(
-      `WITH run AS (
-         INSERT INTO runs (player, ticket, score, frames, replay, accepted_at)
-         VALUES ($1, $2, $3, $4, $5, $6::timestamptz)
+      `WITH spent AS (
+         INSERT INTO spent_tickets (ticket, spent_at) VALUES ($2, $6::timestamptz)
+         ON CONFLICT DO NOTHING
+         RETURNING ticket
+       ), run AS (
+         INSERT INTO runs (player, ticket, score, frames, replay, accepted_at, public_id)
+         SELECT $1, ticket, $3, $4, $5, $6::timestamptz, $8 FROM spent
          ON CONFLICT (ticket) DO NOTHING
-         RETURNING id, player, score
+         RETURNING id, player, score, public_id
        ), best AS (
          INSERT INTO bests (period, player, score, run)
          SELECT period, run.player, run.score, run.id FROM run, unnest($7::text[]) AS period
@@ -91,14 +105,33 @@ export class Records {
            WHERE excluded.score > bests.score
          RETURNING period
        )
-       SELECT run.id::text AS id, (SELECT array_agg(period) FROM best) AS improved FROM run`,
-      [key, run.ticket, run.score, run.frames, run.replay, at.toISOString(), [p.today, p.week, p.all]],
+       SELECT run.public_id AS id, (SELECT array_agg(period) FROM best) AS improved FROM run`,
+      [
+        key,
+        run.ticket,
+        run.score,
+        run.frames,
+        run.replay,
+        at.toISOString(),
+        [p.today, p.week, p.all],
+        newRunId(),
+      ],
     );
     const row = r.rows[0];
     if (!row) return undefined;
     const improved = new Set(row.improved ?? []);
     if (q === this.db) this.changed(at);
     return { id: row.id, improved: BOARD_NAMES.filter((b) => improved.has(p[b])) };
+  }
+
+  /** Whether a run stands on a board, so that its replay may be shown. */
+  async shown(run: string): Promise<boolean> {
+    if (!RUN_ID.test(run)) return false;
+    const r = await this.db.query(
+      'SELECT 1 FROM runs r WHERE public_id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
+      [run],
+    );
+    return r.rows.length > 0;
   }
 
   /** A run taken at `at` is committed: the tops of its periods are read anew. */
@@ -111,7 +144,7 @@ export class Records {
     if (!RUN_ID.test(run)) return undefined;
     // Only a run that stands on a board is shown: a player's other runs are nobody's business.
     const r = await this.db.query<{ replay: string }>(
-      'SELECT replay FROM runs r WHERE id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
+      'SELECT replay FROM runs r WHERE public_id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
       [run],
     );
     return r.rows[0]?.replay;
@@ -128,12 +161,13 @@ export class Records {
     // id). Each side is two ranges of the board's index, so that no read walks the board.
     const near = (same: string, other: string, order: string) =>
       `(SELECT coalesce(json_agg(n), '[]') FROM (
-         SELECT p.name, x.score, x.run::text AS run FROM mine b CROSS JOIN LATERAL (
+         SELECT p.name, x.score, r.public_id AS run FROM mine b CROSS JOIN LATERAL (
            (SELECT o.score, o.run, o.player FROM bests o
              WHERE o.period = $1 AND o.score = b.score AND ${same} LIMIT ${AROUND})
            UNION ALL
            (SELECT o.score, o.run, o.player FROM bests o WHERE o.period = $1 AND ${other} LIMIT ${AROUND})
-         ) x JOIN players p ON p.key = x.player ORDER BY ${order} LIMIT ${AROUND}) n)`;
+         ) x JOIN players p ON p.key = x.player JOIN runs r ON r.id = x.run
+         ORDER BY ${order} LIMIT ${AROUND}) n)`;
     const r = await this.db.query<{
       top: { name: string; score: number; run: string }[];
       me: { name: string; score: number; run: string; rank: number } | null;
@@ -146,11 +180,12 @@ export class Records {
            known
              ? 'NULL::json'
              : `(SELECT coalesce(json_agg(t), '[]') FROM (
-            SELECT p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
+            SELECT p.name, b.score, r.public_id AS run FROM bests b JOIN players p ON p.key = b.player
+              JOIN runs r ON r.id = b.run
             WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${BOARD_TOP}) t)`
          } AS top,
          (SELECT row_to_json(m) FROM (
-            SELECT p.name, b.score, b.run::text AS run,
+            SELECT p.name, b.score, (SELECT public_id FROM runs WHERE id = b.run) AS run,
               ((SELECT count(*) FROM bests o WHERE o.period = $1 AND o.score > b.score)
                + (SELECT count(*) FROM bests o WHERE o.period = $1 AND o.score = b.score AND o.run < b.run)
                + 1)::int AS rank
@@ -209,6 +244,7 @@ export class Records {
          AND NOT EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)`,
       [cutoff.toISOString()],
     );
+    await this.db.query('DELETE FROM spent_tickets WHERE spent_at < $1::timestamptz', [cutoff.toISOString()]);
     return { runs: runs.count };
   }
 }
