@@ -275,7 +275,7 @@ function blank(inst: Instance): Drawing {
 }
 
 /** The cover's opacity is the compositor's: on its plane only its picture counts. */
-function sameDrawing(a: Drawing, b: Drawing): boolean {
+export function sameDrawing(a: Drawing, b: Drawing): boolean {
   return (
     a.img === b.img &&
     a.layer === b.layer &&
