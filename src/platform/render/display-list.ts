@@ -12,9 +12,9 @@
 
 import type { Instance, LayerRuntime } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
-import type { LoadedImage } from '../browser/assets.ts';
 import { Damage } from './damage.ts';
 import { FocusRing } from './focus-ring.ts';
+import type { LoadedImage } from './loaded.ts';
 import { type Box, coversPicture, type RunOn, reach } from './margins.ts';
 import { type Placement, toDeviceX, toDeviceY } from './placement.ts';
 import type { TextImages } from './text-images.ts';
