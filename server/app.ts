@@ -50,7 +50,7 @@ export interface App {
  * A Redis client that fails fast: a command while Redis is away errs at once (the boards fall
  * back to PostgreSQL, the limits let requests through) instead of queuing behind a reconnect.
  */
-async function connectRedis(url: string): Promise<Redis> {
+export async function connectRedis(url: string): Promise<Redis> {
   const redis = new Redis(url, {
     lazyConnect: true,
     enableOfflineQueue: false,

@@ -377,10 +377,11 @@ export class RedisRanking implements Ranking {
   }
 
   /** Builds the period's set anew from PostgreSQL, now (the boards stay readable meanwhile); `at` is the time. */
-  async rebuild(period: string, at: Date): Promise<void> {
+  async rebuild(period: string, at: Date): Promise<boolean> {
     const lock = `${this.prefix}building:${period}`;
     const token = randomBytes(8).toString('hex');
-    if ((await this.redis.set(lock, token, 'PX', REBUILD_MS, 'NX')) !== 'OK') return;
+    // Another process builds it already.
+    if ((await this.redis.set(lock, token, 'PX', REBUILD_MS, 'NX')) !== 'OK') return false;
     try {
       const seen = await this.db.query<{ id: number }>('SELECT coalesce(max(id), 0)::float8 AS id FROM runs');
       const temp = `${this.prefix}rebuild:${period}:${token}`;
@@ -410,6 +411,7 @@ export class RedisRanking implements Ranking {
       const life = lifeOf(period, at);
       if (life) pipe.expire(set, life).expire(this.built(period), life);
       await pipe.exec();
+      return true;
     } finally {
       if ((await this.redis.get(lock)) === token) await this.redis.del(lock);
     }
