@@ -8,6 +8,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { playerAuth } from './auth.ts';
+import { FrameBudget } from './budget.ts';
+import { CompressedReplays } from './compressed.ts';
 import type { Database } from './db.ts';
 import { limits } from './limits.ts';
 import { originCheck } from './origins.ts';
@@ -23,6 +25,7 @@ import { players } from './routes/players.ts';
 import { runs } from './routes/runs.ts';
 import { tickets } from './routes/tickets.ts';
 import type { Settings } from './settings.ts';
+import { cutSlowBodies } from './slow-bodies.ts';
 import { TicketSigner } from './tickets.ts';
 
 /** Bodies of everything but a run. */
@@ -34,7 +37,13 @@ export interface AppOptions {
   /** Milliseconds since 1970; tests move it. */
   readonly now?: () => number;
   /** Fastify's log: off, or from this level (to standard output, without headers or addresses). */
-  readonly logger?: false | { readonly level: 'info' | 'warn' | 'error' };
+  readonly logger?:
+    | false
+    | {
+        readonly level: 'info' | 'warn' | 'error';
+        /** Where the lines go: standard output unless given. */
+        readonly stream?: { write(line: string): void };
+      };
 }
 
 export interface App {
@@ -55,11 +64,22 @@ export async function connectRedis(url: string): Promise<Redis> {
     lazyConnect: true,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
-    connectTimeout: 2000,
+    connectTimeout: 5000,
   });
   redis.on('error', (e) => console.error(`[leaderboard] Redis: ${e.message}`));
   await redis.connect().catch(() => undefined);
   return redis;
+}
+
+/**
+ * Fastify's own hop count trusts nothing (it cannot tell a proxy of ours from a client that
+ * writes the header itself); a count here is the operator's word that only proxies reach us.
+ */
+function trusted(
+  proxies: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof proxies === 'number') return (_address, hop) => hop < proxies;
+  return proxies === false ? false : [...proxies];
 }
 
 export async function buildApp(options: AppOptions): Promise<App> {
@@ -76,14 +96,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   const queue = new RunQueue(db, records, pool, settings.leaseMs);
   const app = Fastify({
-    // A request is logged by its method and address only: never the client's address, nor its headers.
+    // A request is logged by its method and path only: never the client's address, nor its headers.
     logger: options.logger
-      ? { level: options.logger.level, serializers: { req: (req) => ({ method: req.method, url: req.url }) } }
+      ? {
+          level: options.logger.level,
+          stream: options.logger.stream,
+          serializers: { req: (req) => ({ method: req.method, url: req.url }) },
+        }
       : false,
     bodyLimit: SMALL_BODY,
-    trustProxy: settings.trustProxy,
+    trustProxy: trusted(settings.trustProxy),
+    // A backstop for the floor rate: the largest body at that rate, and its grace.
+    requestTimeout: Math.ceil((settings.bodyBytes / settings.bodyBytesPerSecond) * 1000) + 10_000,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('player', undefined);
+  cutSlowBodies(app, settings.bodyBytesPerSecond);
 
   await app.register(refusals);
   await app.register(cors, {
@@ -100,6 +127,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
     signer: new TicketSigner(settings.secret),
     auth: playerAuth(records),
     perPlayer: await limits(app, settings, redis),
+    budgets: {
+      player: new FrameBudget({ rate: settings.playerFramesPerSecond, ceiling: settings.runFrames }),
+      address: new FrameBudget({ rate: settings.addressFramesPerSecond, ceiling: 4 * settings.runFrames }),
+    },
+    replays: new CompressedReplays((run) => records.replay(run)),
+    db,
     now: options.now ?? Date.now,
   };
   for (const routes of [health, players, tickets, runs, boards]) await app.register(routes, deps);

@@ -79,6 +79,8 @@ describe.each(TEST_DATABASES)("the game's own client against the leaderboard on 
     for (let f = 0; g.scene !== 'GameOver' && f < 60 * 120; f++) {
       if (f % 50 === 0) g.press(300, 700);
       if (f % 50 === 8) g.release(300, 700);
+      // The player's clock runs with the frames, as a device's does.
+      t.clock.now += 1000 / 60;
       g.step();
     }
     expect(g.scene).toBe('GameOver');

@@ -73,9 +73,10 @@ describe('the limits', { timeout: 30_000 }, () => {
         const { ticket, seed } = await t.ticket(player);
         // A thumb whose runs always end: the one without reaction time may outlast the bot's patience.
         const run = botRun(seed, SKILLS['250 ms']);
-        return { player, run: { ticket, score: run.score, replay: run.replay } };
+        return { player, seconds: run.seconds, run: { ticket, score: run.score, replay: run.replay } };
       }),
     );
+    t.clock.now += Math.max(...runs.map((r) => r.seconds)) * 1000;
     const answers = await Promise.all(runs.map((r) => t.postRun(r.player, r.run)));
     expect(answers.map((a) => a.status).sort()).toEqual([201, 503]);
     const busy = answers.findIndex((a) => a.status === 503);

@@ -45,8 +45,8 @@ if (process.argv.includes('--rebuild-ranks')) {
   process.exit(0);
 }
 
-// Faults of ours and refused origins are always logged; every request (its method and address,
-// never the client's) only when asked.
+// Faults of ours, refused origins and runs posted sooner than they could have been played are
+// always logged; every request (its method and path, never the client's address) only when asked.
 const app = await buildApp({
   settings,
   db,
@@ -70,12 +70,28 @@ console.log(
   `[leaderboard] ${address} over ${db.kind === 'pglite' ? `PGlite in ${settings.dataDir}` : 'PostgreSQL'}, ${settings.verifiers} verifiers`,
 );
 
+/**
+ * A stop lets the requests under way finish for as long as a run's verification may take
+ * (tried twice), then cuts what is left; whatever still holds the process after that is
+ * given a few seconds more, then the process ends anyway.
+ */
+const DRAIN_MS = settings.verifyMs * 2 + 1000;
+const LAST_MS = 5000;
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
   clearInterval(pruning);
+  const cut = setTimeout(() => {
+    console.error('[leaderboard] requests still under way at the stop are cut');
+    app.fastify.server.closeAllConnections();
+  }, DRAIN_MS);
+  setTimeout(() => {
+    console.error('[leaderboard] the stop did not finish in time: ending the process');
+    process.exit(1);
+  }, DRAIN_MS + LAST_MS).unref();
   await app.close();
+  clearTimeout(cut);
   await db.close();
   process.exit(0);
 };

@@ -15,7 +15,7 @@ import { QueueFull, type VerifierPool } from './pool.ts';
 import type { Taken } from './ranks.ts';
 import type { Records } from './records.ts';
 import type { Ticket } from './tickets.ts';
-import type { Verdict } from './verify.ts';
+import { spends, type Verdict } from './verify.ts';
 
 /** Clocks of two machines behind one balancer differ by about this much at most. */
 const CLOCK_SLACK_MS = 2000;
@@ -114,14 +114,14 @@ export class RunQueue {
   async post(a: Arrival, admit: () => void): Promise<Answer> {
     // The same run: the same file with the same score claimed, on its ticket.
     const digest = createHash('sha256').update(`${a.score}\n`).update(a.replay).digest('base64url');
-    const known = await this.db.query<{ id: string; digest: string; spends: boolean }>(
-      'SELECT id::text, digest, spends FROM posts WHERE ticket = $1',
+    const known = await this.db.query<{ id: string; digest: string }>(
+      'SELECT id::text, digest FROM posts WHERE ticket = $1',
       [a.ticket.id],
     );
     const same = known.rows.find((r) => r.digest === digest);
     if (same) return this.outcome(same.id);
+    if (await this.records.ticketUsed(a.ticket.id)) return USED;
     admit();
-    if (known.rows.some((r) => r.spends) || (await this.records.ticketUsed(a.ticket.id))) return USED;
     const stored = await this.db.query<Claim>(
       `INSERT INTO posts (player, ticket, digest, seed, score, expires, received_at, replay,
          state, lease_until, attempts)
@@ -232,6 +232,7 @@ export class RunQueue {
         ok: false,
         error: 'failed',
         message: `The replay's verifier was lost ${MOST_ATTEMPTS} times`,
+        frames: 1,
       });
     let verdict: Verdict;
     try {
@@ -275,11 +276,15 @@ export class RunQueue {
       if (held.rows.length === 0) return undefined;
       const [answer, placed] = await this.judge(c, verdict, tx);
       taken = placed;
+      // A run refused once it was played spends its ticket as a taken one does (which the
+      // run's own insert spends): a ticket cannot buy a verifier's time twice.
+      const spent = 'taken' in answer || spends(verdict);
+      if (spent && !('taken' in answer)) await this.records.spend(c.ticket, new Date(c.received), tx);
       await tx.query(
         `UPDATE posts SET state = 'done', status = $2, answer = $3, spends = $4, replay = NULL,
            lease_until = NULL, verifications = verifications + 1
          WHERE id = $1`,
-        [c.id, statusOf(answer), JSON.stringify(bodyOf(answer)), 'taken' in answer],
+        [c.id, statusOf(answer), JSON.stringify(bodyOf(answer)), spent],
       );
       return answer;
     });
@@ -293,9 +298,10 @@ export class RunQueue {
   /** The answer to a verified post, and the run it placed on the boards, if any. */
   private async judge(c: Claim, verdict: Verdict, tx: Queries): Promise<[Answer, Taken?]> {
     if (!verdict.ok) {
+      // Ours to look into, but the client's file that did it: not a fault to try again.
       if (verdict.error === 'failed') {
         console.error(`[leaderboard] ${verdict.message}`);
-        return [refusal('internal', 'Something went wrong on our side')];
+        return [refusal('unplayable', 'The game could not play this replay')];
       }
       return [refusal(verdict.error, verdict.message)];
     }

@@ -29,6 +29,7 @@ export type Ranks = Partial<Record<BoardName, number>>;
 export interface Taken {
   readonly player: string;
   readonly score: number;
+  /** Its order among runs (runs.id), not its id outside. */
   readonly run: string;
   readonly periods: readonly string[];
   /** When it was taken: the periods' sets live on a day past their end from then. */
@@ -125,7 +126,8 @@ export class PostgresRanking implements Ranking {
 
   private async top(period: string): Promise<Entry[]> {
     const r = await this.db.query<Row>(
-      `SELECT p.name, b.score, b.run::text AS run FROM bests b JOIN players p ON p.key = b.player
+      `SELECT p.name, b.score, r.public_id AS run FROM bests b JOIN players p ON p.key = b.player
+         JOIN runs r ON r.id = b.run
        WHERE b.period = $1 ORDER BY b.score DESC, b.run LIMIT ${BOARD_TOP}`,
       [period],
       'top',
@@ -138,17 +140,19 @@ export class PostgresRanking implements Ranking {
     // Each side is two ranges of the board's index, so that no read walks the board.
     const near = (same: string, other: string, order: string) =>
       `(SELECT coalesce(json_agg(n), '[]') FROM (
-         SELECT p.name, x.score, x.run::text AS run FROM mine b CROSS JOIN LATERAL (
+         SELECT p.name, x.score, r.public_id AS run FROM mine b CROSS JOIN LATERAL (
            (SELECT o.score, o.run, o.player FROM bests o
              WHERE o.period = $1 AND o.score = b.score AND ${same} LIMIT ${AROUND})
            UNION ALL
            (SELECT o.score, o.run, o.player FROM bests o WHERE o.period = $1 AND ${other} LIMIT ${AROUND})
-         ) x JOIN players p ON p.key = x.player ORDER BY ${order} LIMIT ${AROUND}) n)`;
+         ) x JOIN players p ON p.key = x.player JOIN runs r ON r.id = x.run
+         ORDER BY ${order} LIMIT ${AROUND}) n)`;
     const r = await this.db.query<{ me: (Row & { rank: number }) | null; above: Row[]; below: Row[] }>(
       `WITH mine AS (SELECT score, run FROM bests WHERE period = $1 AND player = $2)
        SELECT
          (SELECT row_to_json(m) FROM (
-            SELECT p.name, b.score, b.run::text AS run, ${ahead('$1')} + 1 AS rank
+            SELECT p.name, b.score, (SELECT public_id FROM runs WHERE id = b.run) AS run,
+              ${ahead('$1')} + 1 AS rank
             FROM mine b JOIN players p ON p.key = $2) m) AS me,
          ${near('o.run < b.run ORDER BY o.run DESC', 'o.score > b.score ORDER BY o.score, o.run DESC', 'x.score, x.run DESC')} AS above,
          ${near('o.run > b.run ORDER BY o.run', 'o.score < b.score ORDER BY o.score DESC, o.run', 'x.score DESC, x.run')} AS below`,
@@ -295,13 +299,13 @@ export class RedisRanking implements Ranking {
       return this.fallback.board(board, at, key);
     }
     const [top, rank, from, near = []] = read;
-    const names = await this.names([...scores(top), ...scores(near)].map((s) => uncombined(s).run));
+    const runs = await this.runs([...scores(top), ...scores(near)].map((s) => uncombined(s).run));
     // A run whose player has just gone is left out until the sets hear of it.
     const rows = (pairs: string[]) =>
       scores(pairs).map((s) => {
         const { score, run } = uncombined(s);
-        const name = names.get(run);
-        return name === undefined ? undefined : { name, score, run: String(run) };
+        const known = runs.get(run);
+        return known && { name: known.name, score, run: known.id };
       });
     const named = (r: (Row | undefined)[]) => r.filter((x): x is Row => x !== undefined);
     const view: BoardView = { board, period, top: kept ?? ranked(named(rows(top)), 1) };
@@ -452,16 +456,16 @@ export class RedisRanking implements Ranking {
     );
   }
 
-  /** The names of the players whose runs these are. */
-  private async names(runs: number[]): Promise<Map<number, string>> {
-    if (runs.length === 0) return new Map();
-    const r = await this.db.query<{ run: number; name: string }>(
-      `SELECT r.id::float8 AS run, p.name FROM runs r JOIN players p ON p.key = r.player
+  /** The runs by their order in the sets: their ids outside and their players' names. */
+  private async runs(seqs: number[]): Promise<Map<number, { id: string; name: string }>> {
+    if (seqs.length === 0) return new Map();
+    const r = await this.db.query<{ seq: number; id: string; name: string }>(
+      `SELECT r.id::float8 AS seq, r.public_id AS id, p.name FROM runs r JOIN players p ON p.key = r.player
        WHERE r.id = ANY($1::bigint[])`,
-      [runs.map(String)],
-      'names',
+      [seqs.map(String)],
+      'runs',
     );
-    return new Map(r.rows.map((x) => [x.run, x.name]));
+    return new Map(r.rows.map((x) => [x.seq, { id: x.id, name: x.name }]));
   }
 }
 

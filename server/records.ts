@@ -19,6 +19,8 @@ export const newPlayerId = (): string => randomBytes(16).toString('base64url');
 export const isPlayerId = (id: string): boolean => PLAYER_ID.test(id);
 /** What the database knows a player by: a leaked table names nobody's key. */
 export const playerKey = (id: string): string => createHash('sha256').update(id).digest('hex');
+/** A run's id outside: 12 random bytes, as URL-safe base64. */
+export const newRunId = (): string => randomBytes(12).toString('base64url');
 
 export class Records {
   constructor(
@@ -54,13 +56,22 @@ export class Records {
   }
 
   async ticketUsed(ticket: string): Promise<boolean> {
-    return (await this.db.query('SELECT 1 FROM runs WHERE ticket = $1', [ticket])).rows.length > 0;
+    return (await this.db.query('SELECT 1 FROM spent_tickets WHERE ticket = $1', [ticket])).rows.length > 0;
+  }
+
+  /** Spends a ticket whose run was refused after it was played. */
+  async spend(ticket: string, at: Date, q: Queries = this.db): Promise<void> {
+    await q.query(
+      'INSERT INTO spent_tickets (ticket, spent_at) VALUES ($1, $2::timestamptz) ON CONFLICT DO NOTHING',
+      [ticket, at.toISOString()],
+    );
   }
 
   /**
-   * Keeps an accepted run and raises the player's bests it beats, in one statement: two
-   * processes posting at once agree. Undefined when the ticket was used meanwhile. Within a
-   * caller's transaction (`q`), the caller hands `taken` to `committed` once it commits.
+   * Keeps an accepted run, spends its ticket and raises the player's bests it beats, in one
+   * statement: two processes posting at once agree. Undefined when the ticket was used
+   * meanwhile. Within a caller's transaction (`q`), the caller hands `taken` to `committed` once
+   * it commits.
    */
   async addRun(
     key: string,
@@ -69,12 +80,16 @@ export class Records {
     q: Queries = this.db,
   ): Promise<{ id: string; improved: BoardName[]; taken: Taken } | undefined> {
     const p = periods(at);
-    const r = await q.query<{ id: string; improved: string[] | null }>(
-      `WITH run AS (
-         INSERT INTO runs (player, ticket, score, frames, replay, accepted_at)
-         VALUES ($1, $2, $3, $4, $5, $6::timestamptz)
+    const r = await q.query<{ id: string; seq: string; improved: string[] | null }>(
+      `WITH spent AS (
+         INSERT INTO spent_tickets (ticket, spent_at) VALUES ($2, $6::timestamptz)
+         ON CONFLICT DO NOTHING
+         RETURNING ticket
+       ), run AS (
+         INSERT INTO runs (player, ticket, score, frames, replay, accepted_at, public_id)
+         SELECT $1, ticket, $3, $4, $5, $6::timestamptz, $8 FROM spent
          ON CONFLICT (ticket) DO NOTHING
-         RETURNING id, player, score
+         RETURNING id, player, score, public_id
        ), best AS (
          INSERT INTO bests (period, player, score, run)
          SELECT period, run.player, run.score, run.id FROM run, unnest($7::text[]) AS period
@@ -82,12 +97,22 @@ export class Records {
            WHERE excluded.score > bests.score
          RETURNING period
        )
-       SELECT run.id::text AS id, (SELECT array_agg(period) FROM best) AS improved FROM run`,
-      [key, run.ticket, run.score, run.frames, run.replay, at.toISOString(), [p.today, p.week, p.all]],
+       SELECT run.public_id AS id, run.id::text AS seq, (SELECT array_agg(period) FROM best) AS improved
+       FROM run`,
+      [
+        key,
+        run.ticket,
+        run.score,
+        run.frames,
+        run.replay,
+        at.toISOString(),
+        [p.today, p.week, p.all],
+        newRunId(),
+      ],
     );
     const row = r.rows[0];
     if (!row) return undefined;
-    const taken: Taken = { player: key, score: run.score, run: row.id, periods: row.improved ?? [], at };
+    const taken: Taken = { player: key, score: run.score, run: row.seq, periods: row.improved ?? [], at };
     if (q === this.db) await this.committed(taken);
     return { id: row.id, improved: BOARD_NAMES.filter((b) => taken.periods.includes(p[b])), taken };
   }
@@ -97,12 +122,22 @@ export class Records {
     if (taken.periods.length > 0) await this.ranking.taken(taken);
   }
 
+  /** Whether a run stands on a board, so that its replay may be shown. */
+  async shown(run: string): Promise<boolean> {
+    if (!RUN_ID.test(run)) return false;
+    const r = await this.db.query(
+      'SELECT 1 FROM runs r WHERE public_id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
+      [run],
+    );
+    return r.rows.length > 0;
+  }
+
   /** The replay of a run on a board, to watch. */
   async replay(run: string): Promise<string | undefined> {
     if (!RUN_ID.test(run)) return undefined;
     // Only a run that stands on a board is shown: a player's other runs are nobody's business.
     const r = await this.db.query<{ replay: string }>(
-      'SELECT replay FROM runs r WHERE id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
+      'SELECT replay FROM runs r WHERE public_id = $1 AND EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)',
       [run],
     );
     return r.rows[0]?.replay;
@@ -138,6 +173,7 @@ export class Records {
          AND NOT EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)`,
       [cutoff.toISOString()],
     );
+    await this.db.query('DELETE FROM spent_tickets WHERE spent_at < $1::timestamptz', [cutoff.toISOString()]);
     return { runs: runs.count };
   }
 }

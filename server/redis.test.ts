@@ -54,7 +54,7 @@ describe.skipIf(!REDIS_URL)('the ranks in Redis', () => {
     const worse = { player: keys[0], score: 50, run: '1', periods: ['all'], at: NOON };
     // The earlier, lower run's write comes after the better one's.
     await ranking.taken(worse);
-    expect(await redis.zscore(set, member(keys[0]))).toBe(String(combined(60, Number(better?.id))));
+    expect(await redis.zscore(set, member(keys[0]))).toBe(String(combined(60, Number(better?.taken.run))));
     expect((await records.board('all', NOON, keys[0])).me).toMatchObject({ rank: 1, score: 60 });
   });
 

@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import { MAX_FPS } from '../src/shell/settings.ts';
 
 export interface Settings {
   readonly host: string;
@@ -39,8 +40,17 @@ export interface Settings {
   readonly retentionDays: number;
   /** How long a board's top ten may be served from a process's memory. */
   readonly boardCacheMs: number;
-  /** Behind a load balancer: the client's address is the one it forwards. */
-  readonly trustProxy: boolean;
+  /**
+   * Behind load balancers: the proxies whose X-Forwarded-For is believed, as a number of hops
+   * (the last N addresses of the header are proxies of ours) or a list of their addresses and
+   * ranges. False: the socket's address is the client's, whatever a header says.
+   */
+  readonly trustProxy: false | number | readonly string[];
+  /** Frames a second each player's, and each address's, verification budget grows by. */
+  readonly playerFramesPerSecond: number;
+  readonly addressFramesPerSecond: number;
+  /** Bytes a second a body must arrive at, after the first few seconds; a slower one is cut. */
+  readonly bodyBytesPerSecond: number;
 }
 
 export class SettingsError extends Error {}
@@ -49,6 +59,27 @@ export class SettingsError extends Error {}
 export const RUN_FRAMES = 60 * 60 * 60;
 /** An hour's replay as a browser records it (every step its own number, a touch every 0.4 s with moves while held) is about 6 MB. */
 export const BODY_BYTES = 8 * 1024 * 1024;
+
+/** A proxy named by address: IPv4 or IPv6, with or without a prefix length. */
+const PROXY = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(\/\d{1,3})?$/;
+
+function trustProxy(text: string | undefined): Settings['trustProxy'] {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (/^[1-9]\d{0,1}$/.test(text)) return Number(text);
+  const proxies = text.split(',').map((p) => p.trim());
+  for (const p of proxies)
+    if (!PROXY.test(p))
+      throw new SettingsError(
+        `LEADERBOARD_TRUST_PROXY: ${p} is neither a number of hops (1 to 99) nor a proxy's address or range`,
+      );
+  return proxies;
+}
+
+/**
+ * A body's floor rate: 16 KB/s is 128 kbit/s, a poor mobile link. A minute's replay (about
+ * 100 KB) arrives in 6 s at that rate, an hour's (about 6 MB) in 6 minutes.
+ */
+export const BODY_BYTES_PER_SECOND = 16 * 1024;
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecret: boolean } {
   const int = (name: string, fallback: number, low: number, high: number): number => {
@@ -109,6 +140,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecr
     playerPerMinute: int('LEADERBOARD_PLAYER_PER_MINUTE', 30, 1, 10_000_000),
     retentionDays: int('LEADERBOARD_RETENTION_DAYS', 30, 1, 36_500),
     boardCacheMs: int('LEADERBOARD_BOARD_CACHE_MS', 1000, 0, 60_000),
-    trustProxy: env.LEADERBOARD_TRUST_PROXY === '1',
+    trustProxy: trustProxy(env.LEADERBOARD_TRUST_PROXY),
+    // A player plays one game at a time: twice that leaves room for a second device. An address
+    // may be a household's or a school's: a hundred games at once.
+    playerFramesPerSecond: int('LEADERBOARD_PLAYER_FRAMES_PER_SECOND', 2 * MAX_FPS, 1, 10_000_000),
+    addressFramesPerSecond: int('LEADERBOARD_ADDRESS_FRAMES_PER_SECOND', 100 * MAX_FPS, 1, 100_000_000),
+    bodyBytesPerSecond: int('LEADERBOARD_BODY_BYTES_PER_SECOND', BODY_BYTES_PER_SECOND, 1, 1_000_000_000),
   };
 }

@@ -30,7 +30,12 @@ class StandIn implements BoardsClient {
   tickets: (Ticket | typeof GONE | undefined)[] = [];
   posted: { player: string; replay: string; ticket: string; score: number }[] = [];
   answer: Promise<Posted> | Posted = {
-    taken: { run: '1', score: 0, improved: ['today', 'week', 'all'], ranks: { today: 2, week: 4, all: 9 } },
+    taken: {
+      run: 'bW9zdGx5cmFuZG9t',
+      score: 0,
+      improved: ['today', 'week', 'all'],
+      ranks: { today: 2, week: 4, all: 9 },
+    },
   };
   views: Partial<Record<BoardName, BoardTop>> = {};
   names = ['Calm Heron'];
@@ -328,8 +333,8 @@ describe('every honest run posted once', () => {
 describe('the boards panel of a player who joined', () => {
   const view: BoardTop = {
     top: [
-      { rank: 1, name: 'Brave Otter', score: 120, run: '17' },
-      { rank: 2, name: 'Brave Lemur', score: 80, run: '12' },
+      { rank: 1, name: 'Brave Otter', score: 120, run: 'Q2hhbXBpb25SdW4x' },
+      { rank: 2, name: 'Brave Lemur', score: 80, run: 'UnVubmVyVXBSdW4y' },
     ],
     me: { rank: 2, score: 80 },
   };
@@ -346,7 +351,7 @@ describe('the boards panel of a player who joined', () => {
   it("shows the lines with their scores in a column, marks the player's own, names them; a line watches its run", async () => {
     const client = new StandIn();
     client.views = { today: view, all: { top: [view.top[0]] } };
-    const { g, open } = await panel(client);
+    const { g, open, boards } = await panel(client);
     expect(g.layerVisible('Boards')).toBe(true);
     expect([g.instance('BoardLine0').text, g.instance('BoardScore0').text]).toEqual([
       '1. Brave Otter',
@@ -360,13 +365,26 @@ describe('the boards panel of a player who joined', () => {
     expect(g.instance('TabToday').animation).toBe('On');
     expect(open).not.toHaveBeenCalled();
     tapOn(g, 'BoardLine1');
-    expect(open).toHaveBeenCalledWith({ run: '12', name: 'Brave Lemur', score: 80 });
+    expect(open).toHaveBeenCalledWith({ run: 'UnVubmVyVXBSdW4y', name: 'Brave Lemur', score: 80 });
     tapOn(g, 'TabAll');
     g.step();
     expect(g.instance('TabAll').animation).toBe('On');
     expect(g.instance('TabToday').animation).toBe('Off');
     expect(g.instance('BoardMine').visible).toBe(false);
     expect(g.instance('BoardsStatus').text).toBe('You: not on this board yet');
+    // Below the top ten, the player's place is their line.
+    client.views.week = { top: view.top, me: { rank: 57, score: 3 } };
+    g.step();
+    g.game.active.vars.set('Board', 1);
+    boards.refresh();
+    await flush();
+    g.step();
+    const placed = g.instance('BoardMine');
+    expect([placed.visible, g.instance('BoardsStatus').text]).toEqual([true, 'You: #57 with 3']);
+    expect(placed.y).toBeLessThan(g.instance('BoardsStatus').y);
+    expect(placed.y + placed.height).toBeGreaterThan(
+      g.instance('BoardsStatus').y + g.instance('BoardsStatus').height,
+    );
   });
 
   it('every line and button of the boards and the offer is at least 24 CSS px tall on a 360 × 640 phone', async () => {
@@ -486,7 +504,7 @@ describe('the HTTP client', () => {
     expect(await client.rename('p')).toBeUndefined();
     expect(await client.remove('p')).toBe(false);
     expect(await client.postRun('p', '{}', 't', 1)).toHaveProperty('failed');
-    expect(await client.replay('12')).toBeUndefined();
+    expect(await client.replay('UnVubmVyVXBSdW4y')).toBeUndefined();
   });
 
   it.each([
@@ -532,6 +550,19 @@ describe('the HTTP client', () => {
     const client = new HttpBoards('http://b.test', { warn() {}, error() {} }, fetcher as never);
     expect(await client.replay('../players/me')).toBeUndefined();
     expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('keeps "Not now" for the next launch, under its own key, outside the save', () => {
+    const entries = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => entries.get(k) ?? null,
+      setItem: (k: string, v: string) => entries.set(k, v),
+      removeItem: (k: string) => entries.delete(k),
+    } as unknown as Storage;
+    localPlayerKeep({ warn() {}, error() {} }, () => storage).setAnswer('not-now');
+    const next = localPlayerKeep({ warn() {}, error() {} }, () => storage);
+    expect([next.answer(), next.read()]).toEqual(['not-now', undefined]);
+    expect([...entries.keys()]).toEqual(['vexilo.leaderboard.answer']);
   });
 
   it('keeps the player and the answer outside the save; a blocked storage keeps them for the launch', () => {

@@ -143,7 +143,7 @@ describe('the web test ads', () => {
   ])(
     'a %i px wide screen: the banner and, from the first request, its band are %i px high',
     (width, height) => {
-      const band = new BannerBand();
+      const band = new BannerBand(() => 0);
       const banded = new WebTestAds(stage as unknown as HTMLElement, undefined, band);
       banded.resize(width);
       // The band comes with the first request: a page that starts in a run has none.

@@ -11,12 +11,21 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/build.ts';
+import { playerKey } from '../server/records.ts';
 import { type Spawned, startServer } from '../server/spawn.ts';
 import { beside, startThread } from '../server/threads.ts';
+import { TicketSigner } from '../server/tickets.ts';
 import { verifyRun } from '../server/verify.ts';
 import type { BotRun } from '../src/bot/runs.ts';
 import { BOARD_NAMES, RUN_HEADERS } from '../src/shell/board-contract.ts';
+import { attack } from './load-attack.ts';
 import type { LoadBatch } from './load-worker.ts';
+
+// The attack mode is a load of its own.
+if (process.argv.includes('--attack')) {
+  await attack();
+  process.exit();
+}
 
 const HELP = `npm run load -- [options]
   --url URL           a running server on this machine (default: start one)
@@ -28,8 +37,11 @@ const HELP = `npm run load -- [options]
   --read-rate R       board reads a second (default 1000)
   --players N         players the runs are shared among (default 200)
   --seconds S         the longest a phase may take (default 60)
-A server of your own must allow the load's rates: LEADERBOARD_ADDRESS_PER_MINUTE and
-LEADERBOARD_PLAYER_PER_MINUTE well above them.`;
+  --attack N          tiny replays from N other addresses beside honest runs (see --attack 1 --help)
+A server of your own must allow the load's rates: LEADERBOARD_ADDRESS_PER_MINUTE,
+LEADERBOARD_PLAYER_PER_MINUTE and the verification budgets (..._FRAMES_PER_SECOND) well above
+them, and share its LEADERBOARD_SECRET: the runs' tickets are signed here, issued an hour ago,
+as a server would have given them to players who have played since.`;
 
 function options() {
   const args = process.argv.slice(2);
@@ -73,6 +85,8 @@ function options() {
     seconds: int('--seconds', 60, 600),
   };
   if (given.size > 0) fail(`Unknown option ${[...given.keys()][0]}\n\n${HELP}`);
+  if (url !== undefined && !process.env.LEADERBOARD_SECRET)
+    fail('--url: LEADERBOARD_SECRET must be the server’s');
   return o;
 }
 
@@ -88,6 +102,7 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 // ---- the servers
 
+const secret = process.env.LEADERBOARD_SECRET ?? `load-${crypto.randomUUID()}-${crypto.randomUUID()}`;
 let servers: Spawned[] = [];
 let dataDir: string | undefined;
 let urls: string[];
@@ -95,11 +110,12 @@ if (o.url) urls = [o.url.replace(/\/$/, '')];
 else {
   dataDir = process.env.DATABASE_URL ? undefined : mkdtempSync(join(tmpdir(), 'vexilo-load-'));
   const env: Record<string, string> = {
-    LEADERBOARD_SECRET:
-      process.env.LEADERBOARD_SECRET ?? `load-${crypto.randomUUID()}-${crypto.randomUUID()}`,
+    LEADERBOARD_SECRET: secret,
     LEADERBOARD_VERIFIERS: String(o.verifiers),
     LEADERBOARD_ADDRESS_PER_MINUTE: '10000000',
     LEADERBOARD_PLAYER_PER_MINUTE: '100000',
+    LEADERBOARD_ADDRESS_FRAMES_PER_SECOND: '100000000',
+    LEADERBOARD_PLAYER_FRAMES_PER_SECOND: '10000000',
     LEADERBOARD_QUEUE: '10000',
     ...(dataDir ? { LEADERBOARD_DATA: dataDir } : {}),
   };
@@ -167,12 +183,15 @@ try {
   const started = performance.now();
   const players: string[] = [];
   for (let i = 0; i < o.players; i++) players.push((await call('/players', undefined, {}, i)).json.id);
-  const tickets: { player: string; ticket: string; seed: number }[] = [];
-  for (let i = 0; i < o.runs; i++) {
+  // A run is taken only once it could have been played since its ticket: these were issued
+  // an hour ago (and one is taken as a client takes it, to see that the door gives them).
+  if ((await call('/tickets', players[0])).status !== 201) throw new Error('No ticket from the server');
+  const signer = new TicketSigner(secret);
+  const tickets = Array.from({ length: o.runs }, (_, i) => {
     const player = players[i % players.length];
-    const { ticket, seed } = (await call('/tickets', player, undefined, i)).json;
-    tickets.push({ player, ticket, seed });
-  }
+    const { text, ticket } = signer.issue(playerKey(player), Date.now() - 3_600_000, 3_600_000 + 1_800_000);
+    return { player, ticket: text, seed: ticket.seed };
+  });
   const skills = ['180 ms', '250 ms', '350 ms'];
   const threads = Math.max(1, Math.min(8, availableParallelism() - 2));
   const workers = Array.from({ length: threads }, () => startThread(beside('load-worker', import.meta.url)));

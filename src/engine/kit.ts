@@ -113,6 +113,8 @@ export interface Words<N extends Names> {
   readonly released: Condition<N>;
   /** The touch's first frame. */
   readonly began: Condition<N>;
+  /** Something is down, also a touch that began before the scene. */
+  readonly anythingDown: Condition<N>;
   not(cond: Condition<N>): Condition<N>;
   varIs(name: N['vars'], op: Op, value: Value<N, number>): Condition<N>;
   globalIs(name: N['globals'], op: Op, value: Value<N, number>): Condition<N>;

@@ -101,7 +101,7 @@ export interface Leaderboard {
   line(board: BoardName, index: number): string;
   /** The score of that line ("120"), '' past its end. */
   score(board: BoardName, index: number): string;
-  /** The index of the player's own line in a board's top ten, -1 when they stand elsewhere. */
+  /** The index of the player's own line in a board's top ten; the top's length when they stand below it (their place is the status line); -1 when not on the board. */
   mine(board: BoardName): number;
   /** The board's state for the player: their place, "Loading…", "The boards are offline". */
   status(board: BoardName): string;

@@ -92,6 +92,30 @@ describe('the leaderboard with its server', () => {
     expect(page).toContain(`connect-src 'self' ${new URL(board).origin}"`);
   });
 
+  it('the first results offer to join; "Not now" sends nothing and is kept for the next launch', async () => {
+    const origin = new URL(board).origin;
+    const sent: string[] = [];
+    const page = await openGame({
+      url: game.url,
+      query: 'scene=GameOver',
+      setup: (p) => {
+        p.on('request', (r) => {
+          if (r.url().startsWith(origin)) sent.push(r.url());
+        });
+      },
+    });
+    await waitFor(page, (v) => v.layerVisible('Join'));
+    await shot(page, 'leaderboard-join-results');
+    await tapOn(page, 'JoinNo');
+    await waitFor(page, (v) => !v.layerVisible('Join'));
+    expect(await page.evaluate(() => localStorage.getItem('vexilo.leaderboard.answer'))).toBe('not-now');
+    await page.reload();
+    await waitForScene(page, 'GameOver');
+    await framesPass(page, 10);
+    expect(await read(page, (v) => v.layerVisible('Join'))).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
   it('joined first, a run played stands marked on the board; renamed, watched and back to the boards; deleted', async () => {
     const origin = new URL(board).origin;
     const sent: string[] = [];

@@ -523,7 +523,8 @@ export class OnlineBoards implements Leaderboard {
       view.top.map((e) => String(e.score)),
     );
     const me = view.me;
-    this.mines.set(board, me ? view.top.findIndex((e) => e.rank === me.rank) : -1);
+    const line = me ? view.top.findIndex((e) => e.rank === me.rank) : -1;
+    this.mines.set(board, me && line < 0 ? BOARD_TOP : line);
     this.states.set(
       board,
       me

@@ -75,6 +75,7 @@ const SCORES = Array.from({ length: BOARD_TOP }, (_, i) => `BoardScore${i}` as c
 // Each line is a button: 40 px, 24 CSS px on a 360 × 640 phone, where the picture is drawn at 0.6.
 const LINE_TOP = 136;
 const LINE_GAP = 40;
+const STATUS_Y = 544;
 
 const title = tables({
   name: 'TitleScene',
@@ -199,7 +200,7 @@ const title = tables({
       width: 90,
       height: 28,
     })),
-    { object: 'BoardsStatus', layer: 'Boards' as const, x: 66, y: 544, z: 61, width: 470, height: 34 },
+    { object: 'BoardsStatus', layer: 'Boards' as const, x: 66, y: STATUS_Y, z: 62, width: 470, height: 34 },
     { object: 'PlayerName', layer: 'Boards' as const, x: 66, y: 592, z: 61, width: 320, height: 34 },
     { object: 'NewName', layer: 'Boards' as const, x: 396, y: 582, z: 61, width: 150, height: 52 },
     { object: 'NewNameText', layer: 'Boards' as const, x: 414, y: 595, z: 62, width: 120, height: 28 },
@@ -350,6 +351,11 @@ export const TitleScene = defineScene(title, [
             when: [mineIs(v('Board'), i)],
             then: [show('BoardMine'), setPosition('BoardMine', 52, LINE_TOP + i * LINE_GAP)],
           })),
+          // Below the top ten, the player's line is their place, under it.
+          {
+            when: [mineIs(v('Board'), BOARD_TOP)],
+            then: [show('BoardMine'), setPosition('BoardMine', 52, STATUS_Y - 3)],
+          },
           { when: [not(joined)], then: [hide('NewName'), hide('NewNameText')] },
           {
             when: [joined],

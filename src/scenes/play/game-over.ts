@@ -1,6 +1,8 @@
 // GameOver: the results of a run. Score, best score and balance; one coin per whole ten
 // points, saved at once; the chosen character cheering or downcast; an interstitial on every
 // fifth visit; the link buttons; and the replay button, which fades back to the title menu.
+// The interstitial and the banner wait until the results have stood a second with nothing
+// down: never under the thumb that was still tapping when the run was lost.
 // Where the run was posted to the leaderboard, the results say where it stands, or why it does
 // not; at the first results of a build with a server, the offer to join comes up.
 
@@ -99,16 +101,22 @@ const gameOver = tables({
     { object: 'AddCoinsText', layer: 'AddCoins', x: 223, y: 244, z: 33, width: 344, height: 129 },
     { object: 'AddCoinsButtonClose', layer: 'AddCoins', x: 498, y: 353, z: 34, width: 90, height: 90 },
   ],
-  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0 },
+  // Interstitial: 1 while this visit's interstitial waits for the results to settle; Settled: 1 once they have.
+  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Interstitial: 0, Settled: 0 },
   // Loading the selection reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
   backButtons: ['JoinNo', 'AddCoinsButtonClose', 'RePlay'],
   panels: ['AddCoins', 'JoinPanel'],
+  timers: ['Settling'],
 });
+
+/** Seconds the results stand with nothing down before an ad may come. */
+const SETTLE = 1;
 
 const {
   step,
   addGlobal,
+  anythingDown,
   g,
   globalIs,
   justBegan,
@@ -117,6 +125,7 @@ const {
   onHold,
   onRelease,
   replace,
+  resetTimer,
   setGlobal,
   setText,
   setVar,
@@ -124,6 +133,8 @@ const {
   hideLayer,
   storeWrite,
   textOf,
+  timerReached,
+  varIs,
 } = gameOver.words;
 
 const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
@@ -138,12 +149,13 @@ export const GameOver = defineScene(gameOver, [
       coinsText,
       showLayer('Fendu'),
       setVar('FadeOut', 0.5),
+      resetTimer('Settling'),
     ],
     sub: [
       { then: [loadSelection] },
       { when: [globalIs('Victory', '=', 1)], sub: pose('Happy') },
       { when: [globalIs('Victory', '=', 0)], sub: pose('Sad') },
-      { when: [globalIs('GameOver', '=', 5)], then: [requestInterstitial, setGlobal('GameOver', 0)] },
+      { when: [globalIs('GameOver', '=', 5)], then: [setVar('Interstitial', 1), setGlobal('GameOver', 0)] },
     ],
   }),
   step(2, 'Every frame: the run’s numbers', {
@@ -186,7 +198,19 @@ export const GameOver = defineScene(gameOver, [
   step(11, 'Share', { when: [not(layerShown('Join'))], sub: [onRelease('Share', openShareLink)] }),
   step(12, 'Rate', { when: [not(layerShown('Join'))], sub: [onRelease('Rate', openStorePage)] }),
   // After the removal of step 9 it brings nothing back.
-  step(13, 'Every frame: Show the banner', { then: [showBanner] }),
+  step(
+    13,
+    'Once the results have settled: the interstitial, and Show the banner',
+    { when: [anythingDown], then: [resetTimer('Settling')] },
+    { when: [timerReached('Settling', SETTLE)], then: [setVar('Settled', 1)] },
+    {
+      when: [varIs('Settled', '=', 1)],
+      then: [showBanner],
+      sub: [
+        { when: [varIs('Interstitial', '=', 1)], then: [requestInterstitial, setVar('Interstitial', 0)] },
+      ],
+    },
+  ),
   step(14, 'Every frame: the leaderboard’s word on the run', { then: [setText('BoardNote', runNote)] }),
   // Once the coins' panel is closed (or there is none), until the player answers.
   step(15, 'The offer to join, at the first results', {
