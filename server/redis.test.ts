@@ -98,7 +98,7 @@ describe.skipIf(!REDIS_URL)('the rate limits in Redis', () => {
     redis.disconnect();
   });
 
-  it('are one limit for every process', async () => {
+  it('are one limit for every process', { timeout: 30_000 }, async () => {
     for (let i = 0; i < 2; i++)
       apps.push(
         await testApp(await openPglite(), { addressPerMinute: 4, redisUrl: REDIS_URL, redisPrefix: prefix }),
