@@ -179,11 +179,22 @@ describe.skipIf(!POSTGRES_URL)('PostgreSQL refusing writes, or stopped', () => {
   });
 });
 
-// A filesystem of a few megabytes needs root to mount: elsewhere this part is left out.
-const ROOT = process.getuid?.() === 0 && process.platform === 'linux';
+/** A filesystem of a few megabytes, where one can be mounted (root, and a kernel that lets it); elsewhere this part is left out. */
+function smallDisk(): string | undefined {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'vexilo-full-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', dir], { stdio: 'ignore' });
+    return dir;
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return undefined;
+  }
+}
+const DISK = smallDisk();
 
-describe.skipIf(!ROOT)('the server over PGlite on a full disk, as a process', () => {
-  const disk = mkdtempSync(join(tmpdir(), 'vexilo-full-'));
+describe.skipIf(!DISK)('the server over PGlite on a full disk, as a process', () => {
+  const disk = DISK as string;
   const data = join(disk, 'data');
   const filler = join(disk, 'filler');
   const env = {
@@ -195,7 +206,6 @@ describe.skipIf(!ROOT)('the server over PGlite on a full disk, as a process', ()
   };
   const signer = new TicketSigner(TEST_SECRET);
   beforeAll(() => {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', disk]);
     mkdirSync(data);
   });
   afterAll(() => {

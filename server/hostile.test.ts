@@ -268,6 +268,24 @@ describe.each(TEST_DATABASES)('the leaderboard attacked, on $kind', (database) =
     });
   });
 
+  it('a replay whose verifier is lost each time it is played: 422 unplayable after three, never a 500', async () => {
+    const t = await start({ verifiers: 1 });
+    const player = await t.newPlayer();
+    const slots = (t.pool as unknown as { slots: { worker: { terminate(): Promise<number> } }[] }).slots;
+    const verify = t.pool.verify.bind(t.pool);
+    let lost = 0;
+    t.pool.verify = (job) => {
+      const verdict = verify(job);
+      lost++;
+      void slots[0].worker.terminate();
+      return verdict;
+    };
+    const r = await t.play(player, '350 ms');
+    t.pool.verify = verify;
+    expect([r.status, r.json.error]).toEqual([422, 'unplayable']);
+    expect(lost).toBe(3);
+  });
+
   describe('strict forms', () => {
     let t: TestApp;
     beforeAll(async () => {
