@@ -6,7 +6,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Manifest } from './src/platform/browser/assets.ts';
+import { buildSettings } from './src/shell/settings.ts';
 import { hostingHeaders, securityPolicyTag } from './tools/hosting.ts';
+import { webReleaseProblems } from './tools/release-check.ts';
 
 const SKY = '#d0f4f7';
 
@@ -48,6 +50,19 @@ export default defineConfig(({ mode }) => {
         name: 'where-the-build-goes',
         configResolved(config) {
           outDir = resolve(config.root, config.build.outDir);
+        },
+      },
+      {
+        name: 'release-settings',
+        apply: 'build',
+        // The build players get stops, naming each setting, before it is made with one that fails them.
+        configResolved() {
+          if (mode !== 'production') return;
+          const problems = webReleaseProblems(buildSettings(settings));
+          if (problems.length > 0)
+            throw new Error(
+              `A release web build cannot ship with these settings:\n  ${problems.join('\n  ')}`,
+            );
         },
       },
       {

@@ -15,7 +15,7 @@ const AD_UNITS = {
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
-    // Browser tests run against the built game, through tools/browser-tests.mjs.
+    // Browser tests run against the built game, through tools/browser-tests.ts.
     exclude: ['test/browser/**', 'node_modules/**'],
     env: AD_UNITS,
     // The server processes the tests start run the service as it ships: built, with node alone.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
 import type { Database } from './db.ts';
+import { isName } from './names.ts';
 import { type TestApp, testApp } from './test-app.ts';
 import { TEST_DATABASES } from './test-db.ts';
 import { TicketSigner } from './tickets.ts';
@@ -69,6 +70,7 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
         'ticket_used',
         async (player) => {
           const run = await honest(player);
+          t.clock.now += run.wait;
           const first = await t.postRun(player, run);
           expect(first.status).toBe(201);
           // The same run in another file: spaced out.
@@ -151,33 +153,55 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     const refused = await t.postRun(player, wrong);
     expect([refused.status, refused.json.error]).toEqual([422, 'wrong_score']);
     expect(await t.postRun(player, wrong)).toMatchObject({ status: 422, json: refused.json });
-    const honest = { ticket, score: run.score, replay: run.replay };
+    // The refusal played the run: its ticket is spent, the honest file on it too late.
+    expect((await t.postRun(player, { ticket, score: run.score, replay: run.replay })).json.error).toBe(
+      'ticket_used',
+    );
+    const next = await t.ticket(player);
+    const second = botRun(next.seed, SKILLS['250 ms']);
+    t.clock.now += second.seconds * 1000;
+    const honest = { ticket: next.ticket, score: second.score, replay: second.replay };
     const taken = await t.postRun(player, honest);
     expect(taken.status).toBe(201);
     // Twice at once too: one verification, the same answer.
     const again = await Promise.all([t.postRun(player, honest), t.postRun(player, honest)]);
     for (const a of again) expect(a).toMatchObject({ status: 201, json: taken.json });
     const counted = await db.query<{ verifications: number }>(
-      'SELECT verifications FROM posts WHERE ticket = (SELECT ticket FROM runs WHERE id = $1)',
+      'SELECT verifications FROM posts WHERE ticket = (SELECT ticket FROM runs WHERE public_id = $1)',
       [taken.json.run as string],
     );
-    expect(counted.rows.map((r) => r.verifications)).toEqual([1, 1]);
+    expect(counted.rows.map((r) => r.verifications)).toEqual([1]);
+    // Long after its ticket could start any run, a run kept on the device still hears what became of it.
+    t.clock.now += 24 * 3_600_000;
+    expect(await t.postRun(player, honest)).toMatchObject({ status: 201, json: { run: taken.json.run } });
   });
 
+  // A refusal before any frame was played leaves the ticket to the honest run; one that took
+  // a verifier's time spends it, so that a ticket cannot buy that time twice.
   it.each([
-    ['a higher score', (r: Replay) => r, 1, 422, 'wrong_score'],
-    ['a replay from the title', (r: Replay) => ({ ...r, scene: 'TitleScene' }), 0, 422, 'not_a_run'],
-    ['another seed', (r: Replay) => ({ ...r, seed: (r.seed + 1) >>> 0 }), 0, 422, 'wrong_seed'],
+    ['a higher score', (r: Replay) => r, 1, 422, 'wrong_score', 409],
+    ['a replay from the title', (r: Replay) => ({ ...r, scene: 'TitleScene' }), 0, 422, 'not_a_run', 201],
+    ['another seed', (r: Replay) => ({ ...r, seed: (r.seed + 1) >>> 0 }), 0, 422, 'wrong_seed', 201],
     [
       'a damaged replay',
       (r: Replay) => ({ ...r, steps: ['soon'] }) as unknown as Replay,
       0,
       422,
       'bad_replay',
+      201,
+    ],
+    [
+      'a reward in the middle of the run',
+      (r: Replay) =>
+        ({ ...r, events: [...r.events, [200, 'reward'] as const].sort((a, b) => a[0] - b[0]) }) as Replay,
+      0,
+      422,
+      'bad_replay',
+      409,
     ],
   ])(
-    'refuses a run with %s, and its ticket still serves the honest one',
-    async (_, edit, more, status, error) => {
+    'refuses a run with %s (%i %s), and the honest one on its ticket is answered %i',
+    async (_, edit, more, status, error, then) => {
       const player = await t.newPlayer();
       const { ticket, seed } = await t.ticket(player);
       const run = botRun(seed, SKILLS['250 ms']);
@@ -186,7 +210,7 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
       expect([bad.status, bad.json.error]).toEqual([status, error]);
       noStack(bad.json);
       const good = await t.postRun(player, { ticket, score: run.score, replay: run.replay });
-      expect(good.status).toBe(201);
+      expect(good.status).toBe(then);
     },
   );
 
@@ -194,6 +218,7 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     const player = await t.newPlayer();
     const { ticket, seed } = await t.ticket(player);
     const run = botRun(seed, SKILLS['350 ms']);
+    t.clock.now += run.seconds * 1000;
     const text = JSON.stringify(run.replay);
     const post = (replay: string, headers: Record<string, string> = {}, who: string | undefined = player) =>
       t.postRun(who, { ticket, score: run.score, replay, headers });
@@ -232,6 +257,10 @@ describe.each(TEST_DATABASES)('the leaderboard on $kind', (database) => {
     const names = (await t.call('GET', '/names')).json.names as string[];
     expect(names).toHaveLength(6);
     expect((await t.call('PUT', '/players/me', { player, body: { name: names[0] } })).status).toBe(200);
+    // No name: the server draws another of its own, the game's "New name".
+    const drawn = (await t.call('PUT', '/players/me', { player, body: {} })).json.name;
+    expect(isName(drawn) && drawn !== names[0]).toBe(true);
+    expect((await t.call('GET', '/players/me', { player })).json).toEqual({ name: drawn });
 
     const run = await t.play(player, '350 ms');
     expect(run.status).toBe(201);

@@ -2,7 +2,8 @@
 // handler runs. The database knows a player by the id's hash only.
 
 import type { FastifyRequest } from 'fastify';
-import { isPlayerId, playerKey, type Records } from './records.ts';
+import { readBearer } from './forms.ts';
+import { playerKey, type Records } from './records.ts';
 import { Refusal } from './refusal.ts';
 
 declare module 'fastify' {
@@ -21,24 +22,18 @@ export interface Auth {
   readonly optional: PreHandler;
 }
 
-const bearer = (req: FastifyRequest): string => {
-  const header = req.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice(7) : '';
-};
-
 export function playerAuth(records: Records): Auth {
   return {
     async required(req) {
-      const id = bearer(req);
-      if (!isPlayerId(id))
-        throw new Refusal('no_player', 'Say who you are: Authorization: Bearer <player id>');
+      const id = readBearer(req.headers.authorization);
+      if (!id) throw new Refusal('no_player', 'Say who you are: Authorization: Bearer <player id>');
       const key = playerKey(id);
       if (!(await records.player(key))) throw new Refusal('unknown_player', 'No such player: make a new one');
       req.player = key;
     },
     async optional(req) {
-      const id = bearer(req);
-      req.player = isPlayerId(id) ? playerKey(id) : undefined;
+      const id = readBearer(req.headers.authorization);
+      req.player = id ? playerKey(id) : undefined;
     },
   };
 }

@@ -45,20 +45,24 @@ describe.each(TEST_DATABASES)("the game's own client against the leaderboard on 
 
   it('a run the game records and posts is taken with its score, and stands on the board', async () => {
     let player: { id: string; name: string } | undefined;
+    // The player said yes on the boards: the game makes the player, then asks its ticket.
     const keep: PlayerKeep = {
       read: () => player,
       write: (p) => {
         player = p;
       },
+      answer: () => 'yes',
+      setAnswer() {},
     };
     const log = { warn: vi.fn(), error: vi.fn() };
-    const client = new HttpBoards('http://boards.test', keep, log, through(t));
+    const client = new HttpBoards('http://boards.test', log, through(t));
     const scenes = { title: TITLE, start: RUN_START, results: RESULTS };
     const boards = new OnlineBoards(
       client,
+      keep,
       scenes,
       log,
-      () => {},
+      async () => true,
       () => t.clock.now,
     );
     const g = createGame({ firstScene: 'Intro', record: true, seed: 3, leaderboard: boards });
@@ -75,6 +79,8 @@ describe.each(TEST_DATABASES)("the game's own client against the leaderboard on 
     for (let f = 0; g.scene !== 'GameOver' && f < 60 * 120; f++) {
       if (f % 50 === 0) g.press(300, 700);
       if (f % 50 === 8) g.release(300, 700);
+      // The player's clock runs with the frames, as a device's does.
+      t.clock.now += 1000 / 60;
       g.step();
     }
     expect(g.scene).toBe('GameOver');
@@ -85,7 +91,11 @@ describe.each(TEST_DATABASES)("the game's own client against the leaderboard on 
     boards.refresh();
     // The three boards come back in any order: wait for the two read here.
     await settled(() => boards.line('today', 0) !== '' && boards.status('all') !== 'Loading…');
-    expect(boards.line('today', 0)).toBe(`1. ${player?.name}  ${score}`);
+    expect([boards.line('today', 0), boards.score('today', 0), boards.mine('today')]).toEqual([
+      `1. ${player?.name}`,
+      String(score),
+      0,
+    ]);
     expect(boards.status('all')).toBe(`You: #1 with ${score}`);
   });
 });

@@ -9,9 +9,11 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type BotRun, botRun, SKILLS } from '../src/bot/runs.ts';
 import { openPglite } from './db.ts';
+import { playerKey } from './records.ts';
 import { type Spawned, startServer } from './spawn.ts';
 import { TEST_SECRET } from './test-app.ts';
 import { freshPostgres, POSTGRES_URL } from './test-db.ts';
+import { TicketSigner } from './tickets.ts';
 
 const RUNS = 80;
 const LEASE_MS = 2000;
@@ -51,17 +53,21 @@ const post = (url: string, p: Posted) =>
     'vexilo-score': String(p.run.score),
   });
 
-/** Players, tickets from `url`, and the bot's run on each ticket. */
+/**
+ * Players, and the bot's run on a ticket for each run: signed here as the servers sign them,
+ * issued an hour ago, so that a run played at once could have been played since.
+ */
 async function prepare(url: string): Promise<Posted[]> {
   const players: string[] = [];
   for (let i = 0; i < 8; i++) players.push((await request(url, '/players')).json.id);
   const posted: Posted[] = [];
   // Human thumbs: their runs end within a minute or two.
   const skills = [SKILLS['180 ms'], SKILLS['250 ms'], SKILLS['350 ms']];
+  const signer = new TicketSigner(TEST_SECRET);
   for (let i = 0; i < RUNS; i++) {
     const player = players[i % players.length];
-    const { ticket, seed } = (await request(url, '/tickets', player)).json;
-    posted.push({ player, ticket, run: botRun(seed, skills[i % skills.length]) });
+    const { text, ticket } = signer.issue(playerKey(player), Date.now() - 3_600_000, 3_900_000);
+    posted.push({ player, ticket: text, run: botRun(ticket.seed, skills[i % skills.length]) });
   }
   return posted;
 }

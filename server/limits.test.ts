@@ -50,6 +50,11 @@ describe('the limits', { timeout: 30_000 }, () => {
     expect([r.status, r.json.error]).toEqual([429, 'too_many']);
     expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
     expect((await t.call('POST', '/tickets', { player: b })).status).toBe(201);
+    // A new name counts against the same limit: names cannot be churned.
+    const renamed = await t.call('PUT', '/players/me', { player: b, body: {} });
+    expect([renamed.status, (await t.call('PUT', '/players/me', { player: b, body: {} })).status]).toEqual([
+      200, 429,
+    ]);
   });
 
   it('answer a body larger than any run with 413', async () => {
@@ -68,9 +73,10 @@ describe('the limits', { timeout: 30_000 }, () => {
         const { ticket, seed } = await t.ticket(player);
         // A thumb whose runs always end: the one without reaction time may outlast the bot's patience.
         const run = botRun(seed, SKILLS['250 ms']);
-        return { player, run: { ticket, score: run.score, replay: run.replay } };
+        return { player, seconds: run.seconds, run: { ticket, score: run.score, replay: run.replay } };
       }),
     );
+    t.clock.now += Math.max(...runs.map((r) => r.seconds)) * 1000;
     const answers = await Promise.all(runs.map((r) => t.postRun(r.player, r.run)));
     expect(answers.map((a) => a.status).sort()).toEqual([201, 503]);
     const busy = answers.findIndex((a) => a.status === 503);

@@ -1,8 +1,9 @@
 // npm run server: the leaderboard on this machine, over PGlite in a data folder unless
 // DATABASE_URL names a PostgreSQL. Settings: see docs/leaderboard.md.
 
-import { buildApp } from './app.ts';
+import { buildApp, connectRedis } from './app.ts';
 import { type Database, openPglite, openPostgres } from './db.ts';
+import { PostgresRanking, periods, RedisRanking } from './ranks.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 /** How often old runs are let go. */
@@ -24,11 +25,32 @@ if (settings.generatedSecret)
 const db: Database = settings.databaseUrl
   ? await openPostgres(settings.databaseUrl)
   : await openPglite(settings.dataDir);
-// Faults of ours are always logged; every request only when asked.
+if (process.argv.includes('--rebuild-ranks')) {
+  // The current boards' sets built anew from the database, then nothing else.
+  if (!settings.redisUrl) {
+    console.error(
+      '[leaderboard] --rebuild-ranks: REDIS_URL is not set, the ranks are read from the database',
+    );
+    process.exit(2);
+  }
+  const redis = await connectRedis(settings.redisUrl);
+  const ranking = new RedisRanking(db, redis, settings.redisPrefix, new PostgresRanking(db));
+  const now = new Date();
+  for (const period of Object.values(periods(now)))
+    console.log(
+      `[leaderboard] ${period}: ${(await ranking.rebuild(period, now)) ? 'built' : 'another process is building it'}`,
+    );
+  redis.disconnect();
+  await db.close();
+  process.exit(0);
+}
+
+// Faults of ours, refused origins and runs posted sooner than they could have been played are
+// always logged; every request (its method and path, never the client's address) only when asked.
 const app = await buildApp({
   settings,
   db,
-  logger: { level: process.env.LEADERBOARD_LOG === '1' ? 'info' : 'error' },
+  logger: { level: process.env.LEADERBOARD_LOG === '1' ? 'info' : 'warn' },
 });
 const prune = async () => {
   try {
@@ -48,12 +70,28 @@ console.log(
   `[leaderboard] ${address} over ${db.kind === 'pglite' ? `PGlite in ${settings.dataDir}` : 'PostgreSQL'}, ${settings.verifiers} verifiers`,
 );
 
+/**
+ * A stop lets the requests under way finish for as long as a run's verification may take
+ * (tried twice), then cuts what is left; whatever still holds the process after that is
+ * given a few seconds more, then the process ends anyway.
+ */
+const DRAIN_MS = settings.verifyMs * 2 + 1000;
+const LAST_MS = 5000;
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
   clearInterval(pruning);
+  const cut = setTimeout(() => {
+    console.error('[leaderboard] requests still under way at the stop are cut');
+    app.fastify.server.closeAllConnections();
+  }, DRAIN_MS);
+  setTimeout(() => {
+    console.error('[leaderboard] the stop did not finish in time: ending the process');
+    process.exit(1);
+  }, DRAIN_MS + LAST_MS).unref();
   await app.close();
+  clearTimeout(cut);
   await db.close();
   process.exit(0);
 };

@@ -72,4 +72,28 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX posts_player ON posts (player)',
     ],
   },
+  {
+    version: 3,
+    statements: [
+      // A ticket once taken, or spent on a run refused after it was played, stays spent
+      // whatever is deleted later; kept past any ticket's life, then let go with the old runs.
+      `CREATE TABLE spent_tickets (
+        ticket text PRIMARY KEY,
+        spent_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      'CREATE INDEX spent_tickets_spent_at ON spent_tickets (spent_at)',
+      'INSERT INTO spent_tickets (ticket, spent_at) SELECT ticket, accepted_at FROM runs',
+      `INSERT INTO spent_tickets (ticket, spent_at) SELECT ticket, min(received_at) FROM posts
+         WHERE spends GROUP BY ticket ON CONFLICT DO NOTHING`,
+      // What a run is known by outside: random, so that it tells nobody how many runs there
+      // are. The id stays the order of acceptance that ties are settled by.
+      'ALTER TABLE runs ADD COLUMN public_id text',
+      `UPDATE runs SET public_id = substr(md5(random()::text || id::text), 1, 16)`,
+      'ALTER TABLE runs ALTER COLUMN public_id SET NOT NULL',
+      'CREATE UNIQUE INDEX runs_public_id ON runs (public_id)',
+      // One row that /health writes: a database that takes this write takes a run.
+      'CREATE TABLE health (id int PRIMARY KEY, at timestamptz NOT NULL)',
+      'INSERT INTO health (id, at) VALUES (1, now())',
+    ],
+  },
 ];

@@ -1,6 +1,8 @@
 // Verification on worker threads: a fixed number of verifiers, a bounded queue in front of
 // them, and a time limit per run after which its worker is ended and a fresh one takes its
-// place. The request thread never plays a replay.
+// place. A verifier lost in the middle of a run (it died, or went silent past the limit) is
+// no verdict on the run: it is answered VerifierLost, for the queue to try it again on another.
+// The request thread never plays a replay.
 
 import type { Worker } from 'node:worker_threads';
 import type { RunLimits } from '../src/headless.ts';
@@ -15,6 +17,8 @@ export interface Job {
 }
 
 export class QueueFull extends Error {}
+/** The run's verifier was lost: the run is not judged. */
+export class VerifierLost extends Error {}
 
 const VERIFIER = beside('verifier', import.meta.url);
 
@@ -57,7 +61,7 @@ export class VerifierPool {
 
   /** Plays a run on the next free verifier; throws QueueFull at once when too many wait. */
   verify(job: Job): Promise<Verdict> {
-    if (this.closed) return Promise.reject(new Error('The verifiers are closed'));
+    if (this.closed) return Promise.reject(new VerifierLost('The verifiers are closed'));
     const free = this.slots.find((s) => !s.busy);
     if (!free && this.queue.length >= this.queueLimit) return Promise.reject(new QueueFull());
     return new Promise((done, fail) => {
@@ -69,7 +73,14 @@ export class VerifierPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const w of this.queue.splice(0)) w.fail(new Error('The verifiers are closed'));
+    const closing = new VerifierLost('The verifiers are closed');
+    for (const w of this.queue.splice(0)) w.fail(closing);
+    for (const s of this.slots) {
+      clearTimeout(s.timer);
+      s.worker.removeAllListeners();
+      s.busy?.fail(closing);
+      s.busy = undefined;
+    }
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
 
@@ -81,24 +92,23 @@ export class VerifierPool {
 
   private listen(slot: Slot): void {
     slot.worker.on('message', (verdict: Verdict) => this.finish(slot, (w) => w.done(verdict)));
-    slot.worker.on('error', (e: Error) => this.replace(slot, (w) => w.fail(e)));
+    slot.worker.on('error', (e: Error) => this.lost(slot, e.message));
+    slot.worker.on('exit', (code) => this.lost(slot, `it stopped (${code})`));
   }
 
   private start(slot: Slot, w: Waiting): void {
     slot.busy = w;
     // The worker watches its own clock; this catches one that cannot (a frame that never ends).
     slot.timer = setTimeout(
-      () =>
-        this.replace(slot, (x) =>
-          x.done({
-            ok: false,
-            error: 'too_slow',
-            message: `The replay took longer than ${this.limits.milliseconds} ms to play`,
-          }),
-        ),
+      () => this.lost(slot, `it did not answer within ${this.limits.milliseconds * 2 + 1000} ms`),
       this.limits.milliseconds * 2 + 1000,
     );
     slot.worker.postMessage({ ...w.job, limits: this.limits });
+  }
+
+  /** The slot's worker is gone: a fresh one takes its place. */
+  private lost(slot: Slot, why: string): void {
+    this.replace(slot, (x) => x.fail(new VerifierLost(`A verifier was lost on the run: ${why}`)));
   }
 
   private finish(slot: Slot, answer: (w: Waiting) => void): void {

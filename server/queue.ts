@@ -12,9 +12,10 @@ import { createHash } from 'node:crypto';
 import { type BoardName, type ErrorCode, REFUSALS } from '../src/shell/board-contract.ts';
 import type { Database, Queries } from './db.ts';
 import { QueueFull, type VerifierPool } from './pool.ts';
+import type { Taken } from './ranks.ts';
 import type { Records } from './records.ts';
 import type { Ticket } from './tickets.ts';
-import type { Verdict } from './verify.ts';
+import { spends, type Verdict } from './verify.ts';
 
 /** Clocks of two machines behind one balancer differ by about this much at most. */
 const CLOCK_SLACK_MS = 2000;
@@ -106,17 +107,21 @@ export class RunQueue {
     await this.sweeping;
   }
 
-  /** A run as it arrives: stored, then answered with its outcome once it is verified. */
-  async post(a: Arrival): Promise<Answer> {
+  /**
+   * A run as it arrives: stored, then answered with its outcome once it is verified. A run
+   * stored before is answered as it was; `admit` refuses (throws) what may not be stored anew.
+   */
+  async post(a: Arrival, admit: () => void): Promise<Answer> {
     // The same run: the same file with the same score claimed, on its ticket.
     const digest = createHash('sha256').update(`${a.score}\n`).update(a.replay).digest('base64url');
-    const known = await this.db.query<{ id: string; digest: string; spends: boolean }>(
-      'SELECT id::text, digest, spends FROM posts WHERE ticket = $1',
+    const known = await this.db.query<{ id: string; digest: string }>(
+      'SELECT id::text, digest FROM posts WHERE ticket = $1',
       [a.ticket.id],
     );
     const same = known.rows.find((r) => r.digest === digest);
     if (same) return this.outcome(same.id);
-    if (known.rows.some((r) => r.spends) || (await this.records.ticketUsed(a.ticket.id))) return USED;
+    if (await this.records.ticketUsed(a.ticket.id)) return USED;
+    admit();
     const stored = await this.db.query<Claim>(
       `INSERT INTO posts (player, ticket, digest, seed, score, expires, received_at, replay,
          state, lease_until, attempts)
@@ -136,7 +141,7 @@ export class RunQueue {
     );
     const claim = stored.rows[0];
     // The same run arrived twice at once: the other arrival verifies it.
-    if (!claim) return this.outcome((known.rows[0] ?? (await this.idOf(a.ticket.id, digest))).id);
+    if (!claim) return this.outcome((await this.idOf(a.ticket.id, digest)).id);
     return this.verify(claim);
   }
 
@@ -227,6 +232,7 @@ export class RunQueue {
         ok: false,
         error: 'failed',
         message: `The replay's verifier was lost ${MOST_ATTEMPTS} times`,
+        frames: 1,
       });
     let verdict: Verdict;
     try {
@@ -258,7 +264,7 @@ export class RunQueue {
 
   /** Keeps the outcome, and the run when it is taken, once: only the current claim finishes. */
   private async finish(c: Claim, verdict: Verdict): Promise<Answer> {
-    let taken: Date | undefined;
+    let taken: Taken | undefined;
     const settled = await this.db.transaction(async (tx) => {
       // The player first, as their deletion locks them before their posts: neither waits on the other.
       const player = await tx.query('SELECT 1 FROM players WHERE key = $1 FOR KEY SHARE', [c.player]);
@@ -268,41 +274,47 @@ export class RunQueue {
         [c.id, c.attempt],
       );
       if (held.rows.length === 0) return undefined;
-      const answer = await this.judge(c, verdict, tx);
+      const [answer, placed] = await this.judge(c, verdict, tx);
+      taken = placed;
+      // A run refused once it was played spends its ticket as a taken one does (which the
+      // run's own insert spends): a ticket cannot buy a verifier's time twice.
+      const spent = 'taken' in answer || spends(verdict);
+      if (spent && !('taken' in answer)) await this.records.spend(c.ticket, new Date(c.received), tx);
       await tx.query(
         `UPDATE posts SET state = 'done', status = $2, answer = $3, spends = $4, replay = NULL,
            lease_until = NULL, verifications = verifications + 1
          WHERE id = $1`,
-        [c.id, statusOf(answer), JSON.stringify(bodyOf(answer)), 'taken' in answer],
+        [c.id, statusOf(answer), JSON.stringify(bodyOf(answer)), spent],
       );
-      if ('taken' in answer) taken = new Date(c.received);
       return answer;
     });
-    if (taken) this.records.changed(taken);
+    if (taken) await this.records.committed(taken);
     if (settled) return settled;
     // Another claim finished it, or will: its answer stands.
     this.forget(c);
     return this.outcome(c.id);
   }
 
-  private async judge(c: Claim, verdict: Verdict, tx: Queries): Promise<Answer> {
+  /** The answer to a verified post, and the run it placed on the boards, if any. */
+  private async judge(c: Claim, verdict: Verdict, tx: Queries): Promise<[Answer, Taken?]> {
     if (!verdict.ok) {
+      // Ours to look into, but the client's file that did it: not a fault to try again.
       if (verdict.error === 'failed') {
         console.error(`[leaderboard] ${verdict.message}`);
-        return refusal('internal', 'Something went wrong on our side');
+        return [refusal('unplayable', 'The game could not play this replay')];
       }
-      return refusal(verdict.error, verdict.message);
+      return [refusal(verdict.error, verdict.message)];
     }
     // A run started when its play began: played in slow motion, it would start too late.
     if (c.received - verdict.playTime * 1000 > c.expires + CLOCK_SLACK_MS)
-      return refusal('ticket_expired', 'The run started after its ticket expired');
+      return [refusal('ticket_expired', 'The run started after its ticket expired')];
     const added = await this.records.addRun(
       c.player,
       { ticket: c.ticket, score: verdict.score, frames: verdict.frames, replay: verdict.file },
       new Date(c.received),
       tx,
     );
-    if (!added) return USED;
-    return { taken: { run: added.id, score: verdict.score, improved: added.improved } };
+    if (!added) return [USED];
+    return [{ taken: { run: added.id, score: verdict.score, improved: added.improved } }, added.taken];
   }
 }

@@ -4,6 +4,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { type ErrorCode, REFUSALS } from '../src/shell/board-contract.ts';
+import { unavailable } from './db.ts';
+
+/** How long a client waits before trying a database that could not take its request. */
+export const UNAVAILABLE_RETRY_S = 5;
 
 export class Refusal extends Error {
   readonly status: number;
@@ -36,6 +40,12 @@ export const refusals = fp(async (app: FastifyInstance) => {
       return answer(reply, e.code, e.message);
     }
     if (e.validation) return answer(reply, INVALID[e.validationContext ?? 'body'] ?? 'bad_body', e.message);
+    const down = unavailable(e);
+    if (down) {
+      req.log.error(`The database cannot take requests: ${down.message}`);
+      void reply.header('Retry-After', String(UNAVAILABLE_RETRY_S));
+      return answer(reply, 'unavailable', 'The leaderboard cannot keep anything now: try again shortly');
+    }
     const status = e.statusCode ?? 500;
     if (status === 413) return answer(reply, 'too_large', 'The body is larger than any run');
     if (status === 415) return answer(reply, 'bad_type', 'A run is sent as application/json');

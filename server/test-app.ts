@@ -1,19 +1,21 @@
 // A leaderboard for tests: the app over a test database, a clock the test moves, and short
 // ways to make a player, take a ticket and post a run.
 
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { botRun, SKILLS } from '../src/bot/runs.ts';
 import type { Replay } from '../src/replay/format.ts';
 import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { type App, buildApp } from './app.ts';
 import type { Database } from './db.ts';
-import { DEV_ORIGINS, readSettings, type Settings } from './settings.ts';
+import { readSettings, type Settings } from './settings.ts';
 
 export const TEST_SECRET = 'a test secret that is long enough for a ticket';
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({ LEADERBOARD_SECRET: TEST_SECRET }),
-    origins: DEV_ORIGINS,
     verifiers: 2,
     boardCacheMs: 0,
     ...overrides,
@@ -25,11 +27,19 @@ export interface TestApp extends App {
   call(
     method: string,
     url: string,
-    options?: { player?: string; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      player?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** Over HTTP: the loopback address the request comes from (127.0.0.1 by default). */
+      from?: string;
+    },
   ): Promise<{
     status: number;
     json: Record<string, unknown>;
     headers: Record<string, unknown>;
+    /** Bytes of the body as it came, before any gzip was undone. */
+    bytes: number;
   }>;
   newPlayer(): Promise<string>;
   /** Posts a run as the game does: the replay file as the body, the ticket and score as headers. */
@@ -46,9 +56,34 @@ export interface TestApp extends App {
   ): Promise<{ status: number; json: Record<string, unknown>; score: number }>;
 }
 
-export async function testApp(db: Database, overrides: Partial<Settings> = {}): Promise<TestApp> {
+/**
+ * Over `http`, every call goes through a socket to the app listening on loopback; otherwise it
+ * is injected. With `log`, the app's warnings and errors are kept there, a line each.
+ */
+export async function testApp(
+  db: Database,
+  overrides: Partial<Settings> = {},
+  { http = false, log }: { http?: boolean; log?: string[] } = {},
+): Promise<TestApp> {
   const clock = { now: Date.UTC(2026, 11, 25, 12) };
-  const app = await buildApp({ settings: testSettings(overrides), db, now: () => clock.now });
+  const app = await buildApp({
+    settings: testSettings(overrides),
+    db,
+    now: () => clock.now,
+    logger: log ? { level: 'warn', stream: { write: (line) => log.push(line) } } : false,
+  });
+  if (http) await app.fastify.listen({ host: '127.0.0.1', port: 0 });
+  const port = http ? (app.fastify.server.address() as AddressInfo).port : 0;
+  const read = (status: number, headers: Record<string, unknown>, raw: Buffer) => {
+    const text = (headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString();
+    let json: Record<string, unknown> = {};
+    try {
+      json = text ? JSON.parse(text) : {};
+    } catch {
+      json = { text };
+    }
+    return { status, json, headers, bytes: raw.length };
+  };
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.player) headers.authorization = `Bearer ${options.player}`;
@@ -57,14 +92,23 @@ export async function testApp(db: Database, overrides: Partial<Settings> = {}): 
       payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
       headers['content-type'] ??= 'application/json';
     }
-    const r = await app.fastify.inject({ method: method as 'GET', url, headers, payload });
-    let json: Record<string, unknown> = {};
-    try {
-      json = r.body ? JSON.parse(r.body) : {};
-    } catch {
-      json = { text: r.body };
+    if (!http) {
+      const r = await app.fastify.inject({ method: method as 'GET', url, headers, payload });
+      return read(r.statusCode, r.headers, r.rawPayload);
     }
-    return { status: r.statusCode, json, headers: r.headers };
+    return new Promise((done, fail) => {
+      const req = request(
+        { host: '127.0.0.1', port, method, path: url, headers, localAddress: options.from },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => done(read(res.statusCode ?? 0, res.headers, Buffer.concat(chunks))));
+          res.on('error', fail);
+        },
+      );
+      req.on('error', fail);
+      req.end(payload);
+    });
   };
   const postRun: TestApp['postRun'] = (player, run) =>
     call('POST', '/runs', {

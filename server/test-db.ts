@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { type Database, openPglite, openPostgres } from './db.ts';
+import { type Database, openPglite, openPostgres, postgresDatabase } from './db.ts';
 
 export const POSTGRES_URL = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || undefined;
 
@@ -25,8 +25,8 @@ export const TEST_DATABASES: readonly TestDatabase[] = [
   ...(POSTGRES_URL ? [{ kind: 'postgres' as const, open: () => freshPostgres(POSTGRES_URL) }] : []),
 ];
 
-/** A new, empty database in the cluster at `url`. */
-export async function freshPostgres(url: string) {
+/** A new database in the cluster at `url`: migrated, or empty. */
+export async function freshPostgres(url: string, { migrate = true } = {}) {
   const name = `vexilo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -34,7 +34,7 @@ export async function freshPostgres(url: string) {
   await admin.end();
   const at = new URL(url);
   at.pathname = `/${name}`;
-  const db = await openPostgres(at.href);
+  const db = migrate ? await openPostgres(at.href) : postgresDatabase(at.href, 1);
   return {
     db,
     url: at.href,

@@ -3,12 +3,13 @@
 // that it is used once is the database's part (a run's ticket is unique there).
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { isCanonicalBase64url } from './forms.ts';
 
 export interface Ticket {
   /** Random: what makes the ticket one of a kind. */
   readonly id: string;
   readonly seed: number;
-  /** The player's key (see players.ts), so that a ticket serves its own player only. */
+  /** The player's key (records.ts, `playerKey`), so that a ticket serves its own player only. */
   readonly player: string;
   /** Milliseconds since 1970. */
   readonly issued: number;
@@ -19,6 +20,8 @@ export class TicketError extends Error {}
 
 const VERSION = 1;
 const LONGEST = 1024;
+/** An HMAC-SHA256. */
+const MAC_BYTES = 32;
 
 export class TicketSigner {
   private readonly key: Buffer;
@@ -44,7 +47,10 @@ export class TicketSigner {
   read(text: string): Ticket {
     if (text.length > LONGEST) throw new TicketError('The ticket is not one of ours');
     const [body, mac, more] = text.split('.');
-    if (!body || !mac || more !== undefined) throw new TicketError('The ticket is not one of ours');
+    // Only the signature as it was written: a decoder that skips what it cannot read would
+    // take it with anything appended.
+    if (!body || !mac || more !== undefined || !isCanonicalBase64url(mac, MAC_BYTES))
+      throw new TicketError('The ticket is not one of ours');
     const given = Buffer.from(mac, 'base64url');
     const wanted = Buffer.from(this.sign(body), 'base64url');
     if (given.length !== wanted.length || !timingSafeEqual(given, wanted))

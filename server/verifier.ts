@@ -25,7 +25,12 @@ parentPort?.on('message', ({ replay, seed, score, limits }: Job & { limits: RunL
     verdict = verifyRun(replay, seed, score, limits);
   } catch (e) {
     // The game failed on this replay: a fault of ours, never counted as the player's.
-    verdict = { ok: false, error: 'failed', message: `The game failed on the replay (${String(e)})` };
+    verdict = {
+      ok: false,
+      error: 'failed',
+      message: `The game failed on the replay (${String(e)})`,
+      frames: 1,
+    };
   }
   parentPort?.postMessage(verdict);
 });

@@ -102,6 +102,11 @@ const FORGERIES: Record<string, Forgery> = {
     score: other.score,
     refused: ['wrong_score', 'not_a_run'],
   },
+  "another seed's run, reseeded to at its first frame": {
+    replay: { ...other.replay, seed: SEED, events: [[0, 'seed', SEED + 1], ...other.replay.events] },
+    score: other.score,
+    refused: ['wrong_seed'],
+  },
   "another seed's run, honestly labelled": {
     replay: other.replay,
     score: other.score,

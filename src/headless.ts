@@ -241,7 +241,7 @@ function wire(options: HeadlessOptions, playback?: Playback) {
     { globals: options.globals, scenes: options.scenes },
   );
   if (recorder && seeded) recorder.attach(game, store, seeded);
-  playback?.bind(game);
+  playback?.bind(game, seeded);
   return { game, store, backend, calls, ads, offers, messages, recorder, random: seeded, switches };
 }
 

@@ -4,7 +4,8 @@
 // (its last runs); a replay page (`replayPage`, development and test builds: `?replay=file.json`
 // plays one instead of the player, `&speed=4` faster); and watching (`watchRun`: with a
 // leaderboard, `?watch=<run>` plays a board's run the same way, in every build; a touch goes
-// back to the game). Development and test builds only: `?scene=Main` (any built scene) starts
+// back to the game; a run watched from the boards plays in the page over the game, which waits
+// at its boards). Development and test builds only: `?scene=Main` (any built scene) starts
 // there; `?inspect` exposes the game's state and its recording to the browser tests as
 // `window.__vexilo` (`saveRecording()` saves it); the R key saves the recording as a file.
 //
@@ -23,11 +24,13 @@ import { MANIFEST } from './platform/browser/assets.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
 import { connectInput } from './platform/browser/input.ts';
 import { pauseNow, pauseOnInterruptions } from './platform/browser/interruptions.ts';
+import type { Watched } from './platform/browser/leaderboard.ts';
 import { AssetLoader } from './platform/browser/loader.ts';
 import { loadingGate } from './platform/browser/loading-screen.ts';
 import { startLoop } from './platform/browser/loop.ts';
 import { askForPortrait } from './platform/browser/orientation.ts';
 import { deviceSwitches } from './platform/browser/switches.ts';
+import type { Watching } from './platform/browser/watching.ts';
 import type { ChosenServices } from './platform/providers.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import type { Playback } from './replay/playback.ts';
@@ -114,6 +117,7 @@ interface Inspected {
   readonly playback?: Playback;
   readonly leaderboard?: Leaderboard;
   readonly saveRecording?: () => Promise<void>;
+  readonly watched?: () => unknown;
 }
 
 async function start(): Promise<void> {
@@ -152,12 +156,15 @@ async function playGame(page: Page): Promise<void> {
   const random = reseedableRandom((Math.random() * 2 ** 32) >>> 0);
   // The app carries its files inside it, its store page installs it, its storage is the
   // system's, and it has one window.
-  const [leaderboard, web] = await Promise.all([
-    WITH_SERVER ? onlineBoards() : undefined,
+  // A board's run is watched in the page over the game, once the game runs.
+  let watchIn: ((w: Watched) => Promise<boolean>) | undefined;
+  const [online, web] = await Promise.all([
+    WITH_SERVER ? onlineBoards((w) => watchIn?.(w) ?? Promise.resolve(false)) : undefined,
     kind === 'app'
       ? undefined
       : import('./platform/browser/web-launch.ts').then((m) => m.webLaunch(storage, log)),
   ]);
+  const leaderboard = online?.boards;
   const { game, store } = await makeGame(page, {
     storage: web?.storage ?? storage,
     random,
@@ -177,8 +184,9 @@ async function playGame(page: Page): Promise<void> {
   connectInput(page.renderer, game);
   pauseOnInterruptions(game, draw);
   askForPortrait(page.stage, () => pauseNow(game, draw));
+  let watching: Watching | undefined;
   startApp?.({
-    back: () => game.back(),
+    back: () => watching?.close() || game.back(),
     interrupt: () => void pauseNow(game, draw),
     leaves: () => game.active.name === LEAVES_THE_APP,
   });
@@ -188,8 +196,36 @@ async function playGame(page: Page): Promise<void> {
     window.addEventListener('keydown', (e) => {
       if (e.code === 'KeyR' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) void saveRecording();
     });
-  inspect(page, game, store, { recorder, leaderboard, saveRecording });
+  inspect(page, game, store, {
+    recorder,
+    leaderboard,
+    saveRecording,
+    /** The run watched from the boards, if one is. */
+    watched: () => watching?.watched,
+  });
   const { loop, loaded } = show(page, game);
+  watchIn = async (w) => {
+    if (!watching) {
+      const [{ Watching }, { createVexilo }] = await Promise.all([
+        import('./platform/browser/watching.ts'),
+        import('./game.ts'),
+      ]);
+      const { assets, stage, services, sound } = page;
+      watching = new Watching({
+        stage,
+        loop,
+        game,
+        log,
+        create: (s, scene, globals) =>
+          createVexilo({ ...s, sound, log, images: imageSizes }, scene, { globals }).game,
+        closeImage: assetUrl(MANIFEST.images['Button_23.png']?.path),
+        font: () => assets.fonts.get('ARCO.ttf'),
+        band: () => services.band?.height ?? 0,
+        fetchReplay: (run) => online?.client.replay(run) ?? Promise.resolve(undefined),
+      });
+    }
+    return watching.watch(w);
+  };
   void loaded.then(() => {
     // Once the game's own files are in, so that the copy never competes with them.
     if (import.meta.env.PROD) web?.keepForOffline();
@@ -218,7 +254,7 @@ async function watchRun(page: Page, run: string): Promise<void> {
     import('./platform/browser/leaderboard.ts'),
     import('./platform/browser/replay-file.ts'),
   ]);
-  const client = new boards.HttpBoards(LeaderboardUrl, boards.localPlayerKeep(log), log);
+  const client = new boards.HttpBoards(LeaderboardUrl, log);
   const playback = replaying.openRecording(await client.replay(run), `run ${run}`, log);
   if (!playback) {
     leave();
@@ -238,9 +274,10 @@ async function playRecording(
 ): Promise<void> {
   const { replay } = playback;
   const stand = replaying.standIns();
+  const random = reseedableRandom(replay.seed);
   const { game, store } = await makeGame(page, {
     storage: new MemoryBackend(replay.store),
-    random: reseedableRandom(replay.seed),
+    random,
     ads: playback.ads(stand.ads),
     links: stand.links,
     // A replay's switches are its own, and it is felt nowhere.
@@ -248,7 +285,7 @@ async function playRecording(
     first: replay.scene,
     globals: replay.globals,
   });
-  playback.bind(game);
+  playback.bind(game, random);
   inspect(page, game, store, { playback });
   const { loop } = show(page, game, replaying.playAlong(playback, game, speed, log, undefined, over));
   page.services.started({ loop, sound: page.sound });
@@ -325,13 +362,12 @@ function inspect(page: Page, game: Game, store: SaveStore, more: Inspected): voi
   });
 }
 
-/** The leaderboard of the game, from its chunk; its client reads and posts the boards. */
-async function onlineBoards() {
+/** The leaderboard of the game, from its chunk, and its client, which reads and posts the boards; `watch` opens a board's run. */
+async function onlineBoards(watch: (w: Watched) => Promise<boolean>) {
   const boards = await import('./platform/browser/leaderboard.ts');
-  const client = new boards.HttpBoards(LeaderboardUrl, boards.localPlayerKeep(log), log);
-  return new boards.OnlineBoards(client, { title: TITLE, start: RUN_START, results: RESULTS }, log, (run) =>
-    location.assign(pageWith(run)),
-  );
+  const client = new boards.HttpBoards(LeaderboardUrl, log);
+  const scenes = { title: TITLE, start: RUN_START, results: RESULTS };
+  return { client, boards: new boards.OnlineBoards(client, boards.localPlayerKeep(log), scenes, log, watch) };
 }
 
 /** Runs `task` when the page is idle, within a second; where the browser cannot say, in a task of its own. */

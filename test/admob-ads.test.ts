@@ -390,13 +390,21 @@ describe('AdMob: the banner', () => {
     expect(bannerCalls()).toEqual(['showBanner', 'hideBanner', 'resumeBanner']);
   });
 
-  it("the banner's reported height is its band; a hidden banner's 0 keeps it", () => {
-    const band = new BannerBand();
-    ads('android', { band });
-    plugin.emit('bannerAdSizeChanged', { width: 768, height: 90 });
-    plugin.emit('bannerAdSizeChanged', { width: 0, height: 0 });
-    expect(band.height).toBe(90);
-  });
+  it.each([
+    { inset: 0, band: 90 },
+    // A tablet's home indicator or navigation bar: the banner stands above it.
+    { inset: 24, band: 114 },
+  ])(
+    "the banner's reported height and the bottom inset $inset are its band; a hidden banner's 0 keeps it",
+    ({ inset, band: height }) => {
+      const band = new BannerBand(() => inset);
+      expect(band.height).toBe(0);
+      ads('android', { band });
+      plugin.emit('bannerAdSizeChanged', { width: 768, height: 90 });
+      plugin.emit('bannerAdSizeChanged', { width: 0, height: 0 });
+      expect(band.height).toBe(height);
+    },
+  );
 });
 
 describe('AdMob: the interstitial', () => {

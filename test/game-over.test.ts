@@ -106,7 +106,7 @@ describe('GameOver: the results', () => {
   it('RePlay fades in and leaves 0.5 s later; the banner removed in that frame stays removed', () => {
     const g = results({ score: 3 });
     g.ads.loadBanner();
-    g.step();
+    g.run(1.05);
     expect(g.ads.model.banner).toBe('shown');
     g.press(...g.centre('RePlay')).step();
     const pressed = g.time;
@@ -150,11 +150,11 @@ describe('the interstitial cadence', () => {
       .step()
       .release();
     expect(g.until((x) => x.scene === 'GameOver', 10)).toBe(true);
-    g.step();
+    g.run(1.1);
   }
 
   it('ten visits in one launch request an interstitial on the fifth and the tenth only', () => {
-    const g = results({ score: 0 });
+    const g = results({ score: 0 }).run(1.1);
     const visitsWithRequest: number[] = [];
     for (let visit = 1; visit <= 10; visit++) {
       if (visit > 1) playOnce(g);
@@ -170,6 +170,68 @@ describe('the interstitial cadence', () => {
       g.calls.clear();
     }
     expect(visitsWithRequest).toEqual([5, 10]);
+    expect(g.global('GameOver')).toBe(0);
+  });
+});
+
+describe('the ads wait for the results to settle: a second with nothing down', () => {
+  /** The fifth results of a launch, a banner loaded; `touch` is what the player does meanwhile. */
+  function fifth(touch: (g: HeadlessGame) => void = () => {}) {
+    const g = createGame({ firstScene: 'Main' }).step();
+    g.game.globals.set('GameOver', 4);
+    g.ads.loadInterstitial();
+    touch(g);
+    expect(g.until((x) => x.scene === 'GameOver', 10)).toBe(true);
+    // Its first frame asks for the banner, which loads at once.
+    g.step();
+    g.ads.loadBanner();
+    return g;
+  }
+  /** Seconds from now until the interstitial is asked for, stepping `after` each frame. */
+  const untilAds = (g: HeadlessGame, after: (g: HeadlessGame) => void = () => {}) => {
+    const from = g.time;
+    while (g.calls.of('requestInterstitial').length === 0 && g.time - from < 5) {
+      expect(g.ads.model.banner).not.toBe('shown');
+      after(g);
+      g.step();
+    }
+    expect(g.ads.model.banner).toBe('shown');
+    return g.time - from;
+  };
+
+  it('with nothing down, both come after a second, the counter reset at once', () => {
+    const g = fifth();
+    expect(g.global('GameOver')).toBe(0);
+    const waited = untilAds(g);
+    expect(waited).toBeGreaterThan(0.98);
+    expect(waited).toBeLessThan(1.05);
+    expect(g.calls.of('requestInterstitial')).toHaveLength(1);
+    expect(g.ads.model.interstitial).toBe('shown');
+  });
+
+  it('a thumb still down from the run holds them until a second after it lifts', () => {
+    const g = fifth((x) => x.press(300, 400));
+    g.run(2);
+    expect(g.calls.of('requestInterstitial')).toEqual([]);
+    expect(g.ads.model.banner).not.toBe('shown');
+    g.release();
+    const waited = untilAds(g);
+    expect(waited).toBeGreaterThan(0.98);
+    expect(waited).toBeLessThan(1.05);
+  });
+
+  it('each touch on the results starts the second again', () => {
+    const g = fifth();
+    g.run(0.8).tap(20, 790);
+    const waited = untilAds(g);
+    expect(waited).toBeGreaterThan(0.98);
+  });
+
+  it('results left before they settle show neither; the next fifth visit asks again', () => {
+    const g = fifth();
+    g.press(...g.centre('RePlay')).step();
+    expect(g.until((x) => x.scene === 'TitleScene', 2)).toBe(true);
+    expect(g.calls.of('requestInterstitial')).toEqual([]);
     expect(g.global('GameOver')).toBe(0);
   });
 });

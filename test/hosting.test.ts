@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { type PreviewServer, preview } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, strictLoader } from '../tools/hosting.ts';
+import { buildSettings } from '../src/shell/settings.ts';
+import { contentSecurityPolicy, pagePolicy, strictLoader } from '../tools/hosting.ts';
+import { webReleaseProblems } from '../tools/release-check.ts';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -145,5 +147,54 @@ describe('the preview server, as the hosting note asks', () => {
     const plain = await get(path, 'identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toEqual(gunzipSync(r.body));
+  });
+});
+
+describe('the preview of a build made with a leaderboard, started without its settings', () => {
+  it("sends the policy the page carries: the leaderboard's origin stays reachable", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vexilo-policy-'));
+    const built = contentSecurityPolicy({ VITE_LEADERBOARD_URL: 'https://boards.vexilo.example/api' });
+    await writeFile(
+      join(dir, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${built.replaceAll("'", '&#39;')}"><title>Vexilo</title>`,
+    );
+    expect(pagePolicy(await readFile(join(dir, 'index.html'), 'utf8'))).toBe(built);
+    const server = await preview({
+      logLevel: 'silent',
+      build: { outDir: dir },
+      preview: { host: '127.0.0.1', port: 4601 },
+    });
+    try {
+      const address = server.httpServer.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const header = await new Promise<string>((done, fail) =>
+        request({ host: '127.0.0.1', port, path: '/' }, (res) => {
+          res.resume();
+          done(String(res.headers['content-security-policy']));
+        })
+          .on('error', fail)
+          .end(),
+      );
+      expect(directive(header, 'connect-src')).toBe("'self' https://boards.vexilo.example");
+    } finally {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a released web game with a leaderboard', () => {
+  const READY = { VITE_PRIVACY_POLICY_URL: 'https://vexilo.example.org/privacy/' };
+  it.each([
+    { set: {}, problems: [] },
+    { set: { VITE_LEADERBOARD_URL: 'https://boards.vexilo.example' }, problems: [] },
+    { set: { VITE_LEADERBOARD_URL: 'http://boards.vexilo.example' }, problems: ['VITE_LEADERBOARD_URL'] },
+    {
+      set: { VITE_LEADERBOARD_URL: 'https://boards.vexilo.example', VITE_PRIVACY_POLICY_URL: undefined },
+      problems: ['VITE_PRIVACY_POLICY_URL'],
+    },
+  ])('with $set is refused for $problems', ({ set, problems }) => {
+    const found = webReleaseProblems(buildSettings({ ...READY, ...set }));
+    expect(found.map((p) => p.split(' ')[0])).toEqual(problems);
   });
 });

@@ -37,7 +37,8 @@ describe('the keyboard in the menus: a focus ring over the live buttons', () => 
     expect(g.layerVisible('ScoreMenu')).toBe(true);
     // The ring's button is covered now: none is shown until a key brings it back.
     expect(g.focused()).toBeUndefined();
-    expect(g.liveButtons()).toEqual(['Share', 'Rate', 'Facebook', 'ButtonBoards', 'CloseButton']);
+    // No server in this build: no boards button.
+    expect(g.liveButtons()).toEqual(['Share', 'Rate', 'Facebook', 'CloseButton']);
     expect(walk(g, ['Tab', 'ArrowRight', 'ArrowDown'])).toEqual(['Share', 'Rate', 'CloseButton']);
     g.key('Space').frames(2);
     expect(g.layerVisible('ScoreMenu')).toBe(false);

@@ -227,7 +227,6 @@ describe('the native projects', () => {
 
   it("iOS: the privacy manifest in the app's resources, and every ad network the ads SDK lists", () => {
     const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
-    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
     expect(manifest).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
     const apis = plistDicts(manifest, 'NSPrivacyAccessedAPITypes');
     expect(apis.map((d) => plist(d, 'NSPrivacyAccessedAPIType')[0])).toEqual([
@@ -235,23 +234,36 @@ describe('the native projects', () => {
     ]);
     expect(plist(apis[0], 'NSPrivacyAccessedAPITypeReasons')).toEqual(['CA92.1']);
     const collected = plistDicts(manifest, 'NSPrivacyCollectedDataTypes');
-    expect(collected.map((d) => plist(d, 'NSPrivacyCollectedDataType')[0]).sort()).toEqual(
+    const type = (d: string) =>
+      plist(d, 'NSPrivacyCollectedDataType')[0].replace('NSPrivacyCollectedDataType', '');
+    const flag = (d: string, key: string) =>
+      new RegExp(`<key>NSPrivacyCollectedDataType${key}</key>\\s*<(true|false)/>`).exec(d)?.[1];
+    // The ads SDK's, for advertising; the leaderboard's, linked to the player, for the game alone.
+    const LEADERBOARD = ['GameplayContent', 'UserID'];
+    expect(collected.map(type).sort()).toEqual(
       [
         'AdvertisingData',
         'CoarseLocation',
         'CrashData',
         'DeviceID',
+        'GameplayContent',
         'PerformanceData',
         'ProductInteraction',
-      ].map((t) => `NSPrivacyCollectedDataType${t}`),
+        'UserID',
+      ].sort(),
     );
     for (const d of collected) {
-      expect(d).toMatch(/<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<(true|false)\/>/);
-      expect(d).toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<(true|false)\/>/);
-      expect(plist(d, 'NSPrivacyCollectedDataTypePurposes')).toContain(
-        'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
-      );
+      expect(flag(d, 'Linked')).toMatch(/^(true|false)$/);
+      expect(flag(d, 'Tracking')).toMatch(/^(true|false)$/);
+      const purposes = plist(d, 'NSPrivacyCollectedDataTypePurposes');
+      if (LEADERBOARD.includes(type(d))) {
+        expect(purposes).toEqual(['NSPrivacyCollectedDataTypePurposeAppFunctionality']);
+        expect([flag(d, 'Linked'), flag(d, 'Tracking')]).toEqual(['true', 'false']);
+      } else expect(purposes).toContain('NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising');
     }
+    // Tracking declared exactly when a data type is used for tracking.
+    const tracks = collected.some((d) => flag(d, 'Tracking') === 'true');
+    expect(manifest).toMatch(new RegExp(`<key>NSPrivacyTracking</key>\\s*<${tracks}/>`));
     // In the app target's resources, so that the archive carries it.
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     const ref = project.match(/(\w{24}) \/\* PrivacyInfo.xcprivacy \*\/ = \{isa = PBXFileReference;/)?.[1];
@@ -343,6 +355,8 @@ describe('the native projects', () => {
       name: 'the placeholder privacy policy',
       set: { VITE_PRIVACY_POLICY_URL: 'https://vexilo.example/privacy/' },
     },
+    // The app's network rules would block every request to it.
+    { name: 'a leaderboard over plain http', set: { VITE_LEADERBOARD_URL: 'http://boards.vexilo.example' } },
   ] as { name: string; set: Record<string, string> }[])(
     'a release sync with $name stops before building, naming that setting alone',
     ({ set }) => {

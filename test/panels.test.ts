@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
+import { type Leaderboard, NO_LEADERBOARD } from '../src/shell/services.ts';
 import { SocialPageUrl, StorePageUrl, shareLink } from '../src/shell/settings.ts';
+import { overlap } from './places.ts';
 
 type Point = readonly [number, number];
 
@@ -11,8 +13,8 @@ const bottom = (g: HeadlessGame, object: string): Point => {
 };
 const opened = (g: HeadlessGame) => g.calls.of('open').map((c) => c.args[0]);
 
-function title(): HeadlessGame {
-  const g = createGame({ firstScene: 'TitleScene', store: { HighScore: 12 } }).run(0.6);
+function title(leaderboard?: Leaderboard): HeadlessGame {
+  const g = createGame({ firstScene: 'TitleScene', store: { HighScore: 12 }, leaderboard }).run(0.6);
   g.tapOn('ButtonScore').step();
   expect(g.layerVisible('ScoreMenu')).toBe(true);
   return g;
@@ -75,7 +77,8 @@ const CASES: Case[] = [
   {
     panel: 'the title’s boards, over Facebook2',
     open: () => {
-      const g = title();
+      // A build with a server, and a player who joined: the boards open.
+      const g = title({ ...NO_LEADERBOARD, offered: true, joined: () => true });
       g.tap(...g.centre('ButtonBoards')).step();
       expect(g.layerVisible('Boards')).toBe(true);
       return g;
@@ -191,7 +194,7 @@ describe('a touch that begins on the window of an open panel acts on nothing the
   it('a touch that closes a panel does not press what the closing uncovers', () => {
     const g = title();
     // CloseButton's part over ButtonPlay, held on after the panel has closed.
-    g.press(250, 500).frames(40);
+    g.press(...overlap(g.instance('CloseButton'), g.instance('ButtonPlay'))).frames(40);
     expect(g.layerVisible('ScoreMenu')).toBe(false);
     expect(g.num('ButtonPlay')).toBe(0);
     g.release().step();

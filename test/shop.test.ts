@@ -11,7 +11,7 @@ import {
   RewardedVideoAdUnitIos,
 } from '../src/shell/settings.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
-import { centreIn, type Point } from './places.ts';
+import { boxIn, centreIn, overlap, type Point } from './places.ts';
 
 const DOWN = centreIn('Shop', 'AscenseurButtonDown');
 const TOP = centreIn('Shop', 'AscenseurButtonTop');
@@ -20,7 +20,11 @@ const REWARD = centreIn('Shop', 'ButtonRecompense');
 const CLOSE_REWARD = centreIn('Shop', 'AddCoinsButtonClose');
 const CLOSE_MESSAGE = centreIn('Shop', 'EmptyCoinsButtonClose');
 /** Under the lower arrow and both panels' close buttons. */
-const ARROW_UNDER_CLOSES: Point = [540, 520];
+const ARROW_UNDER_CLOSES = overlap(
+  boxIn('Shop', 'AscenseurButtonDown'),
+  boxIn('Shop', 'AddCoinsButtonClose'),
+  boxIn('Shop', 'EmptyCoinsButtonClose'),
+);
 const STEP = 200 / 60;
 
 const IDS = ROSTER.map((c) => c.id);
@@ -294,12 +298,12 @@ describe('Shop: dragging the list', () => {
     }
     return g.release().step();
   };
-  // On the second row's frame, clear of its buttons.
-  const ROW: Point = [300, 600];
+  // On a row's frame, clear of its buttons.
+  const onRow = (g: HeadlessGame, id: CharacterId): Point => g.centre(`${id}Desc`);
 
   it('moves every part of every row with the finger, and the masking follows', () => {
     const g = shop();
-    drag(g, ROW, -200);
+    drag(g, onRow(g, 'Player2'), -200);
     expect(top(g, 'Player5')).toBeCloseTo(977 - 200, 6);
     expect(g.instance('BuyPlayer5').y - top(g, 'Player5')).toBeCloseTo(1038 - 977, 6);
     expect(g.instance('Player1Name').y - top(g, 'Player1')).toBeCloseTo(162 - 147.113, 6);
@@ -311,25 +315,29 @@ describe('Shop: dragging the list', () => {
     { name: 'down from the start, stays', dy: 300, id: 'Player1', at: 147.113 },
   ] as const)('$name', ({ dy, id, at }) => {
     const g = shop();
-    drag(g, ROW, dy, 45);
+    drag(g, onRow(g, 'Player2'), dy, 45);
     expect(top(g, id)).toBeCloseTo(at, 6);
   });
 
   it('a drag back down stops with the first row at its start', () => {
     const g = shop();
-    drag(g, ROW, -300);
-    drag(g, [300, 300], 1000, 45);
+    drag(g, onRow(g, 'Player2'), -300);
+    drag(g, onRow(g, 'Player3'), 1000, 45);
     expect(top(g, 'Player1')).toBeCloseTo(147.113, 6);
     expect(IDS.map((id) => rowShown(g, id))).toEqual([true, true, true, false, false, false]);
   });
 
   it.each([
-    { name: 'on the band below the list', from: [300, 700] as Point },
-    { name: 'on the open message over the list', from: [300, 450] as Point, message: true },
+    { name: 'on the band below the list', from: () => [300, 700] as Point },
+    {
+      name: 'on the open message over the list',
+      from: (g: HeadlessGame) => g.centre('MessagesCoins'),
+      message: true,
+    },
   ])('a touch that begins $name drags nothing', ({ from, message }) => {
     const g = shop();
-    if (message) g.tap(...g.centre('BuyPlayer2')).step();
-    drag(g, from, -200);
+    if (message) g.tapOn('BuyPlayer2').step();
+    drag(g, from(g), -200);
     expect(top(g, 'Player5')).toBe(977);
   });
 

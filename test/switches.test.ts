@@ -3,12 +3,6 @@ import { createGame, type HeadlessGame } from '../src/headless.ts';
 import type { MemoryBackend } from '../src/shell/store.ts';
 import { jumperWants } from '../tools/jumper.ts';
 
-type Point = readonly [number, number];
-
-const centre = (g: HeadlessGame, object: string): Point => {
-  const i = g.instance(object);
-  return [i.x + i.width / 2, i.y + i.height / 2];
-};
 const felt = (g: HeadlessGame) => g.calls.of('feel').map((c) => c.args[0]);
 const sounds = (g: HeadlessGame) => g.calls.of('play').length;
 
@@ -76,10 +70,10 @@ describe('Settings: the sound and vibration switches', () => {
     ({ button, which }) => {
       const g = settings();
       expect(g.instance(button).animation).toBe('On');
-      g.tap(...centre(g, button)).step();
+      g.tapOn(button).step();
       expect(g.switches.on(which)).toBe(false);
       expect(g.instance(button).animation).toBe('Off');
-      g.tap(...centre(g, button)).step();
+      g.tapOn(button).step();
       expect(g.switches.on(which)).toBe(true);
       expect(g.instance(button).animation).toBe('On');
       expect((g.backend as MemoryBackend).writes).toEqual([]);
@@ -88,24 +82,24 @@ describe('Settings: the sound and vibration switches', () => {
 
   it('vibration turned on is felt at once; turned off, not', () => {
     const g = settings();
-    g.tap(...centre(g, 'ButtonVibration')).step();
+    g.tapOn('ButtonVibration').step();
     expect(felt(g)).toEqual([]);
-    g.tap(...centre(g, 'ButtonVibration')).step();
+    g.tapOn('ButtonVibration').step();
     expect(felt(g)).toEqual(['light']);
   });
 
   it('where the device cannot vibrate, there is no vibration switch', () => {
     const g = createGame({ firstScene: 'Settings', haptics: null }).run(0.6);
     expect(g.instance('ButtonVibration').visible).toBe(false);
-    g.tap(...centre(g, 'ButtonVibration')).step();
+    g.tapOn('ButtonVibration').step();
     expect(g.switches.on('vibration')).toBe(true);
     expect(g.instance('ButtonSound').visible).toBe(true);
   });
 
   it('a switch stays as it was set when Settings opens again', () => {
     const g = settings();
-    g.tap(...centre(g, 'ButtonSound')).step();
-    g.tap(...centre(g, 'ButtonClose'));
+    g.tapOn('ButtonSound').step();
+    g.tapOn('ButtonClose');
     expect(g.until((x) => x.scene === 'TitleScene', 2)).toBe(true);
     g.game.requestMove({ kind: 'replace', scene: 'Settings', clear: true });
     g.step().step();

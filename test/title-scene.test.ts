@@ -8,6 +8,7 @@ import {
   StorePageUrl,
   shareLink,
 } from '../src/shell/settings.ts';
+import { overlap } from './places.ts';
 
 type Point = readonly [number, number];
 type At = (g: HeadlessGame) => Point;
@@ -117,7 +118,7 @@ describe('TitleScene: the held buttons and the score panel', () => {
 
   it('ButtonScore held on its part under CloseButton never draws the panel', () => {
     const { g } = title();
-    g.press(360, 500);
+    g.press(...overlap(g.instance('ButtonScore'), g.instance('CloseButton')));
     for (let f = 0; f < 20; f++) {
       g.step();
       expect(g.layerVisible('ScoreMenu')).toBe(false);

@@ -3,10 +3,10 @@ import { held, released, touching } from '../src/engine/dsl.ts';
 import type { Input } from '../src/engine/input.ts';
 import { createGame, type HeadlessGame } from '../src/headless.ts';
 import { box, scene, world } from './engine-kit.ts';
-import { centreIn, type Point } from './places.ts';
+import { boxIn, centreIn, overlap } from './places.ts';
 
 /** Where Pause's Home lies over the title's ButtonScore. */
-const HOME_OVER_SCORE: Point = [380, 455];
+const HOME_OVER_SCORE = overlap(boxIn('Pause', 'Home'), boxIn('TitleScene', 'ButtonScore'));
 
 const opened = (g: HeadlessGame) => g.calls.of('open').map((c) => c.args[0]);
 

@@ -143,7 +143,7 @@ describe('the web test ads', () => {
   ])(
     'a %i px wide screen: the banner and, from the first request, its band are %i px high',
     (width, height) => {
-      const band = new BannerBand();
+      const band = new BannerBand(() => 0);
       const banded = new WebTestAds(stage as unknown as HTMLElement, undefined, band);
       banded.resize(width);
       // The band comes with the first request: a page that starts in a run has none.
@@ -152,7 +152,7 @@ describe('the web test ads', () => {
       expect(band.height).toBe(height);
       expect(stage.children.at(-3)?.style.getPropertyValue('--vx-banner-height')).toBe(`${height}px`);
       // A launch that opens on the splash has it before any request, and keeps it through a turn.
-      const early = new BannerBand();
+      const early = new BannerBand(() => 0);
       const reserved = new WebTestAds(stage as unknown as HTMLElement, undefined, early);
       reserved.resize(width);
       reserved.reserveBand();

@@ -127,20 +127,28 @@ const ALSO_COMPRESSED: Readonly<Record<string, string>> = {
 /** The path of a request as sent; not parsed as an address, which "//" is not. */
 const pathOf = (url: string | undefined): string => (url ?? '/').split(/[?#]/, 1)[0];
 
+/** The policy a built page carries in its meta tag; undefined without one. */
+export function pagePolicy(html: string): string | undefined {
+  const tag = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/)?.[1];
+  return tag?.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+}
+
 /**
  * The hosting note's headers on the preview server. A publisher's page carries its own policy
  * (its hash changes with every build): for it the header adds only what a meta tag cannot say.
- * Which page it is, the served build tells, whatever the settings the server started with.
+ * Any other page's header is the policy the page itself carries: the settings of the build
+ * served (its leaderboard's origin), whatever the settings the server started with.
  */
 export function hostingHeaders(settings: PolicySettings): Plugin {
   return {
     name: 'hosting-headers',
     configurePreviewServer(server) {
       const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
-      const strict = existsSync(page) && readFileSync(page, 'utf8').includes('strict-dynamic');
+      const html = existsSync(page) ? readFileSync(page, 'utf8') : '';
+      const strict = html.includes('strict-dynamic');
       const policy = strict
         ? HEADER_ONLY_POLICY
-        : `${contentSecurityPolicy(settings)}; ${HEADER_ONLY_POLICY}`;
+        : `${pagePolicy(html) ?? contentSecurityPolicy(settings)}; ${HEADER_ONLY_POLICY}`;
       const root = resolve(server.config.root, server.config.build.outDir);
       server.middlewares.use((req, res, next) => {
         const path = pathOf(req.url);

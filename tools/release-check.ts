@@ -1,6 +1,8 @@
 // What a release build of the app must not carry: the ads SDK's published sample ids (the
-// test app and test units, which earn nothing and which a store build must not show), and the
-// defaults that stand in for the game's own store id, share dialog and privacy policy.
+// test app and test units, which earn nothing and which a store build must not show), the
+// defaults that stand in for the game's own store id, share dialog and privacy policy, and a
+// leaderboard over plain http, which the app's network rules block. A released web game with a
+// leaderboard needs https and the game's own privacy policy too.
 
 import { type BuildSettings, PLACEHOLDERS } from '../src/shell/settings.ts';
 
@@ -25,5 +27,27 @@ export function releaseProblems(settings: BuildSettings): string[] {
   for (const name of ['VITE_CHILD_DIRECTED', 'VITE_UNDER_AGE_OF_CONSENT'] as const)
     if (settings[name] !== 'true' && settings[name] !== 'false')
       problems.push(`${name} must be true or false`);
+  const board = leaderboardOverHttp(settings);
+  if (board) problems.push(board);
+  return problems;
+}
+
+function leaderboardOverHttp(settings: BuildSettings): string | undefined {
+  const url = settings.VITE_LEADERBOARD_URL;
+  return /^http:/i.test(url)
+    ? `VITE_LEADERBOARD_URL must be an https:// address, not ${url}: the app's network rules and a secure page block plain http`
+    : undefined;
+}
+
+/** The same for a released web game: only where it has a leaderboard, whose players the policy must speak to. */
+export function webReleaseProblems(settings: BuildSettings): string[] {
+  if (!settings.VITE_LEADERBOARD_URL) return [];
+  const problems: string[] = [];
+  const board = leaderboardOverHttp(settings);
+  if (board) problems.push(board);
+  if (PLACEHOLDERS.VITE_PRIVACY_POLICY_URL === settings.VITE_PRIVACY_POLICY_URL)
+    problems.push(
+      `VITE_PRIVACY_POLICY_URL is still the placeholder ${settings.VITE_PRIVACY_POLICY_URL}: a game with a leaderboard links its own policy`,
+    );
   return problems;
 }

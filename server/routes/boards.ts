@@ -8,7 +8,7 @@ import { Refusal } from '../refusal.ts';
 import { Authorization, BoardView, refusalsOf } from '../schemas.ts';
 import type { RouteDeps } from './deps.ts';
 
-export const boards: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { records, auth, now }) => {
+export const boards: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { records, replays, auth, now }) => {
   // An unknown board is a missing page, not a malformed request.
   app.get(
     '/boards/:board',
@@ -27,19 +27,29 @@ export const boards: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { record
     },
   );
 
+  // Served as gzip, which every browser reads; a client that takes no gzip gets the text.
   app.get(
     '/runs/:run/replay',
     {
       schema: {
         params: Type.Object({ run: Type.String() }),
-        // The replay file as it was kept: an object, sent as the text it is stored as.
-        response: { 200: Type.Unsafe<string>({ type: 'object' }), ...refusalsOf(404) },
+        // The replay file as it was kept: an object, sent as the text (or gzip) it is kept as.
+        response: { 200: Type.Unsafe<string | Buffer>({ type: 'object' }), ...refusalsOf(404) },
       },
     },
     async (req, reply) => {
-      const replay = await records.replay(req.params.run);
-      if (replay === undefined) throw new Refusal('no_run', 'No such run, or it is no longer kept');
-      return reply.type('application/json').send(replay);
+      const { run } = req.params;
+      const gone = () => new Refusal('no_run', 'No such run, or it is no longer kept');
+      if (!(await records.shown(run))) throw gone();
+      void reply.type('application/json').header('Vary', 'Accept-Encoding');
+      if (!/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+        const text = await records.replay(run);
+        if (text === undefined) throw gone();
+        return reply.send(text);
+      }
+      const zipped = await replays.get(run);
+      if (!zipped) throw gone();
+      return reply.header('Content-Encoding', 'gzip').send(zipped);
     },
   );
 };

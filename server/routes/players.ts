@@ -16,7 +16,17 @@ const chosen = (name: string | undefined): string => {
   return name;
 };
 
-export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { records, auth }) => {
+/** Another name of ours than `now`: the lists hold 2,500, so a few draws find one. */
+const another = (now: string | undefined): string => {
+  let name = randomName();
+  for (let i = 0; i < 8 && name === now; i++) name = randomName();
+  return name;
+};
+
+export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (
+  app,
+  { records, auth, perPlayer, now },
+) => {
   const asPlayer = { headers: Authorization };
   const named = Type.Object({ name: Type.String() });
 
@@ -62,14 +72,17 @@ export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { recor
     {
       schema: {
         ...asPlayer,
-        body: Type.Object({ name: Name }, { additionalProperties: false }),
-        response: { 200: named, ...refusalsOf(400, 401) },
+        // Without a name, the server draws another of its own: the game's "New name".
+        body: Type.Object({ name: Type.Optional(Name) }, { additionalProperties: false }),
+        response: { 200: named, ...refusalsOf(400, 401, 429) },
       },
-      preHandler: auth.required,
+      preHandler: [auth.required, perPlayer],
     },
     async (req) => {
-      const name = chosen(req.body.name);
-      await records.rename(req.player as string, name);
+      const key = req.player as string;
+      const name =
+        req.body.name === undefined ? another((await records.player(key))?.name) : chosen(req.body.name);
+      await records.rename(key, name);
       return { name };
     },
   );
@@ -83,7 +96,7 @@ export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { recor
       },
       preHandler: auth.required,
     },
-    async (req) => ({ deleted: await records.deleteRuns(req.player as string) }),
+    async (req) => ({ deleted: await records.deleteRuns(req.player as string, new Date(now())) }),
   );
 
   app.delete(
@@ -93,7 +106,7 @@ export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { recor
       preHandler: auth.required,
     },
     async (req, reply) => {
-      await records.deletePlayer(req.player as string);
+      await records.deletePlayer(req.player as string, new Date(now()));
       return reply.code(204).send(null);
     },
   );

@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { RUN_HEADERS } from '../../src/shell/board-contract.ts';
 import { MAX_STEP } from '../../src/shell/settings.ts';
+import { findSteps, summarize, tooSoon } from '../admission.ts';
 import { Refusal } from '../refusal.ts';
 import { Authorization, RunTaken, refusalsOf } from '../schemas.ts';
 import { TicketError, type TicketSigner } from '../tickets.ts';
@@ -19,7 +20,7 @@ const RunHeaders = Type.Object({
 
 export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
-  { auth, perPlayer, signer, settings, records, queue, now },
+  { auth, perPlayer, signer, settings, records, queue, budgets, now },
 ) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -39,6 +40,16 @@ export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
       throw new Refusal('foreign_ticket', 'The ticket was given to another player');
     return ticket;
   };
+
+  /** Logged without the address: a tool-assisted run is worth a look; who sent it is not ours to keep. */
+  const early = (player: string, why: string, log: { warn(o: object, m: string): void }) => {
+    log.warn(
+      { player: player.slice(0, 12), refused: 'too_soon', why },
+      'A run posted sooner than it could have been played',
+    );
+    return new Refusal('too_soon', `Posted sooner than it could have been played: ${why}`);
+  };
+
   app.post(
     '/runs',
     {
@@ -53,15 +64,36 @@ export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
     async (req, reply) => {
       const player = req.player as string;
       const ticket = readTicket(req.headers[RUN_HEADERS.ticket], player);
-      // No run lasts longer than this: a ticket this old has expired whatever the replay says.
-      if (now() > ticket.expires + settings.runFrames * MAX_STEP * 1000)
-        throw new Refusal('ticket_expired', 'The run started after its ticket expired');
-      const answer = await queue.post({
+      // Refused before it is stored or a verifier sees it: a file whose steps cannot be read,
+      // or steps that cannot have been played since the ticket.
+      const at = now();
+      const steps = findSteps(req.body);
+      if (!steps) throw new Refusal('bad_replay', 'The replay has no steps that can be read');
+      const summary = summarize(steps);
+      const soon = tooSoon(summary, at - ticket.issued);
+      if (soon) throw early(player, soon, req.log);
+      const frames = Math.min(summary.frames, settings.runFrames);
+      const address = req.ip;
+      const arrival = {
         player,
         ticket,
         replay: req.body,
         score: Number(req.headers[RUN_HEADERS.score]),
-        at: now(),
+        at,
+      };
+      const answer = await queue.post(arrival, () => {
+        // No run lasts longer than this: a ticket this old has expired whatever the replay says.
+        if (at > ticket.expires + settings.runFrames * MAX_STEP * 1000)
+          throw new Refusal('ticket_expired', 'The run started after its ticket expired');
+        // The budgets are charged the frames the run holds, only when it is to be verified.
+        if (budgets.player.available(player, at) < frames || budgets.address.available(address, at) < frames)
+          throw new Refusal(
+            'over_budget',
+            'More runs were sent from here than can be checked for now',
+            Math.max(budgets.player.wait(player, frames, at), budgets.address.wait(address, frames, at)),
+          );
+        budgets.player.take(player, frames, at);
+        budgets.address.take(address, frames, at);
       });
       if ('refused' in answer) {
         if (answer.retryAfter !== undefined) void reply.header('Retry-After', String(answer.retryAfter));

@@ -89,6 +89,8 @@ export const notHeld: Condition = (c) => !c.input.held;
 export const released: Condition = (c) => c.input.released;
 /** The touch's first frame. */
 export const began: Condition = (c) => c.input.began;
+/** Something is down on the screen or the keys, also a touch that began before the scene, which acts on nothing. */
+export const anythingDown: Condition = (c) => c.input.anyDown;
 
 export function not(cond: Condition): Condition {
   return (c) => !cond(c);

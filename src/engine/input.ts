@@ -27,6 +27,11 @@ export class Input {
   /** What is down began before the active scene started: it acts on nothing until lifted. */
   private stale = false;
   private wasHeld = false;
+  /** A finger, the mouse's button or a key is down, also one that began before the active scene started. */
+  get anyDown(): boolean {
+    return this.down();
+  }
+
   /** A synthetic tap: 'press' for its one frame held, then 'release' for the frame it ends. */
   private tapPhase: 'none' | 'press' | 'release' = 'none';
   private tapX = 0;

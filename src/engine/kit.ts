@@ -113,6 +113,8 @@ export interface Words<N extends Names> {
   readonly released: Condition<N>;
   /** The touch's first frame. */
   readonly began: Condition<N>;
+  /** Something is down, also a touch that began before the scene. */
+  readonly anythingDown: Condition<N>;
   not(cond: Condition<N>): Condition<N>;
   varIs(name: N['vars'], op: Op, value: Value<N, number>): Condition<N>;
   globalIs(name: N['globals'], op: Op, value: Value<N, number>): Condition<N>;
@@ -310,7 +312,7 @@ export type Scene<S extends string = string> = Declared<S> & { readonly rules: r
 
 /**
  * The words for rules that use names N: the engine's, seen through the names. The type test
- * (test/scene-kit.test.ts) checks that each takes only what the engine's word takes.
+ * (test/scene-names.ts, `everyWordIsTheEngines`) checks that each takes only what the engine's word takes.
  */
 export function words<N extends Names>(): Words<N> {
   return WORDS as unknown as Words<N>;

@@ -23,14 +23,19 @@ const MOST_ENTRIES = 1000;
  */
 export const LARGEST_REPLAY = MOST_FRAMES * (25 + 73) + 2 ** 20;
 
-/** A call from outside, before the frame it is numbered with; a reward is answered during that frame. */
+/**
+ * A call from outside, before the frame it is numbered with; a reward is answered during that
+ * frame. A seed is a new seed of the random source: a later run of a launch, given the seed of
+ * its leaderboard ticket.
+ */
 export type ReplayEvent =
   | readonly [frame: number, kind: 'press' | 'move', x: number, y: number]
   | readonly [frame: number, kind: 'release', x: number, y: number]
   | readonly [frame: number, kind: 'release' | 'cancel' | 'pause' | 'back' | 'reward']
   | readonly [frame: number, kind: 'focus', focused: boolean]
   | readonly [frame: number, kind: 'keyDown', code: string, shift: boolean, repeat: boolean]
-  | readonly [frame: number, kind: 'keyUp', code: string];
+  | readonly [frame: number, kind: 'keyUp', code: string]
+  | readonly [frame: number, kind: 'seed', seed: number];
 
 /** One frame's step, or `[step, count]` for a run of equal ones. */
 export type ReplaySteps = readonly (number | readonly [number, number])[];
@@ -54,6 +59,7 @@ export const REWARD = Object.keys(CALL).length;
 export const KIND_NAMES: readonly EventKind[] = [
   ...(Object.keys(CALL) as CallName[]).sort((a, b) => CALL[a] - CALL[b]),
   'reward',
+  'seed',
 ] as EventKind[];
 
 export class ReplayError extends Error {
@@ -89,7 +95,7 @@ export function checkReplay(data: unknown): Replay {
       `Replay version ${quote(data.version)} is not read by this game, which reads version ${REPLAY_VERSION}`,
     );
   const { seed, scene, store, globals, steps, events } = data;
-  if (!Number.isInteger(seed) || (seed as number) < 0 || (seed as number) >= 2 ** 32)
+  if (!isSeed(seed))
     throw new ReplayError(`"seed" must be a whole number from 0 to 2^32 − 1, not ${quote(seed)}`);
   if (typeof scene !== 'string' || !(SCENE_NAMES as readonly string[]).includes(scene))
     throw new ReplayError(`"scene" ${quote(scene)} is not a scene of the game (${SCENE_NAMES.join(', ')})`);
@@ -132,6 +138,7 @@ function checkSteps(steps: unknown): number {
 const isCoordinate = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isKey = (v: unknown) => typeof v === 'string' && KEYS.includes(v);
 const isFlag = (v: unknown) => typeof v === 'boolean';
+const isSeed = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) < 2 ** 32;
 
 /** What follows the kind, per kind. */
 const ARGUMENTS: Record<EventKind, readonly (readonly ((v: unknown) => boolean)[])[]> = {
@@ -145,6 +152,7 @@ const ARGUMENTS: Record<EventKind, readonly (readonly ((v: unknown) => boolean)[
   pause: [[]],
   back: [[]],
   reward: [[]],
+  seed: [[isSeed]],
 };
 
 function checkEvents(events: unknown, frames: number): void {

@@ -3,6 +3,7 @@
 // answers. A replay handed over in code is checked as a file is.
 
 import type { Game } from '../engine/game.ts';
+import type { ReseedableRandom } from '../engine/random.ts';
 import type { AdService } from '../shell/services.ts';
 import { checkReplay, frameCount, type Replay, ReplayError } from './format.ts';
 import { withRewardCheck } from './reward-check.ts';
@@ -17,6 +18,7 @@ export class Playback {
   private run = 0;
   private left: number;
   private game: Game | undefined;
+  private random: ReseedableRandom | undefined;
   private stopped = false;
 
   /** Throws a ReplayError when `replay` is not a whole replay of this version. */
@@ -31,9 +33,10 @@ export class Playback {
     return this.stopped || this.frame >= this.frames;
   }
 
-  /** Plays into `game`, which must have been built from the replay's start. */
-  bind(game: Game): this {
+  /** Plays into `game`, which must have been built from the replay's start on `random`, which its seeds reseed. */
+  bind(game: Game, random?: ReseedableRandom): this {
     this.game = game;
+    this.random = random;
     return this;
   }
 
@@ -47,8 +50,16 @@ export class Playback {
     if (!game) throw new Error('The playback is bound to no game');
     if (this.done) return false;
     const events = this.replay.events;
-    for (let e = events[this.event]; e && e[0] === this.frame && e[1] !== 'reward'; e = events[++this.event])
-      apply(game, e);
+    for (
+      let e = events[this.event];
+      e && e[0] === this.frame && e[1] !== 'reward';
+      e = events[++this.event]
+    ) {
+      if (e[1] !== 'seed') apply(game, e);
+      else if (this.random) this.random.reseed(e[2]);
+      else
+        throw new ReplayError(`events[${this.event}]: a new seed, for a game whose random source takes none`);
+    }
     while (this.left === 0) {
       this.run++;
       this.left = this.runLength();
@@ -85,7 +96,7 @@ export class Playback {
   }
 }
 
-function apply(game: Game, e: Replay['events'][number]): void {
+function apply(game: Game, e: Exclude<Replay['events'][number], readonly [number, 'seed', number]>): void {
   const { input, keyboard } = game;
   if (e[1] === 'press') input.press(e[2], e[3]);
   else if (e[1] === 'move') input.move(e[2], e[3]);

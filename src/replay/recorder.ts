@@ -20,6 +20,12 @@ const MOST = 1 << 18;
 const FIRST_SIZE = 1 << 12;
 const STRIDE = 5;
 
+/**
+ * How a scene became the active one: resumed from under the pause, or started; a countdown
+ * started from a state that a replay can start in begins a run's recording.
+ */
+export type Passage = 'resumed' | 'started' | 'recorded';
+
 export interface ScenePassage {
   readonly scene: string;
   /** Frames played before the scene became the active one. */
@@ -44,9 +50,12 @@ class Segment {
   path: ScenePassage[] = [];
   /** Outgrew its limit: not kept. */
   lost = false;
+  /** Its seed was given as it began (a run's ticket), not drawn on from the stretch before. */
+  reseeded = false;
 
-  begin(start: Start): this {
+  begin(start: Start, reseeded: boolean): this {
     this.start = start;
+    this.reseeded = reseeded;
     this.runs = 0;
     this.frames = 0;
     this.eventCount = 0;
@@ -117,7 +126,7 @@ export class LaunchRecorder implements Recorder {
    * Told of every scene the game passes into, before a run's recording begins there: a run's
    * random source may be given its seed here, which the recording then starts from.
    */
-  onPassage: ((scene: string) => void) | undefined;
+  onPassage: ((scene: string, passage: Passage) => void) | undefined;
 
   /** `runStart`: the scene whose start begins a run's recording (the countdown). */
   constructor(private readonly runStart: string) {}
@@ -137,7 +146,7 @@ export class LaunchRecorder implements Recorder {
     this.store = store;
     this.random = random;
     this.seen = game.active;
-    this.segments = [this.fresh()];
+    this.segments = [this.fresh(false)];
     game.recorder = this;
   }
 
@@ -152,9 +161,13 @@ export class LaunchRecorder implements Recorder {
     const active = game.active;
     if (active === this.seen) return;
     this.seen = active;
-    this.onPassage?.(active.name);
+    const started = active.frames === 0;
     // A run starts afresh only from a state a replay can start in: no touch carried over.
-    if (active.name === this.runStart && active.frames === 0 && game.input.idle) this.cut();
+    const cut = started && active.name === this.runStart && game.input.idle;
+    const random = this.random as SeededRandom;
+    const seed = random.seed;
+    this.onPassage?.(active.name, !started ? 'resumed' : cut ? 'recorded' : 'started');
+    if (cut) this.cut(random.seed !== seed);
     else seg?.path.push({ scene: active.name, frame: seg.frames });
   }
 
@@ -191,33 +204,37 @@ export class LaunchRecorder implements Recorder {
     return s && !s.lost ? s : undefined;
   }
 
-  private cut(): void {
+  private cut(reseeded: boolean): void {
     // A lost stretch breaks the chain: what came before it can no longer lead up to now.
     if (this.segments.some((s) => s.lost)) this.spare.push(...this.segments.splice(0));
-    this.segments.push(this.fresh());
+    this.segments.push(this.fresh(reseeded));
     while (this.segments.length > KEEP + 1) this.spare.push(this.segments.shift() as Segment);
   }
 
-  private fresh(): Segment {
+  private fresh(reseeded: boolean): Segment {
     const game = this.game as Game;
     const stored: Record<string, string> = {};
     const values = (this.store as SaveStore).snapshot();
     for (const k in values) stored[k] = String(values[k]);
-    return (this.spare.pop() ?? new Segment()).begin({
-      seed: (this.random as SeededRandom).seed,
-      scene: game.active.name,
-      store: stored,
-      globals: game.globals.entries(),
-    });
+    return (this.spare.pop() ?? new Segment()).begin(
+      {
+        seed: (this.random as SeededRandom).seed,
+        scene: game.active.name,
+        store: stored,
+        globals: game.globals.entries(),
+      },
+      reseeded,
+    );
   }
 }
 
-/** Segments in a row as one replay, from the start of the first. */
+/** Segments in a row as one replay, from the start of the first; a later one given its own seed reseeds as it begins. */
 function replayOf(kept: readonly Segment[]): Replay {
   const steps: (number | [number, number])[] = [];
   const events: ReplayEvent[] = [];
   let offset = 0;
   for (const s of kept) {
+    if (offset > 0 && s.reseeded) events.push([offset, 'seed', s.start.seed]);
     for (let r = 0; r < s.runs; r++) addSteps(steps, s.steps[r], s.counts[r]);
     for (let i = 0; i < s.eventCount; i++) events.push(toEvent(s.events, i * STRIDE, offset));
     offset += s.frames;

@@ -31,7 +31,7 @@ export const endsRun = (from: string, to: string): boolean =>
   from === RUN_SCENES.play && to === RUN_SCENES.results;
 
 export interface RunLimits {
-  /** Frames a run may take to reach its results. */
+  /** Frames a run may take to reach its results, its results' first frame included. */
   readonly frames: number;
   /** Milliseconds of playing before the run is given up on. */
   readonly milliseconds: number;
@@ -49,9 +49,20 @@ export type PlayedRun =
       /** Seconds spent in the countdown and the run, pauses left out. */
       readonly playTime: number;
     }
-  | { readonly ok: false; readonly error: RunRefusal; readonly message: string };
+  | {
+      readonly ok: false;
+      readonly error: RunRefusal;
+      readonly message: string;
+      /** Frames played before it was refused. */
+      readonly frames: number;
+    };
 
-const refuse = (error: RunRefusal, message: string): PlayedRun => ({ ok: false, error, message });
+const refuse = (error: RunRefusal, message: string, frames = 0): PlayedRun => ({
+  ok: false,
+  error,
+  message,
+  frames,
+});
 
 /** Why a replay cannot be a run's before a frame of it is played; undefined when it can. */
 export function notARun(scene: string): string | undefined {
@@ -74,7 +85,7 @@ export interface RunGame {
 export function followRun(game: RunGame, playback: Playback, limits: RunLimits): PlayedRun {
   const why = notARun(game.scene);
   if (why) return refuse('not_a_run', why);
-  const frames = Math.min(playback.frames, limits.frames + 1);
+  const frames = Math.min(playback.frames, limits.frames);
   const deadline = performance.now() + limits.milliseconds;
   let playTime = 0;
   while (playback.frame < frames) {
@@ -84,16 +95,22 @@ export function followRun(game: RunGame, playback: Playback, limits: RunLimits):
     if (PLAYING.has(scene)) playTime += playback.time - before;
     const now = game.scene;
     if (now === RUN_SCENES.results) {
-      if (scene !== RUN_SCENES.play) return refuse('not_a_run', `The run reached its results from ${scene}`);
+      if (scene !== RUN_SCENES.play)
+        return refuse('not_a_run', `The run reached its results from ${scene}`, playback.frame);
       return { ok: true, score: game.global(SCORE_GLOBAL), frames: playback.frame, playTime };
     }
-    if (!IN_RUN.has(now)) return refuse('not_a_run', `The run was left for ${now} before its results`);
+    const at = playback.frame;
+    if (!IN_RUN.has(now)) return refuse('not_a_run', `The run was left for ${now} before its results`, at);
     if (now === RUN_SCENES.start && scene !== RUN_SCENES.start && scene !== RUN_SCENES.pause)
-      return refuse('not_a_run', 'The replay holds more than one run');
-    if (playback.frame % CLOCK_EVERY === 0 && performance.now() > deadline)
-      return refuse('too_slow', `The replay took longer than ${limits.milliseconds} ms to play`);
+      return refuse('not_a_run', 'The replay holds more than one run', at);
+    if (at % CLOCK_EVERY === 0 && performance.now() > deadline)
+      return refuse('too_slow', `The replay took longer than ${limits.milliseconds} ms to play`, at);
   }
-  if (frames > limits.frames)
-    return refuse('too_long', `The run is longer than ${limits.frames} frames, more than a run is taken`);
-  return refuse('not_a_run', 'The replay ends before the run reached its results');
+  if (playback.frames > limits.frames)
+    return refuse(
+      'too_long',
+      `The run is longer than ${limits.frames} frames, more than a run is taken`,
+      playback.frame,
+    );
+  return refuse('not_a_run', 'The replay ends before the run reached its results', playback.frame);
 }

@@ -10,11 +10,8 @@ export const BOARD_TOP = 10;
 
 /** A player's id, their only key: 16 random bytes as URL-safe base64. */
 export const PLAYER_ID = /^[A-Za-z0-9_-]{22}$/;
-/**
- * A run's id: the database's counter, from 1, as decimal text. Eighteen digits keep every id
- * asked for inside the counter's 64-bit range, far beyond any count of runs.
- */
-export const RUN_ID = /^\d{1,18}$/;
+/** A run's id: 12 random bytes as URL-safe base64, so that it tells nobody how many runs there are. */
+export const RUN_ID = /^[A-Za-z0-9_-]{16}$/;
 /**
  * The headers a run is posted with (its body is the replay file): its ticket and the score the
  * player saw. In lower case, as Node reads every header's name.
@@ -98,9 +95,13 @@ export const REFUSALS = {
   too_long: 422,
   too_slow: 422,
   wrong_score: 422,
+  too_soon: 422,
+  unplayable: 422,
   too_many: 429,
+  over_budget: 429,
   internal: 500,
   busy: 503,
+  unavailable: 503,
 } as const;
 export type ErrorCode = keyof typeof REFUSALS;
 /** Why a posted run is refused: what its replay shows (422). */

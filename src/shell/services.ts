@@ -12,19 +12,20 @@ import type { StorePlatform } from './settings.ts';
  */
 export type VideoOffer = 'none' | 'coming' | 'ready';
 
+/**
+ * The yes/no flags a request carries after its units, as the game's calls give them. The game
+ * leaves their meaning to the ad network, and none of our providers reads them: they are kept
+ * so that each call stands as the game writes it, and the recording stand-in logs them.
+ */
+export type BannerFlags = [flag1: boolean, flag2: boolean, flag3: boolean, flag4: boolean];
+export type RequestFlags = [flag1: boolean, flag2: boolean];
+
 export interface AdService {
-  requestBanner(
-    androidUnit: string,
-    iosUnit: string,
-    f1: boolean,
-    f2: boolean,
-    f3: boolean,
-    f4: boolean,
-  ): void;
+  requestBanner(androidUnit: string, iosUnit: string, ...flags: BannerFlags): void;
   showBanner(): void;
   removeBanner(): void;
-  requestInterstitial(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void;
-  requestRewardedVideo(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void;
+  requestInterstitial(androidUnit: string, iosUnit: string, ...flags: RequestFlags): void;
+  requestRewardedVideo(androidUnit: string, iosUnit: string, ...flags: RequestFlags): void;
   showRewardedVideo(): void;
   rewardCheck(flag: boolean): boolean;
   /** Read every frame of the shop: must be cheap. */
@@ -68,27 +69,66 @@ export const NO_OFFERS: AppOffers = {
 };
 
 /**
- * The leaderboard as the scenes see it: texts ready to draw, read every frame of the panel and
- * the results (cheap, never waiting), and requests that answer later or not at all.
+ * The leaderboard as the scenes see it: texts ready to draw, read every frame of the panels and
+ * the results (cheap, never waiting), and requests that answer later or not at all. Nothing
+ * reaches the server before the player joins.
  */
 export interface Leaderboard {
+  /** The build has a server: the boards are offered. */
+  readonly offered: boolean;
+  /** The player has joined. */
+  joined(): boolean;
+  /** The player has answered the offer to join, yes or not now. */
+  asked(): boolean;
+  /** Something of the player's is kept, to delete. */
+  known(): boolean;
+  join(): void;
+  /** Not now: remembered, and offered again only from the boards. */
+  notNow(): void;
+  /** "You are Brave Otter"; '' before joining. */
+  name(): string;
+  /** Draws another name from the server's own lists. */
+  rename(): void;
+  /** Deletes the player and their runs on the server, then forgets them here. */
+  leave(): void;
+  /** What became of a rename or a delete: "Deleting…", "Not deleted: offline…"; '' when nothing is under way. */
+  accountNote(): string;
   /** Asks for the boards anew (the panel opens); their texts follow when they arrive. */
   refresh(): void;
-  /** The line `index` of a board ("1. Brave Otter 120"), '' past its end. */
+  /** Called every frame of the title and the results: the next run kept ready to post. */
+  standBy(): void;
+  /** The line `index` of a board ("1. Brave Otter"), '' past its end. */
   line(board: BoardName, index: number): string;
+  /** The score of that line ("120"), '' past its end. */
+  score(board: BoardName, index: number): string;
+  /** The index of the player's own line in a board's top ten; the top's length when they stand below it (their place is the status line); -1 when not on the board. */
+  mine(board: BoardName): number;
   /** The board's state for the player: their place, "Loading…", "The boards are offline". */
   status(board: BoardName): string;
   /** The results' word on the run just played: '' until (and unless) it has one. */
   runNote(): string;
-  /** Plays the run of a board's line in the game; nothing when the line has none. */
+  /** Plays the run of a board's line; nothing when the line has none. */
   watch(board: BoardName, index: number): void;
 }
 
-/** A build without a server: every board offline. */
+/** A build without a server: no boards offered, nothing sent. */
 export const NO_LEADERBOARD: Leaderboard = {
+  offered: false,
+  joined: () => false,
+  asked: () => true,
+  known: () => false,
+  join() {},
+  notNow() {},
+  name: () => '',
+  rename() {},
+  leave() {},
+  accountNote: () => '',
   refresh() {},
+  standBy() {},
   line: () => '',
-  status: () => 'The boards are offline',
+  score: () => '',
+  mine: () => -1,
+  status: () => '',
   runNote: () => '',
   watch() {},
 };

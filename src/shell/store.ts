@@ -110,7 +110,8 @@ const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** Only what the store itself writes: "0x10", " 5", "5.0" and "1e3" are someone else's numbers. */
 const PLAIN_WHOLE = /^(0|-?[1-9]\d{0,15})$/;
 
-function parseStored(key: string, text: string): number | undefined {
+/** A stored entry's number as the game reads it, or undefined where it reads as absent. */
+export function parseStored(key: string, text: string): number | undefined {
   if (typeof text !== 'string' || !PLAIN_WHOLE.test(text)) return undefined;
   const n = Number(text);
   if (!Number.isSafeInteger(n)) return undefined;

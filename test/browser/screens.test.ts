@@ -1,6 +1,22 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { client, DESKTOP, framesPass, openGame, openIn, read, shot, tap, waitFor } from './kit.ts';
+import {
+  centreOf,
+  client,
+  DESKTOP,
+  framesPass,
+  openGame,
+  openIn,
+  picture,
+  press,
+  read,
+  release,
+  shot,
+  tap,
+  tapOn,
+  waitFor,
+  waitForScene,
+} from './kit.ts';
 
 type Rgb = [number, number, number];
 const near = (a: Rgb, b: Rgb, tolerance: number) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
@@ -48,9 +64,10 @@ describe('what the page shows around the game', () => {
       await page.mouse.move(p.x, p.y);
       return cursor(page);
     };
-    expect(await over(175, 525)).toBe('pointer');
+    expect(await over(...(await centreOf(page, 'ButtonPlay')))).toBe('pointer');
+    // The sky between the logo and the buttons.
     expect(await over(300, 300)).toBe('');
-    expect(await over(544, 64)).toBe('pointer');
+    expect(await over(...(await centreOf(page, 'Facebook2')))).toBe('pointer');
     await page.close();
   });
 
@@ -138,7 +155,7 @@ describe('sound and vibration, and their switches', () => {
     await tap(page, 300, 450);
     expect(await audio(page)).toBe(0);
     expect(await read(page, (v) => v.instance('ButtonSound').animation)).toBe('Off');
-    await tap(page, 91, 689);
+    await tapOn(page, 'ButtonSound');
     await waitFor(page, (v) => v.instance('ButtonSound').animation === 'On', 2000);
     expect(await page.evaluate(() => localStorage.getItem('vexilo.switch.sound'))).toBeNull();
     await tap(page, 300, 400);
@@ -147,9 +164,78 @@ describe('sound and vibration, and their switches', () => {
     );
     expect(await audio(page)).toBeGreaterThan(0);
     await shot(page, 'settings-switches');
-    await tap(page, 91, 689);
+    await tapOn(page, 'ButtonSound');
     await waitFor(page, (v) => v.instance('ButtonSound').animation === 'Off', 2000);
     expect(await page.evaluate(() => localStorage.getItem('vexilo.switch.sound'))).toBe('off');
     await page.close();
   });
+});
+
+/** Where the active scene stood as each test ad came on: its name, its `Settling` timer. */
+const WATCH_ADS = `(() => {
+  const seen = (window.__adsAt = {});
+  const game = window.__vexilo.game;
+  new MutationObserver(() => {
+    for (const [k, sel] of [['cover', '.vx-ad.vx-cover.on'], ['banner', '.vx-banner.on']])
+      if (!(k in seen) && document.querySelector(sel))
+        seen[k] = { scene: game.active.name, settling: game.active.timer('Settling') };
+  }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+})()`;
+type AdsAt = Record<string, { scene: string; settling: number }>;
+const adsAt = (page: Page) => page.evaluate(() => (window as unknown as { __adsAt: AdsAt }).__adsAt);
+
+describe('the ads at the results, with the test ads', () => {
+  it('the fifth results: no interstitial and no banner while the thumb is down; both once they have stood a second', async () => {
+    const page = await openGame({ query: 'scene=Main' });
+    await waitFor(page, (v) => v.scene === 'Main' && v.game.active.frames > 2);
+    await page.evaluate(() =>
+      (window.__vexilo as { game: { globals: { set(k: string, v: number): void } } }).game.globals.set(
+        'GameOver',
+        4,
+      ),
+    );
+    await page.evaluate(WATCH_ADS);
+    // Held from the run into its results, as a thumb that was still tapping.
+    await press(page, 300, 400);
+    await waitForScene(page, 'GameOver', 10_000);
+    await waitFor(page, (v) => v.game.active.frames > 120, 5000);
+    expect(await adsAt(page)).toEqual({});
+    await release(page);
+    await page.waitForFunction(() => {
+      const at = (window as unknown as { __adsAt: Record<string, unknown> }).__adsAt;
+      return 'cover' in at && 'banner' in at;
+    });
+    for (const at of Object.values(await adsAt(page))) {
+      expect(at.scene).toBe('GameOver');
+      expect(at.settling).toBeGreaterThanOrEqual(1);
+      expect(at.settling).toBeLessThan(1.2);
+    }
+    await page.close();
+  });
+
+  it.each([
+    { width: 768, height: 1024 },
+    { width: 1024, height: 768 },
+  ])(
+    'on a $width × $height tablet the banner stands above the bottom inset, clear of the picture',
+    async (screen) => {
+      const page = await openGame({
+        ...screen,
+        deviceScaleFactor: 2,
+        query: 'scene=TitleScene',
+        setup: async (p) => {
+          const cdp = await p.context().newCDPSession(p);
+          await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 24 } });
+        },
+      });
+      await page.locator('.vx-banner.on').waitFor({ timeout: 5000 });
+      const banner = await page.locator('.vx-banner').boundingBox();
+      if (!banner) throw new Error('no banner');
+      const fit = await picture(page);
+      expect(banner.height).toBe(90 + 24);
+      expect(fit.css.top + fit.css.height).toBeLessThanOrEqual(banner.y + 0.5);
+      await shot(page, `tablet-banner-${screen.width}x${screen.height}`);
+      await page.close();
+    },
+  );
 });

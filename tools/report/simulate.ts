@@ -4,7 +4,7 @@
 
 import { learnLeaps } from '../../src/bot/jump.ts';
 import { type Skill, Thumb } from '../../src/bot/thumb.ts';
-import { createGame, FRAME } from '../../src/headless.ts';
+import { createGame, FRAME, RUN_SCENES, SCORE_GLOBAL } from '../../src/headless.ts';
 import { mainScene, type RunNumbers } from '../../src/scenes/play/main.ts';
 
 export interface RunRecord {
@@ -42,7 +42,7 @@ function playRun(
   leaps: ReturnType<typeof learnLeaps>,
   seed: number,
 ): RunRecord {
-  const g = createGame({ firstScene: 'Main', seed, scenes, store: { Coins: '0' } });
+  const g = createGame({ firstScene: RUN_SCENES.play, seed, scenes, store: { Coins: '0' } });
   const thumb = new Thumb(batch.skill, leaps, seed ^ 0x5bd1e995);
   const frames = Math.round(batch.longest / FRAME);
   const passes: number[] = [];
@@ -50,7 +50,7 @@ function playRun(
   const rope = g.game.active.objects.get('JumpRopeBack')?.instances[0];
   let passing = 0;
   let f = 0;
-  for (; f < frames && g.scene === 'Main'; f++) {
+  for (; f < frames && g.scene === RUN_SCENES.play; f++) {
     const t = f * FRAME;
     if (f % Math.round(SPEED_EVERY / FRAME) === 0) speed.push(rope?.speedScale ?? 0);
     thumb.act(g.game, t);
@@ -59,8 +59,8 @@ function playRun(
     if (moving === 1 && passing === 0) passes.push(t);
     passing = moving;
   }
-  const lost = g.scene === 'GameOver';
-  const score = lost ? g.global('ScoreGlobal') : g.num('Score');
+  const lost = g.scene === RUN_SCENES.results;
+  const score = lost ? g.global(SCORE_GLOBAL) : g.num('Score');
   if (lost) g.step();
   return {
     length: lost ? f * FRAME : batch.longest,

@@ -12,6 +12,8 @@ import type { CanvasRenderer } from '../render/renderer.ts';
 export interface LoopControl {
   pause(): void;
   resume(): void;
+  /** Steps and draws `game` from the next frame on, in place of the one before: a watched run, and back. */
+  swap(game: Game, advance?: (dt: number) => void): void;
 }
 
 /** At most `maxFps` frames a second, each of at most `maxStep` seconds. */
@@ -41,23 +43,25 @@ export function startLoop(
     reported.add(message);
     log.error(`Frame failed: ${message}`);
   };
+  let playing = game;
+  let advancing = advance;
   const frame = (now: number) => {
     handle = requestAnimationFrame(frame);
     const dt = clock.tick(now);
     if (dt === null) return;
     // The scene whose frame this was is drawn: after a move the new scene is first drawn
     // once its own first frame has run, never in its raw declared state.
-    const ran = game.active;
+    const ran = playing.active;
     try {
       if (!ready(ran)) return;
       // A failed step names its scene and step itself.
-      advance(dt);
+      advancing(dt);
     } catch (e) {
       report('', e);
       return;
     }
     try {
-      renderer.draw(ran, game.focus.ring(ran));
+      renderer.draw(ran, playing.focus.ring(ran));
     } catch (e) {
       report(`${ran.name}, drawing: `, e);
     }
@@ -72,5 +76,13 @@ export function startLoop(
     paused = on;
     run();
   };
-  return { pause: () => hold(true), resume: () => hold(false) };
+  return {
+    pause: () => hold(true),
+    resume: () => hold(false),
+    swap(next, step = (dt) => next.step(dt)) {
+      playing = next;
+      advancing = step;
+      renderer.invalidate();
+    },
+  };
 }

@@ -5,10 +5,12 @@ import type { SoundOptions, SoundPlayer } from '../../engine/services.ts';
 import type {
   AdService,
   AppOffers,
+  BannerFlags,
   Feel,
   Haptics,
   InstallOffer,
   LinkOpener,
+  RequestFlags,
   VideoOffer,
 } from '../../shell/services.ts';
 import type { StorePlatform } from '../../shell/settings.ts';
@@ -41,15 +43,8 @@ export class RecordingAds implements AdService {
 
   constructor(readonly log: CallLog) {}
 
-  requestBanner(
-    androidUnit: string,
-    iosUnit: string,
-    f1: boolean,
-    f2: boolean,
-    f3: boolean,
-    f4: boolean,
-  ): void {
-    this.log.add('ads', 'requestBanner', [androidUnit, iosUnit, f1, f2, f3, f4]);
+  requestBanner(androidUnit: string, iosUnit: string, ...flags: BannerFlags): void {
+    this.log.add('ads', 'requestBanner', [androidUnit, iosUnit, ...flags]);
     this.model.requestBanner(androidUnit);
   }
 
@@ -62,13 +57,13 @@ export class RecordingAds implements AdService {
     if (this.model.removeBanner()) this.log.add('ads', 'removeBanner', []);
   }
 
-  requestInterstitial(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void {
-    this.log.add('ads', 'requestInterstitial', [androidUnit, iosUnit, f1, f2]);
+  requestInterstitial(androidUnit: string, iosUnit: string, ...flags: RequestFlags): void {
+    this.log.add('ads', 'requestInterstitial', [androidUnit, iosUnit, ...flags]);
     this.model.requestInterstitial();
   }
 
-  requestRewardedVideo(androidUnit: string, iosUnit: string, f1: boolean, f2: boolean): void {
-    this.log.add('ads', 'requestRewardedVideo', [androidUnit, iosUnit, f1, f2]);
+  requestRewardedVideo(androidUnit: string, iosUnit: string, ...flags: RequestFlags): void {
+    this.log.add('ads', 'requestRewardedVideo', [androidUnit, iosUnit, ...flags]);
     this.model.requestVideo();
   }
 

@@ -22,8 +22,8 @@ import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
 import { CanvasPool } from './canvas-pool.ts';
 import { DeviceCopies, heightOf, widthOf, workerCopier } from './device-copies.ts';
 import { ABOVE, BENEATH, COVER, DisplayList, type Drawing } from './display-list.ts';
-import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
-import { type Box, marginsOf, paintEdges, paintTiles } from './margins.ts';
+import { type Box, type Fit, fitPicture, type Size, toLogical } from './fit.ts';
+import { marginsOf, paintEdges, paintTiles } from './margins.ts';
 import { type Placement, placementOf } from './placement.ts';
 import type { TextImages } from './text-images.ts';
 

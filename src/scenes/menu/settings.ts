@@ -19,12 +19,15 @@
 //  13. Show the banner: step 13.
 // And steps of its own: 14. ButtonPrivacy, top left, opens the privacy choices or the policy;
 // 15. the sound and vibration switches, under the list, kept outside the save.
+// 16. "Delete my leaderboard data", beside them, while the device keeps a leaderboard player.
 
 import type { Sprite } from '../../engine/kit.ts';
 import { openPrivacy, removeBanner, requestSettingsBanner, showBanner } from '../../shell/ads.ts';
+import { DELETE_OBJECTS, deleteInstances, deleteRule } from '../../shell/board-panels.ts';
 import { DECOR } from '../../shell/decor.ts';
 import { buttonPlayed, FENDU, fadeInRule, fadeOutRule, startFadeOut, whenFadedIn } from '../../shell/fade.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
+import { accountNote } from '../../shell/leaderboard.ts';
 import {
   type BuyableId,
   characterById,
@@ -34,7 +37,7 @@ import {
   selectCharacter,
 } from '../../shell/roster.ts';
 import { canFeel, feel, switchOn, toggle } from '../../shell/switches.ts';
-import { picture, still } from '../../shell/ui.ts';
+import { picture, still, text } from '../../shell/ui.ts';
 import {
   AscenseurButtonDown,
   AscenseurButtonTop,
@@ -132,6 +135,8 @@ const settings = tables({
     AscenseurButtonTop,
     AscenseurButtonDown,
     EndShop,
+    ...DELETE_OBJECTS,
+    text('AccountNote', '', 24, { bold: true }),
     FENDU,
   ],
   instances: [
@@ -151,9 +156,12 @@ const settings = tables({
     { object: 'EndShop', x: 6, y: 649, z: 60, width: 587, height: 483 },
     { object: 'EndShop', x: -4, y: -172, z: 60, width: 607, height: 483 },
     ...ROWS.flatMap(rowInstances),
+    // Right of the switches, under the list's lower band, clear of the banner's band.
+    ...deleteInstances(206, 662, 61, '', 340),
+    { object: 'AccountNote', x: 206, y: 726, z: 61, width: 340, height: 30 },
     OVERLAY,
   ],
-  vars: LIST_VARS,
+  vars: { ...LIST_VARS, ConfirmDelete: 0 },
   // Loading the selection, for the top slot, reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
   backButtons: ['ButtonClose'],
@@ -182,6 +190,7 @@ const {
   replace,
   setAnimation,
   setPosition,
+  setText,
   setVar,
   setZ,
   showOnLayer,
@@ -328,4 +337,7 @@ export const Settings = defineScene(settings, [
     { when: [not(switchOn('vibration'))], then: [setAnimation('ButtonVibration', 'Off')] },
     { when: [not(canFeel)], then: [hide('ButtonVibration')] },
   ),
+  step(16, 'Delete my leaderboard data: the way out', deleteRule(), {
+    then: [setText('AccountNote', accountNote)],
+  }),
 ]);

@@ -2,8 +2,10 @@
 // best score and the balance, and the link buttons open the store page, the social page and
 // the share dialog. The installed web game adds its offers: a notice when a new version waits
 // (tapped, the game restarts into it) and, on the panel, the offer to install the game. The
-// panel's leaderboard button opens the boards (today, the week, all time): the top ten and the
-// player's place, each line a run to watch.
+// panel's leaderboard button, in a build with a server, opens the boards (today, the week, all
+// time): the top ten with the player's own line marked, each line a run to watch, the player's
+// name with a button to draw another, and the way out. Until the player joins it opens the
+// offer to join instead, and nothing is asked of the server.
 
 import type { Rgb } from '../../engine/types.ts';
 import {
@@ -15,6 +17,14 @@ import {
   showBanner,
 } from '../../shell/ads.ts';
 import { BOARD_TOP } from '../../shell/board-contract.ts';
+import {
+  DELETE_OBJECTS,
+  deleteInstances,
+  deleteRule,
+  JOIN_OBJECTS,
+  joinInstances,
+  joinRule,
+} from '../../shell/board-panels.ts';
 import { DECOR } from '../../shell/decor.ts';
 import {
   buttonPlayed,
@@ -26,7 +36,19 @@ import {
   whenFadedIn,
 } from '../../shell/fade.ts';
 import { defineScene, tables } from '../../shell/kit.ts';
-import { boardLine, boardStatus, refreshBoards, watchLine } from '../../shell/leaderboard.ts';
+import {
+  boardLine,
+  boardScore,
+  boardStatus,
+  boardsOffered,
+  joined,
+  mineIs,
+  playerName,
+  refreshBoards,
+  rename,
+  standBy,
+  watchLine,
+} from '../../shell/leaderboard.ts';
 import {
   anyInstallOffer,
   askInstall,
@@ -36,20 +58,24 @@ import {
   updateReady,
 } from '../../shell/offers.ts';
 import { SocialPageUrl } from '../../shell/settings.ts';
-import { picture, text } from '../../shell/ui.ts';
+import { picture, still, text } from '../../shell/ui.ts';
 
 const WHITE: Rgb = [255, 255, 255];
 const GOLD: Rgb = [255, 196, 38];
+const NAVY: Rgb = [38, 50, 96];
 
 /** The boards' tabs, in the order of the `Board` variable: today, the week, all time. */
 const TABS = [
-  { pill: 'TabToday', label: 'TabTodayText', on: 'TabTodayOn', text: 'Today', x: 90 },
+  { pill: 'TabToday', label: 'TabTodayText', on: 'TabTodayOn', text: 'Today', x: 80 },
   { pill: 'TabWeek', label: 'TabWeekText', on: 'TabWeekOn', text: 'Week', x: 235 },
-  { pill: 'TabAll', label: 'TabAllText', on: 'TabAllOn', text: 'All time', x: 380 },
+  { pill: 'TabAll', label: 'TabAllText', on: 'TabAllOn', text: 'All time', x: 390 },
 ] as const;
 const LINES = Array.from({ length: BOARD_TOP }, (_, i) => `BoardLine${i}` as const);
-const LINE_TOP = 196;
-const LINE_GAP = 31;
+const SCORES = Array.from({ length: BOARD_TOP }, (_, i) => `BoardScore${i}` as const);
+// Each line is a button: 40 px, 24 CSS px on a 360 × 640 phone, where the picture is drawn at 0.6.
+const LINE_TOP = 136;
+const LINE_GAP = 40;
+const STATUS_Y = 544;
 
 const title = tables({
   name: 'TitleScene',
@@ -60,6 +86,7 @@ const title = tables({
     { name: 'Install', visible: false },
     { name: 'InstallHint', visible: false },
     { name: 'Boards', visible: false },
+    { name: 'Join', visible: false },
     { name: 'Fendu', visible: false },
   ],
   objects: [
@@ -90,13 +117,24 @@ const title = tables({
     picture('BoardsPanel', 'Window_12.png'),
     text('BoardsTitle', 'Leaderboard', 44, { bold: true }),
     ...TABS.flatMap((t) => [
-      picture(t.pill, 'Notice.png'),
-      text(t.label, t.text, 24, { color: WHITE }),
+      {
+        kind: 'sprite' as const,
+        name: t.pill,
+        animations: [still('Off', 'Window_35.png'), still('On', 'Notice.png')],
+      },
+      text(t.label, t.text, 24, { color: NAVY }),
       text(t.on, '', 24, { color: GOLD, bold: true }),
     ]),
+    picture('BoardMine', 'Window_77.png'),
     ...LINES.map((name) => text(name, '', 26)),
+    ...SCORES.map((name) => text(name, '', 26, { bold: true })),
     text('BoardsStatus', '', 24, { bold: true }),
+    text('PlayerName', '', 24),
+    picture('NewName', 'Notice.png'),
+    text('NewNameText', 'New name', 22, { color: WHITE }),
+    ...DELETE_OBJECTS,
     picture('BoardsClose', 'Button_23.png'),
+    ...JOIN_OBJECTS,
   ],
   instances: [
     ...DECOR.TitleScene.instances,
@@ -127,31 +165,55 @@ const title = tables({
     { object: 'InstallHintText', layer: 'InstallHint', x: 112, y: 612, z: 41, width: 380, height: 28 },
     // Left of the close button, Install's mirror.
     { object: 'ButtonBoards', layer: 'ScoreMenu', x: 120, y: 464, z: 31, width: 96, height: 96 },
-    { object: 'BoardsPanel', layer: 'Boards' as const, x: -16, y: 12, z: 60, width: 640, height: 672 },
-    { object: 'BoardsTitle', layer: 'Boards' as const, x: 180, y: 62, z: 61, width: 260, height: 50 },
+    { object: 'BoardsPanel', layer: 'Boards' as const, x: -16, y: 4, z: 60, width: 640, height: 792 },
+    { object: 'BoardsTitle', layer: 'Boards' as const, x: 180, y: 26, z: 61, width: 260, height: 50 },
     ...TABS.flatMap((t) => [
-      { object: t.pill, layer: 'Boards' as const, x: t.x, y: 124, z: 61, width: 130, height: 48 },
-      { object: t.label, layer: 'Boards' as const, x: t.x + 18, y: 135, z: 62, width: 100, height: 28 },
-      { object: t.on, layer: 'Boards' as const, x: t.x + 18, y: 135, z: 63, width: 100, height: 28 },
+      { object: t.pill, layer: 'Boards' as const, x: t.x, y: 82, z: 61, width: 130, height: 48 },
+      { object: t.label, layer: 'Boards' as const, x: t.x + 18, y: 93, z: 62, width: 100, height: 28 },
+      { object: t.on, layer: 'Boards' as const, x: t.x + 18, y: 93, z: 63, width: 100, height: 28 },
     ]),
+    {
+      object: 'BoardMine',
+      layer: 'Boards' as const,
+      x: 52,
+      y: LINE_TOP,
+      z: 61,
+      width: 496,
+      height: LINE_GAP,
+    },
     ...LINES.map((object, i) => ({
       object,
       layer: 'Boards' as const,
-      x: 96,
+      x: 66,
       y: LINE_TOP + i * LINE_GAP,
-      z: 61,
-      width: 410,
-      height: LINE_GAP - 2,
+      z: 62,
+      width: 470,
+      height: LINE_GAP,
     })),
-    { object: 'BoardsStatus', layer: 'Boards' as const, x: 96, y: 512, z: 61, width: 410, height: 30 },
-    { object: 'BoardsClose', layer: 'Boards' as const, x: 243, y: 548, z: 61, width: 128, height: 128 },
+    // A column of their own, over the right of the lines.
+    ...SCORES.map((object, i) => ({
+      object,
+      layer: 'Boards' as const,
+      x: 452,
+      y: LINE_TOP + 6 + i * LINE_GAP,
+      z: 63,
+      width: 90,
+      height: 28,
+    })),
+    { object: 'BoardsStatus', layer: 'Boards' as const, x: 66, y: STATUS_Y, z: 62, width: 470, height: 34 },
+    { object: 'PlayerName', layer: 'Boards' as const, x: 66, y: 592, z: 61, width: 320, height: 34 },
+    { object: 'NewName', layer: 'Boards' as const, x: 396, y: 582, z: 61, width: 150, height: 52 },
+    { object: 'NewNameText', layer: 'Boards' as const, x: 414, y: 595, z: 62, width: 120, height: 28 },
+    ...deleteInstances(100, 644, 61, 'Boards' as const),
+    { object: 'BoardsClose', layer: 'Boards' as const, x: 255, y: 706, z: 61, width: 90, height: 90 },
+    ...joinInstances(70),
   ],
-  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Coins: 0, ScoreMenu: 0, Board: 0 },
+  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Coins: 0, ScoreMenu: 0, Board: 0, ConfirmDelete: 0 },
   // No list declares it: the start rule first writes it.
   createdVars: ['HighScore'],
   // Drawn only while the score panel is open: with it closed, back leaves the game.
-  backButtons: ['BoardsClose', 'CloseButton'],
-  panels: ['ScoreMenu', 'BoardsPanel'],
+  backButtons: ['JoinNo', 'BoardsClose', 'CloseButton'],
+  panels: ['ScoreMenu', 'BoardsPanel', 'JoinPanel'],
   // Play first: what a player comes for.
   focusOrder: ['ButtonPlay', 'ButtonScore', 'Rate2', 'ButtonShop', 'Facebook2', 'ButtonSettings'],
 });
@@ -159,6 +221,7 @@ const title = tables({
 const {
   step,
   g,
+  hide,
   hideLayer,
   justBegan,
   layerShown,
@@ -167,9 +230,12 @@ const {
   notHeld,
   onRelease,
   replace,
+  setAnimation,
   setGlobal,
+  setPosition,
   setText,
   setVar,
+  show,
   showLayer,
   storeHas,
   storeRead,
@@ -195,6 +261,8 @@ export const TitleScene = defineScene(title, [
         when: [storeHas('Coins')],
         then: [storeRead('Coins', 'Coins'), setGlobal('Coins', v('Coins')), coinsText],
       },
+      // A build without a server offers no boards at all.
+      { when: [not(boardsOffered)], then: [hide('ButtonBoards')] },
     ],
   }),
   step(2, 'Fade-out on entry', fadeOutRule(1)),
@@ -211,7 +279,7 @@ export const TitleScene = defineScene(title, [
   }),
   // Live whatever the panel's state.
   step(5, 'CloseButton held: close the panel', {
-    when: [not(layerShown('Boards'))],
+    when: [not(layerShown('Boards')), not(layerShown('Join'))],
     sub: [onHold('CloseButton', hideLayer('ScoreMenu'), setVar('ScoreMenu', 0))],
   }),
   // Below the fade-out, so that its opacity is the one drawn.
@@ -221,7 +289,7 @@ export const TitleScene = defineScene(title, [
   step(9, 'Rate2, on the menu', onRelease('Rate2', openStorePage)),
   step(10, 'Facebook2, on the menu', onRelease('Facebook2', openLink(SocialPageUrl))),
   step(11, 'While the score panel is shown: its link buttons', {
-    when: [layerShown('ScoreMenu'), not(layerShown('Boards'))],
+    when: [layerShown('ScoreMenu'), not(layerShown('Boards')), not(layerShown('Join'))],
     sub: [
       onRelease('Facebook', openLink(SocialPageUrl)),
       onRelease('Share', openShareLink),
@@ -243,9 +311,10 @@ export const TitleScene = defineScene(title, [
         then: [hideLayer('Install'), hideLayer('InstallHint')],
       },
       { when: [layerShown('Boards')], then: [hideLayer('Install'), hideLayer('InstallHint')] },
+      { when: [layerShown('Join')], then: [hideLayer('Install'), hideLayer('InstallHint')] },
       { when: [not(anyInstallOffer)], then: [hideLayer('Install'), hideLayer('InstallHint')] },
       {
-        when: [layerShown('ScoreMenu'), not(layerShown('Boards')), anyInstallOffer],
+        when: [layerShown('ScoreMenu'), not(layerShown('Boards')), not(layerShown('Join')), anyInstallOffer],
         sub: [
           { when: [installOffered('prompt')], sub: [onRelease('ButtonInstall', askInstall)] },
           { when: [installOffered('hint')], sub: [onRelease('ButtonInstall', showLayer('InstallHint'))] },
@@ -255,9 +324,10 @@ export const TitleScene = defineScene(title, [
       },
     ],
   }),
-  // The panel's own rules come before the button that opens it: the release that opens the
-  // panel is read before its lines are, so it never watches a run.
-  step(14, 'The boards panel: its tabs, lines and close button', {
+  // The panel's own rules come before the button that opens it, and the offer's after the
+  // panel's: the release that opens one is read before the other's buttons are, so that it
+  // never watches a run or answers the offer.
+  step(14, 'The boards panel: its tabs, lines, the player’s name, the way out and close', {
     sub: [
       {
         when: [layerShown('Boards')],
@@ -267,18 +337,47 @@ export const TitleScene = defineScene(title, [
             setText(t.on, (c) => (c.vars.num('Board') === i ? t.text : '')),
           ]),
           ...LINES.map((name, i) => setText(name, boardLine(v('Board'), i))),
+          ...SCORES.map((name, i) => setText(name, boardScore(v('Board'), i))),
           setText('BoardsStatus', boardStatus(v('Board'))),
+          setText('PlayerName', playerName),
+          hide('BoardMine'),
         ],
         sub: [
+          ...TABS.flatMap((t, i) => [
+            { when: [varIs('Board', '=', i)], then: [setAnimation(t.pill, 'On')] },
+            { when: [varIs('Board', '!=', i)], then: [setAnimation(t.pill, 'Off')] },
+          ]),
+          ...LINES.map((_, i) => ({
+            when: [mineIs(v('Board'), i)],
+            then: [show('BoardMine'), setPosition('BoardMine', 52, LINE_TOP + i * LINE_GAP)],
+          })),
+          // Below the top ten, the player's line is their place, under it.
+          {
+            when: [mineIs(v('Board'), BOARD_TOP)],
+            then: [show('BoardMine'), setPosition('BoardMine', 52, STATUS_Y - 3)],
+          },
+          { when: [not(joined)], then: [hide('NewName'), hide('NewNameText')] },
+          {
+            when: [joined],
+            then: [show('NewName'), show('NewNameText')],
+            sub: [onRelease('NewName', rename)],
+          },
+          deleteRule(),
           ...TABS.map((t, i) => onRelease(t.pill, setVar('Board', i))),
           ...LINES.map((name, i) => onRelease(name, watchLine(v('Board'), i))),
-          onRelease('BoardsClose', hideLayer('Boards')),
+          onRelease('BoardsClose', hideLayer('Boards'), setVar('ConfirmDelete', 0)),
         ],
       },
+      joinRule(showLayer('Boards'), refreshBoards),
       {
-        when: [layerShown('ScoreMenu'), not(layerShown('Boards'))],
-        sub: [onRelease('ButtonBoards', showLayer('Boards'), refreshBoards)],
+        when: [layerShown('ScoreMenu'), not(layerShown('Boards')), not(layerShown('Join'))],
+        sub: [
+          { when: [joined], sub: [onRelease('ButtonBoards', showLayer('Boards'), refreshBoards)] },
+          { when: [not(joined)], sub: [onRelease('ButtonBoards', showLayer('Join'))] },
+        ],
       },
     ],
   }),
+  // A ticket near its end is replaced in the background; nothing at all before the player joins.
+  step(15, 'Always: the next run kept ready', { then: [standBy] }),
 ]);

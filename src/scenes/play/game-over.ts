@@ -1,7 +1,10 @@
 // GameOver: the results of a run. Score, best score and balance; one coin per whole ten
 // points, saved at once; the chosen character cheering or downcast; an interstitial on every
 // fifth visit; the link buttons; and the replay button, which fades back to the title menu.
-// Where the run was posted to the leaderboard, the results say where it stands.
+// The interstitial and the banner wait until the results have stood a second with nothing
+// down: never under the thumb that was still tapping when the run was lost.
+// Where the run was posted to the leaderboard, the results say where it stands, or why it does
+// not; at the first results of a build with a server, the offer to join comes up.
 
 import type { RuleCtx } from '../../engine/kit.ts';
 import {
@@ -13,6 +16,7 @@ import {
   requestInterstitial,
   showBanner,
 } from '../../shell/ads.ts';
+import { JOIN_OBJECTS, joinInstances, joinRule } from '../../shell/board-panels.ts';
 import { DECOR } from '../../shell/decor.ts';
 import {
   buttonPlayed,
@@ -23,7 +27,7 @@ import {
   whenFadedIn,
 } from '../../shell/fade.ts';
 import { defineScene, tables, type Uses } from '../../shell/kit.ts';
-import { runNote } from '../../shell/leaderboard.ts';
+import { asked, boardsOffered, runNote, standBy } from '../../shell/leaderboard.ts';
 import { loadSelection, ROSTER, SELECTION_KEYS } from '../../shell/roster.ts';
 import { SocialPageUrl } from '../../shell/settings.ts';
 import { picture, text } from '../../shell/ui.ts';
@@ -45,6 +49,7 @@ const gameOver = tables({
   layers: [
     { name: '', visible: true },
     { name: 'GUI', visible: true },
+    { name: 'Join', visible: false },
     { name: 'Fendu', visible: false },
     { name: 'AddCoins', visible: false },
   ],
@@ -71,7 +76,8 @@ const gameOver = tables({
     text('HighScore', 'Best:', 40),
     text('CoinsText', 'X ', 40),
     text('AddCoinsText', '+', 90, { bold: true }),
-    text('BoardNote', '', 28, { bold: true }),
+    text('BoardNote', '', 26, { bold: true }),
+    ...JOIN_OBJECTS,
   ],
   instances: [
     ...DECOR.GameOver.instances,
@@ -88,28 +94,38 @@ const gameOver = tables({
     { object: 'CoinsText', x: 206, y: 234, z: 31, width: 248, height: 1 },
     { object: 'GameOverText', x: 125, y: 19, z: 35, width: 354, height: 48 },
     // Under the link buttons, inside the panel.
-    { object: 'BoardNote', x: 133, y: 492, z: 24, width: 340, height: 32 },
+    { object: 'BoardNote', x: 70, y: 492, z: 24, width: 460, height: 32 },
+    ...joinInstances(40),
     { object: 'Fendu', layer: 'Fendu', x: -10, y: -9, z: 29, width: 627, height: 843 },
     { object: 'AddCoins', layer: 'AddCoins', x: 39, y: 189, z: 32, width: 527, height: 234 },
     { object: 'AddCoinsText', layer: 'AddCoins', x: 223, y: 244, z: 33, width: 344, height: 129 },
     { object: 'AddCoinsButtonClose', layer: 'AddCoins', x: 498, y: 353, z: 34, width: 90, height: 90 },
   ],
-  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0 },
+  // Interstitial: 1 while this visit's interstitial waits for the results to settle; Settled: 1 once they have.
+  vars: { FadeOut: 0, FadeIn: 0, ButtonPlay: 0, Interstitial: 0, Settled: 0 },
   // Loading the selection reads the keys into scene variables of their names.
   createdVars: SELECTION_KEYS,
-  backButtons: ['AddCoinsButtonClose', 'RePlay'],
-  panels: ['AddCoins'],
+  backButtons: ['JoinNo', 'AddCoinsButtonClose', 'RePlay'],
+  panels: ['AddCoins', 'JoinPanel'],
+  timers: ['Settling'],
 });
+
+/** Seconds the results stand with nothing down before an ad may come. */
+const SETTLE = 1;
 
 const {
   step,
   addGlobal,
+  anythingDown,
   g,
   globalIs,
   justBegan,
+  layerShown,
+  not,
   onHold,
   onRelease,
   replace,
+  resetTimer,
   setGlobal,
   setText,
   setVar,
@@ -117,6 +133,8 @@ const {
   hideLayer,
   storeWrite,
   textOf,
+  timerReached,
+  varIs,
 } = gameOver.words;
 
 const coinsText = setText('CoinsText', textOf('X ', g('Coins')));
@@ -131,12 +149,13 @@ export const GameOver = defineScene(gameOver, [
       coinsText,
       showLayer('Fendu'),
       setVar('FadeOut', 0.5),
+      resetTimer('Settling'),
     ],
     sub: [
       { then: [loadSelection] },
       { when: [globalIs('Victory', '=', 1)], sub: pose('Happy') },
       { when: [globalIs('Victory', '=', 0)], sub: pose('Sad') },
-      { when: [globalIs('GameOver', '=', 5)], then: [requestInterstitial, setGlobal('GameOver', 0)] },
+      { when: [globalIs('GameOver', '=', 5)], then: [setVar('Interstitial', 1), setGlobal('GameOver', 0)] },
     ],
   }),
   step(2, 'Every frame: the run’s numbers', {
@@ -158,7 +177,11 @@ export const GameOver = defineScene(gameOver, [
     ],
   }),
   step(4, 'Touch held on AddCoinsButtonClose', onHold('AddCoinsButtonClose', hideLayer('AddCoins'))),
-  step(5, 'Touch held on RePlay', onHold('RePlay', setVar('ButtonPlay', 1))),
+  // Under the offer to join, the results' buttons are dead.
+  step(5, 'Touch held on RePlay', {
+    when: [not(layerShown('Join'))],
+    sub: [onHold('RePlay', setVar('ButtonPlay', 1))],
+  }),
   step(6, 'End of the fade-out', fadeOutEndRule),
   step(7, 'Fade-out on entry', fadeOutRule(1)),
   step(8, 'Fade-in before leaving', fadeInRule(1, buttonPlayed)),
@@ -167,11 +190,37 @@ export const GameOver = defineScene(gameOver, [
     'When FadeIn is above 0.5: back to the title menu',
     whenFadedIn(replace('TitleScene'), removeBanner),
   ),
-  step(10, 'Facebook', onRelease('Facebook', openLink(SocialPageUrl))),
+  step(10, 'Facebook', {
+    when: [not(layerShown('Join'))],
+    sub: [onRelease('Facebook', openLink(SocialPageUrl))],
+  }),
   // The link carries the best score of the moment.
-  step(11, 'Share', onRelease('Share', openShareLink)),
-  step(12, 'Rate', onRelease('Rate', openStorePage)),
+  step(11, 'Share', { when: [not(layerShown('Join'))], sub: [onRelease('Share', openShareLink)] }),
+  step(12, 'Rate', { when: [not(layerShown('Join'))], sub: [onRelease('Rate', openStorePage)] }),
   // After the removal of step 9 it brings nothing back.
-  step(13, 'Every frame: Show the banner', { then: [showBanner] }),
+  step(
+    13,
+    'Once the results have settled: the interstitial, and Show the banner',
+    { when: [anythingDown], then: [resetTimer('Settling')] },
+    { when: [timerReached('Settling', SETTLE)], then: [setVar('Settled', 1)] },
+    {
+      when: [varIs('Settled', '=', 1)],
+      then: [showBanner],
+      sub: [
+        { when: [varIs('Interstitial', '=', 1)], then: [requestInterstitial, setVar('Interstitial', 0)] },
+      ],
+    },
+  ),
   step(14, 'Every frame: the leaderboard’s word on the run', { then: [setText('BoardNote', runNote)] }),
+  // Once the coins' panel is closed (or there is none), until the player answers.
+  step(15, 'The offer to join, at the first results', {
+    sub: [
+      {
+        when: [boardsOffered, not(asked), not(layerShown('AddCoins')), not(layerShown('Join'))],
+        then: [showLayer('Join')],
+      },
+      joinRule(),
+    ],
+  }),
+  step(16, 'Every frame: the next run kept ready', { then: [standBy] }),
 ]);
