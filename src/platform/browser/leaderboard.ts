@@ -301,6 +301,7 @@ export const ACCOUNT = {
   deleting: 'Deleting…',
   deleted: 'Deleted: you left the boards',
   notDeleted: 'Not deleted: try again later',
+  unwatchable: 'That run cannot be watched now',
 } as const;
 
 /** The scenes a run passes: the title and the results, where a ticket is kept fresh; the countdown. */
@@ -348,8 +349,8 @@ export class OnlineBoards implements Leaderboard {
     private readonly keep: PlayerKeep,
     private readonly scenes: RunScenes,
     private readonly log: Log,
-    /** Opens a board's run to watch it. */
-    private readonly open: (watched: Watched) => void,
+    /** Opens a board's run to watch it: false when it cannot be played. */
+    private readonly open: (watched: Watched) => Promise<boolean>,
     private readonly now: () => number = Date.now,
     /** Runs that got no answer, posted again at the next title or results. */
     private readonly outbox: RunOutbox = new RunOutbox(log, undefined, now),
@@ -437,6 +438,8 @@ export class OnlineBoards implements Leaderboard {
   refresh(): void {
     const p = this.keep.read();
     if (!this.joined()) return;
+    // A word on what failed before stays until the boards are asked anew.
+    if (!this.renaming) this.account = '';
     for (const board of BOARD_NAMES) {
       if (!this.lines.has(board)) this.states.set(board, LOADING);
       if (!p) {
@@ -471,7 +474,10 @@ export class OnlineBoards implements Leaderboard {
 
   watch(board: BoardName, index: number): void {
     const entry = this.runs.get(board)?.[index];
-    if (entry && RUN_ID.test(entry.run)) this.open({ run: entry.run, name: entry.name, score: entry.score });
+    if (!entry || !RUN_ID.test(entry.run)) return;
+    void this.open({ run: entry.run, name: entry.name, score: entry.score }).then((played) => {
+      if (!played) this.account = ACCOUNT.unwatchable;
+    });
   }
 
   /**
