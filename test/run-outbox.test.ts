@@ -100,7 +100,7 @@ describe('a run that got no answer', () => {
       keep,
       { title: TITLE, start: RUN_START, results: RESULTS },
       quiet,
-      () => undefined,
+      async () => false,
       () => NOW,
       box,
     );
