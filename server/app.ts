@@ -5,6 +5,7 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { playerAuth } from './auth.ts';
 import { FrameBudget } from './budget.ts';
@@ -14,6 +15,7 @@ import { limits } from './limits.ts';
 import { originCheck } from './origins.ts';
 import { VerifierPool } from './pool.ts';
 import { RunQueue } from './queue.ts';
+import { PostgresRanking, type Ranking, RedisRanking } from './ranks.ts';
 import { Records } from './records.ts';
 import { refusals } from './refusal.ts';
 import { boards } from './routes/boards.ts';
@@ -49,7 +51,24 @@ export interface App {
   readonly records: Records;
   readonly pool: VerifierPool;
   readonly queue: RunQueue;
+  readonly ranking: Ranking;
   close(): Promise<void>;
+}
+
+/**
+ * A Redis client that fails fast: a command while Redis is away errs at once (the boards fall
+ * back to PostgreSQL, the limits let requests through) instead of queuing behind a reconnect.
+ */
+export async function connectRedis(url: string): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 5000,
+  });
+  redis.on('error', (e) => console.error(`[leaderboard] Redis: ${e.message}`));
+  await redis.connect().catch(() => undefined);
+  return redis;
 }
 
 /**
@@ -65,7 +84,12 @@ function trusted(
 
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings, db } = options;
-  const records = new Records(db, settings.boardCacheMs);
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : undefined;
+  const postgres = new PostgresRanking(db, settings.boardCacheMs);
+  const ranking = redis
+    ? new RedisRanking(db, redis, settings.redisPrefix, postgres, settings.boardCacheMs)
+    : postgres;
+  const records = new Records(db, ranking);
   const pool = new VerifierPool(settings.verifiers, settings.queue, {
     frames: settings.runFrames,
     milliseconds: settings.verifyMs,
@@ -102,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     queue,
     signer: new TicketSigner(settings.secret),
     auth: playerAuth(records),
-    perPlayer: await limits(app, settings),
+    perPlayer: await limits(app, settings, redis),
     budgets: {
       player: new FrameBudget({ rate: settings.playerFramesPerSecond, ceiling: settings.runFrames }),
       address: new FrameBudget({ rate: settings.addressFramesPerSecond, ceiling: 4 * settings.runFrames }),
@@ -113,16 +137,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
   };
   for (const routes of [health, players, tickets, runs, boards]) await app.register(routes, deps);
   queue.start();
+  // The current boards are built in Redis in the background; until then they are read from PostgreSQL.
+  void ranking.ready(new Date(deps.now()));
 
   return {
     fastify: app,
     records,
     pool,
     queue,
+    ranking,
     async close() {
       await app.close();
       await queue.close();
       await pool.close();
+      await ranking.close();
+      redis?.disconnect();
     },
   };
 }

@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { BoardName } from '../src/shell/board-contract.ts';
 import { type Database, openPglite } from './db.ts';
 import { MIGRATIONS } from './migrations.ts';
-import { newPlayerId, periods, playerKey, Records } from './records.ts';
+import { PostgresRanking, periods } from './ranks.ts';
+import { newPlayerId, playerKey, Records } from './records.ts';
 import { freshPostgres, POSTGRES_URL, TEST_DATABASES } from './test-db.ts';
+import { TEST_RANKINGS } from './test-redis.ts';
 
 // Bot runs and verifiers share the machine with everything else a test run does.
 vi.setConfig({ testTimeout: 30_000 });
@@ -22,25 +25,47 @@ it.each([
   expect(periods(new Date(at))).toEqual({ today: day, week, all: 'all' });
 });
 
-describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
+const PATHS = TEST_DATABASES.flatMap((database) =>
+  TEST_RANKINGS.map((ranks) => ({ database, ranks, name: `${database.kind}, ranks from ${ranks.kind}` })),
+);
+
+describe.each(PATHS)('the boards on $name', ({ database, ranks }) => {
   let db: Database;
   let drop: () => Promise<void>;
+  let dropRanks: () => Promise<void>;
   let records: Records;
+  /** A board as it is read once its sets are built. */
+  const read = async (name: BoardName, at: Date, key?: string) => {
+    await records.ranking.ready(at);
+    return records.board(name, at, key);
+  };
+  const ranksOf = async (key: string, at: Date) => {
+    await records.ranking.ready(at);
+    return records.ranks(key, at);
+  };
   let tickets = 0;
   const players: { id: string; key: string; name: string }[] = [];
-  const post = (p: number, score: number, at = NOON) =>
-    records.addRun(players[p].key, { ticket: `t${tickets++}`, score, frames: 60, replay: '{}' }, at);
+  // The sets are built before the run: it reaches them as a run does once the service runs.
+  const post = async (p: number, score: number, at = NOON) => {
+    await records.ranking.ready(at);
+    return records.addRun(players[p].key, { ticket: `t${tickets++}`, score, frames: 60, replay: '{}' }, at);
+  };
 
   beforeAll(async () => {
     ({ db, drop } = await database.open());
-    records = new Records(db);
+    const opened = await ranks.open(db);
+    dropRanks = opened.drop;
+    records = new Records(db, opened.ranking);
     for (let i = 0; i < 14; i++) {
       const id = newPlayerId();
       players.push({ id, key: playerKey(id), name: `Player ${i}` });
       await records.addPlayer(id, `Player ${i}`);
     }
   }, 60_000);
-  afterAll(() => drop?.());
+  afterAll(async () => {
+    await dropRanks?.();
+    await drop?.();
+  });
 
   it('keeps each player once, with their best, ties to the earlier run, and places a player among their neighbours', async () => {
     // Player i scores 10 * i; player 3 also a worse run, player 5 a better one later; 6 ties 7's 70 later.
@@ -51,7 +76,7 @@ describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
     expect(await records.replay(worse?.id as string)).toBeUndefined();
     expect((await post(5, 200))?.improved).toEqual(['today', 'week', 'all']);
     await post(6, 70);
-    const board = await records.board('today', NOON, players[2].key);
+    const board = await read('today', NOON, players[2].key);
     expect(board.top.map((e) => [e.rank, e.name, e.score])).toEqual([
       [1, 'Player 5', 200],
       [2, 'Player 12', 120],
@@ -72,11 +97,9 @@ describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
       [12, 'Player 1', 10, false],
       [13, 'Player 0', 0, false],
     ]);
-    expect((await records.board('today', NOON, players[0].key)).me?.around.map((e) => e.rank)).toEqual([
-      11, 12, 13,
-    ]);
-    expect((await records.board('all', NOON, players[13].key)).me).toBeUndefined();
-    expect(await records.ranks(players[6].key, NOON)).toEqual({ today: 8, week: 8, all: 8 });
+    expect((await read('today', NOON, players[0].key)).me?.around.map((e) => e.rank)).toEqual([11, 12, 13]);
+    expect((await read('all', NOON, players[13].key)).me).toBeUndefined();
+    expect(await ranksOf(players[6].key, NOON)).toEqual({ today: 8, week: 8, all: 8 });
     expect(await records.replay(board.top[0].run)).toBe('{}');
   });
 
@@ -85,20 +108,20 @@ describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
     await post(p, 1000, new Date(NOON.getTime() - 7 * DAY));
     await post(p, 500, new Date(NOON.getTime() - DAY));
     const best = async (board: 'today' | 'week' | 'all') =>
-      (await records.board(board, NOON, players[p].key)).me?.score;
+      (await read(board, NOON, players[p].key)).me?.score;
     expect([await best('today'), await best('week'), await best('all')]).toEqual([undefined, 500, 1000]);
     // The day after, nothing of today's is on today's board.
-    expect((await records.board('today', new Date(NOON.getTime() + DAY))).top).toEqual([]);
+    expect((await read('today', new Date(NOON.getTime() + DAY))).top).toEqual([]);
   });
 
   it('lets go of old runs but keeps the all-time bests with their replays', async () => {
     const later = new Date(NOON.getTime() + 40 * DAY);
-    const kept = (await records.board('all', later)).top.map((e) => e.run);
+    const kept = (await read('all', later)).top.map((e) => e.run);
     const { runs } = await records.prune(30, later);
     expect(runs).toBeGreaterThan(0);
     for (const run of kept) expect(await records.replay(run)).toBe('{}');
     expect((await db.query<{ n: number }>('SELECT count(*)::int AS n FROM runs')).rows[0].n).toBe(14);
-    expect((await records.board('week', NOON)).top).toEqual([]);
+    expect((await read('week', NOON)).top).toEqual([]);
   });
 
   // Each case on a week of its own: [player, score] in the order taken, and the board's order.
@@ -141,11 +164,11 @@ describe.each(TEST_DATABASES)('the boards on $kind', (database) => {
       if (score === 40 && !first.has(p)) first.set(p, r?.id as string);
       else if (score === 40) expect(r?.improved).toEqual([]);
     }
-    const top = (await records.board('week', at)).top;
+    const top = (await read('week', at)).top;
     expect(top.map((e) => [e.rank, e.name, e.score, e.run])).toEqual(
       order.map((p, i) => [i + 1, `Player ${p}`, 40, first.get(p)]),
     );
-    expect((await records.ranks(players[order[1]].key, at)).week).toBe(2);
+    expect((await ranksOf(players[order[1]].key, at)).week).toBe(2);
   });
 });
 
@@ -187,7 +210,7 @@ describe.skipIf(!POSTGRES_URL)('the migrations', () => {
 describe('a board served from memory', () => {
   it('is the same top for a second, at once new after a run of this process raised it', async () => {
     const db = await openPglite();
-    const records = new Records(db, 1000);
+    const records = new Records(db, new PostgresRanking(db, 1000));
     const [a, b] = [newPlayerId(), newPlayerId()];
     await records.addPlayer(a, 'Brave Otter');
     await records.addPlayer(b, 'Calm Heron');

@@ -62,7 +62,7 @@ describe.each(TEST_DATABASES)("the game's own client against the leaderboard on 
       keep,
       scenes,
       log,
-      () => {},
+      async () => true,
       () => t.clock.now,
     );
     const g = createGame({ firstScene: 'Intro', record: true, seed: 3, leaderboard: boards });

@@ -3,13 +3,21 @@
 
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { PreHandler } from './auth.ts';
 import { Refusal } from './refusal.ts';
 import type { Settings } from './settings.ts';
 
-/** Registers the address limit on `app` and answers the player limit, a pre-handler for the routes that take it. */
-export async function limits(app: FastifyInstance, settings: Settings): Promise<PreHandler> {
-  await app.register(rateLimit, { global: false });
+/**
+ * Registers the address limit on `app` and answers the player limit, a pre-handler for the
+ * routes that take it. With Redis, every process counts in it, so that N processes allow the
+ * limit, not N times it; a Redis that fails lets requests through rather than refuse them all.
+ */
+export async function limits(app: FastifyInstance, settings: Settings, redis?: Redis): Promise<PreHandler> {
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: `${settings.redisPrefix}limit:`, skipOnError: true } : {}),
+  });
   const byAddress = app.createRateLimit({ max: settings.addressPerMinute, timeWindow: 60_000 });
   const byPlayer = app.createRateLimit({
     max: settings.playerPerMinute,

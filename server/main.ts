@@ -1,8 +1,9 @@
 // npm run server: the leaderboard on this machine, over PGlite in a data folder unless
 // DATABASE_URL names a PostgreSQL. Settings: see docs/leaderboard.md.
 
-import { buildApp } from './app.ts';
+import { buildApp, connectRedis } from './app.ts';
 import { type Database, openPglite, openPostgres } from './db.ts';
+import { PostgresRanking, periods, RedisRanking } from './ranks.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 /** How often old runs are let go. */
@@ -24,6 +25,26 @@ if (settings.generatedSecret)
 const db: Database = settings.databaseUrl
   ? await openPostgres(settings.databaseUrl)
   : await openPglite(settings.dataDir);
+if (process.argv.includes('--rebuild-ranks')) {
+  // The current boards' sets built anew from the database, then nothing else.
+  if (!settings.redisUrl) {
+    console.error(
+      '[leaderboard] --rebuild-ranks: REDIS_URL is not set, the ranks are read from the database',
+    );
+    process.exit(2);
+  }
+  const redis = await connectRedis(settings.redisUrl);
+  const ranking = new RedisRanking(db, redis, settings.redisPrefix, new PostgresRanking(db));
+  const now = new Date();
+  for (const period of Object.values(periods(now)))
+    console.log(
+      `[leaderboard] ${period}: ${(await ranking.rebuild(period, now)) ? 'built' : 'another process is building it'}`,
+    );
+  redis.disconnect();
+  await db.close();
+  process.exit(0);
+}
+
 // Faults of ours, refused origins and runs posted sooner than they could have been played are
 // always logged; every request (its method and path, never the client's address) only when asked.
 const app = await buildApp({

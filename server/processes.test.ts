@@ -1,6 +1,7 @@
 // Two server processes over one PostgreSQL, as behind a load balancer: runs posted to both,
 // tickets of one taken by the other, the same run posted to both at once; every board exact.
 
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BotRun, botRun, SKILLS } from '../src/bot/runs.ts';
 import { BOARD_NAMES } from '../src/shell/board-contract.ts';
@@ -8,10 +9,12 @@ import { playerKey } from './records.ts';
 import { type Spawned, startServer } from './spawn.ts';
 import { TEST_SECRET } from './test-app.ts';
 import { freshPostgres, POSTGRES_URL } from './test-db.ts';
+import { dropKeys, REDIS_URL, testPrefix } from './test-redis.ts';
 import { TicketSigner } from './tickets.ts';
 
 describe.skipIf(!POSTGRES_URL)('two server processes over one PostgreSQL', () => {
   let drop: () => Promise<void>;
+  const prefix = testPrefix();
   const servers: Spawned[] = [];
   beforeAll(async () => {
     const fresh = await freshPostgres(POSTGRES_URL as string);
@@ -22,12 +25,19 @@ describe.skipIf(!POSTGRES_URL)('two server processes over one PostgreSQL', () =>
       LEADERBOARD_VERIFIERS: '2',
       // Exact at once: no board served from a process's memory.
       LEADERBOARD_BOARD_CACHE_MS: '0',
+      // The ranks and limits in one Redis for both, when there is one.
+      ...(REDIS_URL ? { REDIS_URL, LEADERBOARD_REDIS_PREFIX: prefix } : {}),
     };
     servers.push(...(await Promise.all([startServer(env), startServer(env)])));
   }, 60_000);
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.stop()));
     await drop?.();
+    if (REDIS_URL) {
+      const redis = new Redis(REDIS_URL);
+      await dropKeys(redis, prefix);
+      redis.disconnect();
+    }
   });
 
   const call = async (

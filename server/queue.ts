@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto';
 import { type BoardName, type ErrorCode, REFUSALS } from '../src/shell/board-contract.ts';
 import type { Database, Queries } from './db.ts';
 import { QueueFull, type VerifierPool } from './pool.ts';
+import type { Taken } from './ranks.ts';
 import type { Records } from './records.ts';
 import type { Ticket } from './tickets.ts';
 import { spends, type Verdict } from './verify.ts';
@@ -263,7 +264,7 @@ export class RunQueue {
 
   /** Keeps the outcome, and the run when it is taken, once: only the current claim finishes. */
   private async finish(c: Claim, verdict: Verdict): Promise<Answer> {
-    let taken: Date | undefined;
+    let taken: Taken | undefined;
     const settled = await this.db.transaction(async (tx) => {
       // The player first, as their deletion locks them before their posts: neither waits on the other.
       const player = await tx.query('SELECT 1 FROM players WHERE key = $1 FOR KEY SHARE', [c.player]);
@@ -273,7 +274,8 @@ export class RunQueue {
         [c.id, c.attempt],
       );
       if (held.rows.length === 0) return undefined;
-      const answer = await this.judge(c, verdict, tx);
+      const [answer, placed] = await this.judge(c, verdict, tx);
+      taken = placed;
       // A run refused once it was played spends its ticket as a taken one does (which the
       // run's own insert spends): a ticket cannot buy a verifier's time twice.
       const spent = 'taken' in answer || spends(verdict);
@@ -284,35 +286,35 @@ export class RunQueue {
          WHERE id = $1`,
         [c.id, statusOf(answer), JSON.stringify(bodyOf(answer)), spent],
       );
-      if ('taken' in answer) taken = new Date(c.received);
       return answer;
     });
-    if (taken) this.records.changed(taken);
+    if (taken) await this.records.committed(taken);
     if (settled) return settled;
     // Another claim finished it, or will: its answer stands.
     this.forget(c);
     return this.outcome(c.id);
   }
 
-  private async judge(c: Claim, verdict: Verdict, tx: Queries): Promise<Answer> {
+  /** The answer to a verified post, and the run it placed on the boards, if any. */
+  private async judge(c: Claim, verdict: Verdict, tx: Queries): Promise<[Answer, Taken?]> {
     if (!verdict.ok) {
       // Ours to look into, but the client's file that did it: not a fault to try again.
       if (verdict.error === 'failed') {
         console.error(`[leaderboard] ${verdict.message}`);
-        return refusal('unplayable', 'The game could not play this replay');
+        return [refusal('unplayable', 'The game could not play this replay')];
       }
-      return refusal(verdict.error, verdict.message);
+      return [refusal(verdict.error, verdict.message)];
     }
     // A run started when its play began: played in slow motion, it would start too late.
     if (c.received - verdict.playTime * 1000 > c.expires + CLOCK_SLACK_MS)
-      return refusal('ticket_expired', 'The run started after its ticket expired');
+      return [refusal('ticket_expired', 'The run started after its ticket expired')];
     const added = await this.records.addRun(
       c.player,
       { ticket: c.ticket, score: verdict.score, frames: verdict.frames, replay: verdict.file },
       new Date(c.received),
       tx,
     );
-    if (!added) return USED;
-    return { taken: { run: added.id, score: verdict.score, improved: added.improved } };
+    if (!added) return [USED];
+    return [{ taken: { run: added.id, score: verdict.score, improved: added.improved } }, added.taken];
   }
 }

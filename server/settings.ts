@@ -12,6 +12,10 @@ export interface Settings {
   readonly secret: string;
   /** A real PostgreSQL; without it, PGlite in `dataDir`. */
   readonly databaseUrl: string | undefined;
+  /** A Redis for the ranks and the rate limits, shared by every process; without it, both stay in PostgreSQL and each process's memory. */
+  readonly redisUrl: string | undefined;
+  /** What this service's keys in that Redis begin with. */
+  readonly redisPrefix: string;
   readonly dataDir: string;
   /** Origins whose pages may call the service (CORS); none else. */
   readonly origins: readonly string[];
@@ -107,12 +111,21 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings & { generatedSecr
   for (const o of origins)
     if (!/^(https?|capacitor):\/\/[^/\s]+$/.test(o))
       throw new SettingsError(`LEADERBOARD_ORIGINS: ${o} is not an origin (scheme://host[:port])`);
+  const redisPrefix = env.LEADERBOARD_REDIS_PREFIX ?? 'vexilo:';
+  if (!/^[A-Za-z0-9:_-]{0,64}$/.test(redisPrefix))
+    throw new SettingsError(
+      `LEADERBOARD_REDIS_PREFIX=${redisPrefix}: letters, digits, ':', '_' and '-' only`,
+    );
+  if (env.REDIS_URL && !/^rediss?:\/\//.test(env.REDIS_URL))
+    throw new SettingsError('REDIS_URL: redis://host:port (or rediss:// for TLS)');
   return {
     host: env.LEADERBOARD_HOST || '127.0.0.1',
     port: int('LEADERBOARD_PORT', 8787, 0, 65535),
     secret,
     generatedSecret,
     databaseUrl: env.DATABASE_URL || undefined,
+    redisUrl: env.REDIS_URL || undefined,
+    redisPrefix,
     dataDir: env.LEADERBOARD_DATA || 'server/data',
     origins,
     localOrigins: listed === undefined,

@@ -118,7 +118,7 @@ async function start(): Promise<void> {
       band: () => band?.height ?? 0,
       fetchReplay: (run) => client?.replay(run) ?? Promise.resolve(undefined),
     });
-    await watching.watch(w);
+    return watching.watch(w);
   };
   const leaderboard =
     boards && client && !playback
@@ -127,7 +127,7 @@ async function start(): Promise<void> {
           boards.localPlayerKeep(log),
           { title: TITLE, start: RUN_START, results: RESULTS },
           log,
-          (w) => void watch(w),
+          watch,
         )
       : undefined;
   // A replay plays on stand-ins: it neither touches the device's save nor opens an ad or a link.

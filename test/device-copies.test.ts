@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceCopies, type MakeCanvas, tilesPerCell } from '../src/platform/render/device-copies.ts';
+import { DeviceCopies, type MakeCanvas } from '../src/platform/render/device-copies.ts';
+import { tilesPerCell } from '../src/platform/render/prescale.ts';
 
 /** Canvases that draw nothing: the cache's bookkeeping is what these tests watch. */
 const made: { width: number; height: number }[] = [];

@@ -89,7 +89,7 @@ const memoryKeep = (player?: Player, answer?: Answer): PlayerKeep => {
 const ticket = (t: string, seed: number, expires = NOW + 300_000): Ticket => ({ ticket: t, seed, expires });
 
 function online(client: StandIn, keep = memoryKeep(), clock = { now: NOW }, firstScene = 'Intro') {
-  const open = vi.fn();
+  const open = vi.fn(async () => true);
   const boards = new OnlineBoards(client, keep, SCENES, { warn() {}, error() {} }, open, () => clock.now);
   const g = createGame({ firstScene, record: true, seed: 7, leaderboard: boards });
   boards.attach(g.game, g.recorder as never, g.random as never);
@@ -402,6 +402,21 @@ describe('the boards panel of a player who joined', () => {
       'JoinNo',
     ];
     for (const name of targets) expect(g.instance(name).height * scale, name).toBeGreaterThanOrEqual(24);
+  });
+
+  it('a run that cannot be watched says so, until the boards are asked anew', async () => {
+    const client = new StandIn();
+    client.views = { today: view };
+    const { g, open, boards } = await panel(client);
+    open.mockResolvedValueOnce(false);
+    tapOn(g, 'BoardLine0');
+    await flush();
+    g.step();
+    expect(g.instance('BoardsStatus').text).toBe(ACCOUNT.unwatchable);
+    boards.refresh();
+    await flush();
+    g.step();
+    expect(g.instance('BoardsStatus').text).toBe('You: #2 with 80');
   });
 
   it('draws another name from the server and shows it; the boards are asked anew', async () => {

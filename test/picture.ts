@@ -10,8 +10,8 @@ export const fitPicture = (cssWidth: number, cssHeight: number, devicePixelRatio
   fit.fitPicture(PICTURE, cssWidth, cssHeight, devicePixelRatio, banner);
 export const { toLogical } = fit;
 export const { screenBox } = margins;
-export const stretchToScreen = (x: number, y: number, w: number, h: number, screen: margins.Box) =>
+export const stretchToScreen = (x: number, y: number, w: number, h: number, screen: fit.Box) =>
   margins.stretchToScreen(PICTURE, x, y, w, h, screen);
-export const eachOutside = (box: margins.Box, fn: margins.RectFn) => margins.eachOutside(PICTURE, box, fn);
-export const eachMargin = (box: margins.Box, fn: Parameters<typeof margins.eachMargin>[2]) =>
+export const eachOutside = (box: fit.Box, fn: margins.RectFn) => margins.eachOutside(PICTURE, box, fn);
+export const eachMargin = (box: fit.Box, fn: Parameters<typeof margins.eachMargin>[2]) =>
   margins.eachMargin(PICTURE, box, fn);

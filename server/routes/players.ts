@@ -23,7 +23,10 @@ const another = (now: string | undefined): string => {
   return name;
 };
 
-export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { records, auth, perPlayer }) => {
+export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (
+  app,
+  { records, auth, perPlayer, now },
+) => {
   const asPlayer = { headers: Authorization };
   const named = Type.Object({ name: Type.String() });
 
@@ -93,7 +96,7 @@ export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { recor
       },
       preHandler: auth.required,
     },
-    async (req) => ({ deleted: await records.deleteRuns(req.player as string) }),
+    async (req) => ({ deleted: await records.deleteRuns(req.player as string, new Date(now())) }),
   );
 
   app.delete(
@@ -103,7 +106,7 @@ export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { recor
       preHandler: auth.required,
     },
     async (req, reply) => {
-      await records.deletePlayer(req.player as string);
+      await records.deletePlayer(req.player as string, new Date(now()));
       return reply.code(204).send(null);
     },
   );

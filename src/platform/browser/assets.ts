@@ -1,7 +1,8 @@
-// The asset manifest as the loader reads it, and what the renderer reads of the loaded files.
+// The asset manifest as the loader reads it, and the loaded image of one of its entries.
 
 import manifest from '../../../assets/manifest.json';
 import type { ImageInfo } from '../../engine/types.ts';
+import type { LoadedImage, Shares } from '../render/loaded.ts';
 
 export interface ImageEntry extends ImageInfo {
   /** Relative to the asset folder. */
@@ -20,26 +21,7 @@ export interface Manifest {
 
 export const MANIFEST: Manifest = manifest;
 
-export interface LoadedImage {
-  readonly source: CanvasImageSource;
-  /** The file's address, from which copies at other sizes are made off the main thread. */
-  readonly url?: string;
-  /** Pixels of the file per logical pixel. */
-  readonly scale: number;
-  /** Left, top, right and bottom of its pixels that are not wholly transparent, as shares of its size. */
-  readonly ink: Shares;
-}
-
-/** Left, top, right and bottom of a box in an image, as shares of its width and height. */
-export type Shares = readonly [number, number, number, number];
-
-export interface LoadedAssets {
-  readonly images: ReadonlyMap<string, LoadedImage>;
-  /** CSS font family per font file name the texts use. */
-  readonly fonts: ReadonlyMap<string, string>;
-  /** Whether the loader answers for an image: it is loading, loaded, or its failure was reported. */
-  knows(image: string): boolean;
-}
+export type { LoadedAssets, LoadedImage } from '../render/loaded.ts';
 
 /** The loaded image of a manifest entry: its ink box as shares of its size. */
 export function loadedImage(source: CanvasImageSource, entry: ImageEntry, url?: string): LoadedImage {

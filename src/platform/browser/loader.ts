@@ -5,7 +5,8 @@
 import { type SceneAssets, sceneAssets } from '../../engine/scene-assets.ts';
 import type { Log } from '../../engine/services.ts';
 import type { SceneDecl } from '../../engine/types.ts';
-import { type LoadedAssets, type LoadedImage, loadedImage, type Manifest } from './assets.ts';
+import type { LoadedAssets, LoadedImage } from '../render/loaded.ts';
+import { loadedImage, type Manifest } from './assets.ts';
 
 /** The URL of a file given by its path in the asset folder, or undefined when the build lacks it. */
 export type AssetUrl = (path: string) => string | undefined;

@@ -62,15 +62,16 @@ export class Watching {
     return end !== undefined;
   }
 
-  async watch(watched: Watched): Promise<void> {
-    if (this.ending) return;
+  /** False when the run cannot be played (the leaderboard did not send it, or it is damaged). */
+  async watch(watched: Watched): Promise<boolean> {
+    if (this.ending) return true;
     const { host } = this;
     // Claimed at once: a second tap on the line while the replay comes in starts nothing.
     this.ending = () => {};
     const playback = openRecording(await host.fetchReplay(watched.run), `run ${watched.run}`, host.log);
     if (!playback) {
       this.ending = undefined;
-      return;
+      return false;
     }
     const { replay } = playback;
     const stand = standIns();
@@ -105,6 +106,7 @@ export class Watching {
     });
     // A run's replay ends as its results begin: they play on, on their stand-ins, as they would have.
     host.loop.swap(game, (dt) => (playback.done ? game.step(dt) : play(dt)));
+    return true;
   }
 
   /** The strip and the close button, over the picture as it is fitted now and after every refit. */

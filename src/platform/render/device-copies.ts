@@ -3,11 +3,10 @@
 // pixels they cost a copy of their pixels, where an image resampled in every frame costs many
 // times that on a phone's processor. A refit to another density drops them all.
 
+import { cellOf, prescale, type Tiles } from './prescale.ts';
+
 /** Bytes of copies kept at most. The largest scene needs under 30 MB on the densest screens; three fit, a scene and those it moves to, made ahead. */
 export const COPY_BUDGET = 96 * 1024 * 1024;
-
-/** Most tiles in one cell of a pattern, along one axis (see `tilesPerCell`). */
-const MAX_TILES = 8;
 
 interface Entry {
   /** A canvas drawn on the main thread, or a bitmap the browser made from the file. */
@@ -34,7 +33,7 @@ export type Copier = (
   width: number,
   height: number,
   smooth: boolean,
-  tiles?: { readonly n: number; readonly m: number },
+  tiles?: Tiles,
 ) => Promise<ImageBitmap | undefined>;
 
 /** The browser's copier: a worker of its own, where the browser has workers that draw. */
@@ -119,7 +118,7 @@ export class DeviceCopies {
       found.used = this.frame;
       return found.canvas;
     }
-    const canvas = this.scaled(source, 0, 0, width, height, width, height);
+    const canvas = this.scaled(source, widthOf(source), heightOf(source), width, height);
     const entry = { canvas, bytes: width * height * 4, used: this.frame };
     sizes.set(key, entry);
     this.bytes += entry.bytes;
@@ -196,29 +195,17 @@ export class DeviceCopies {
     return sizes;
   }
 
-  /**
-   * The cell of a tiled texture whose file has `scale` pixels per logical pixel, at `kx` ×
-   * `ky` device pixels per logical pixel: as many whole tiles as make a whole number of
-   * device pixels, so that the tiles keep their place across the ground.
-   */
+  /** The pattern cell of a tiled texture whose file has `scale` pixels per logical pixel (see `cellOf`). */
   tile(source: CanvasImageSource, scale: number, kx: number, ky: number): TileCell {
     const found = this.cells.get(source);
     if (found) return found;
     const sw = widthOf(source);
     const sh = heightOf(source);
-    const { n, m, width, height } = cellOf(sw, sh, scale, kx, ky);
+    const { n, m, width, height, own } = cellOf(sw, sh, scale, kx, ky);
     let cell: TileCell;
-    if (n === 1 && m === 1 && width === sw && height === sh) cell = { source, width, height };
+    if (own) cell = { source, width, height };
     else {
-      // The cell's tiles with one more all round, scaled as one, so that the cell's edges
-      // are filtered as the tiles repeat, not against nothing.
-      const strip = this.make((n + 2) * sw, (m + 2) * sh);
-      const c = strip.getContext('2d');
-      for (let i = 0; i < n + 2; i++) for (let j = 0; j < m + 2; j++) c?.drawImage(source, i * sw, j * sh);
-      const tw = width / n;
-      const th = height / m;
-      const canvas = this.scaled(strip, -tw, -th, (n + 2) * tw, (m + 2) * th, width, height);
-      release(strip);
+      const canvas = this.scaled(source, sw, sh, width, height, { n, m });
       cell = { source: canvas, width, height, canvas };
       this.bytes += width * height * 4;
     }
@@ -242,8 +229,8 @@ export class DeviceCopies {
     if (this.pendingCells.has(source)) return true;
     const sw = widthOf(source);
     const sh = heightOf(source);
-    const { n, m, width, height } = cellOf(sw, sh, scale, kx, ky);
-    if (n === 1 && m === 1 && width === sw && height === sh) return false;
+    const { n, m, width, height, own } = cellOf(sw, sh, scale, kx, ky);
+    if (own) return false;
     this.pendingCells.add(source);
     const generation = this.generation;
     copier(url, width, height, this.smooth, { n, m }).then((bitmap) => {
@@ -277,25 +264,17 @@ export class DeviceCopies {
     this.bytes = 0;
   }
 
-  /** A canvas of `width` × `height` with `source` drawn into (x, y, w, h), smoothed at the best quality unless the game's art asks for none. */
+  /** `source` scaled to `width` × `height`, or the cell of `tiles` (see prescale.ts). */
   private scaled(
     source: CanvasImageSource,
-    x: number,
-    y: number,
-    w: number,
-    h: number,
+    sw: number,
+    sh: number,
     width: number,
     height: number,
+    tiles?: Tiles,
   ): HTMLCanvasElement {
-    const canvas = this.make(width, height);
-    const c = canvas.getContext('2d');
-    if (c) {
-      c.imageSmoothingEnabled = this.smooth;
-      c.imageSmoothingQuality = 'high';
-      c.drawImage(source, x, y, w, h);
-    }
     this.made++;
-    return canvas;
+    return prescale(this.make, source, sw, sh, width, height, this.smooth, tiles);
   }
 
   /** Down to `bytes`: the copies drawn longest ago go, never one drawn since frame `from`. */
@@ -310,33 +289,6 @@ export class DeviceCopies {
       this.bytes -= e.bytes;
     }
   }
-}
-
-/** A pattern cell's tiles along each axis, and its size in device pixels. */
-function cellOf(sw: number, sh: number, scale: number, kx: number, ky: number) {
-  const n = tilesPerCell((sw / scale) * kx);
-  const m = tilesPerCell((sh / scale) * ky);
-  const width = Math.max(1, Math.round((n * sw * kx) / scale));
-  const height = Math.max(1, Math.round((m * sh * ky) / scale));
-  return { n, m, width, height };
-}
-
-/**
- * Tiles per cell for tiles of `span` device pixels: the fewest whose span is a whole number
- * of device pixels, else the count whose rounding moves each tile least.
- */
-export function tilesPerCell(span: number): number {
-  let best = 1;
-  let bestDrift = Number.POSITIVE_INFINITY;
-  for (let n = 1; n <= MAX_TILES; n++) {
-    const drift = Math.abs(n * span - Math.round(n * span)) / n;
-    if (drift < 0.005) return n;
-    if (drift < bestDrift - 1e-9) {
-      best = n;
-      bestDrift = drift;
-    }
-  }
-  return best;
 }
 
 // A canvas's memory goes with its size at once, a bitmap's when closed, not when collected.

@@ -12,10 +12,11 @@
 
 import type { Instance, LayerRuntime } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
-import type { LoadedImage } from '../browser/assets.ts';
 import { Damage } from './damage.ts';
+import type { Box } from './fit.ts';
 import { FocusRing } from './focus-ring.ts';
-import { type Box, coversPicture, type RunOn, reach } from './margins.ts';
+import type { LoadedImage } from './loaded.ts';
+import { coversPicture, intoMargins, type RunOn } from './margins.ts';
 import { type Placement, toDeviceX, toDeviceY } from './placement.ts';
 import type { TextImages } from './text-images.ts';
 
@@ -197,10 +198,10 @@ export class DisplayList {
     if (d.w <= 0 || d.h <= 0) return false;
     const tiles = decl.kind === 'tiled';
     d.covers = !tiles && coversPicture(p.picture, inst.x, inst.y, inst.width, inst.height);
-    const beyond = reach(p, screen, inst, tiles);
+    const beyond = intoMargins(p, screen, inst, tiles);
     if (beyond) {
-      d.margin = beyond.how;
-      return cover(d, p, beyond.x0, beyond.y0, beyond.x1, beyond.y1, true);
+      d.margin = tiles ? 'tiles' : 'edges';
+      return cover(d, p, beyond.left, beyond.top, beyond.right, beyond.bottom, true);
     }
     if (tiles) return cover(d, p, d.x, d.y, d.x + d.w, d.y + d.h);
     // Only its ink shows: a rope's turn repaints the band it sweeps, not its whole frame.
@@ -275,7 +276,7 @@ function blank(inst: Instance): Drawing {
 }
 
 /** The cover's opacity is the compositor's: on its plane only its picture counts. */
-function sameDrawing(a: Drawing, b: Drawing): boolean {
+export function sameDrawing(a: Drawing, b: Drawing): boolean {
   return (
     a.img === b.img &&
     a.layer === b.layer &&

@@ -13,6 +13,15 @@ export interface Size {
 /** The images are drawn at twice their logical size: a denser store would add no detail. */
 export const MAX_DENSITY = 2;
 
+/** A rectangle by its edges, the right and bottom ones excluded: the one the drawing works with. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** A rectangle by its corner and size: the picture's place, as the page's style gives it. */
 export interface Rect {
   readonly left: number;
   readonly top: number;

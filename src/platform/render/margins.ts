@@ -10,16 +10,8 @@
 // which instances run on into them, and their painting.
 
 import type { Instance } from '../../engine/instance.ts';
-import { clamp, type Fit, type Size } from './fit.ts';
+import { type Box, clamp, type Fit, type Size } from './fit.ts';
 import { type Placement, toDeviceX, toDeviceY } from './placement.ts';
-
-/** A box in the picture's logical coordinates. */
-export interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 /** Rectangle callback: x, y, width, height in logical coordinates. */
 export type RectFn = (x: number, y: number, w: number, h: number) => void;
@@ -121,36 +113,28 @@ export function eachMargin(
 /** How an instance runs on into the margins: its tiles, or its edge pixels. */
 export type RunOn = 'tiles' | 'edges';
 
-/** What an instance covers of the screen through the margins, in device pixels. */
-export interface Reach {
-  readonly how: RunOn;
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
-
 /**
- * How far the instance runs on into the margins of `screen` (see marginsOf): a tiled one that
- * reaches an edge of the picture, a picture that covers it whole; undefined for the rest.
+ * What the instance covers of the screen, in device pixels, when it runs on into the margins of
+ * `screen` (see marginsOf), by its tiles when `tiled` and it reaches an edge of the picture, by
+ * its edge pixels when it covers the picture whole; undefined for the rest.
  */
-export function reach(
+export function intoMargins(
   p: Placement,
   screen: Box | undefined,
   inst: Instance,
   tiled: boolean,
-): Reach | undefined {
+): Box | undefined {
   if (!screen) return undefined;
   const { x, y, width, height } = inst;
   if (tiled) {
     const s = stretchToScreen(p.picture, x, y, width, height, screen);
     if (!s) return undefined;
-    const x0 = toDeviceX(p, s.left);
-    const y0 = toDeviceY(p, s.top);
-    return { how: 'tiles', x0, y0, x1: toDeviceX(p, s.right), y1: toDeviceY(p, s.bottom) };
+    const left = toDeviceX(p, s.left);
+    const top = toDeviceY(p, s.top);
+    return { left, top, right: toDeviceX(p, s.right), bottom: toDeviceY(p, s.bottom) };
   }
   if (!coversPicture(p.picture, x, y, width, height)) return undefined;
-  return { how: 'edges', x0: 0, y0: 0, x1: p.width, y1: p.height };
+  return { left: 0, top: 0, right: p.width, bottom: p.height };
 }
 
 /** A texture's cell at device size, as the pattern repeats it. */

@@ -21,8 +21,8 @@ import type { Rgb, SceneDecl, TextDecl } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
 import { DeviceCopies, heightOf, widthOf, workerCopier } from './device-copies.ts';
 import { ABOVE, BENEATH, COVER, DisplayList, type Drawing } from './display-list.ts';
-import { type Fit, fitPicture, type Size, toLogical } from './fit.ts';
-import { type Box, marginsOf, paintEdges, paintTiles } from './margins.ts';
+import { type Box, type Fit, fitPicture, type Size, toLogical } from './fit.ts';
+import { marginsOf, paintEdges, paintTiles } from './margins.ts';
 import { type Placement, placementOf } from './placement.ts';
 import { TextImages } from './text-images.ts';
 

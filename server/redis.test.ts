@@ -1,0 +1,110 @@
+// What only the Redis path has: sets written out of order by two processes, players leaving
+// them, sets lost and built again from PostgreSQL, and one rate limit for every process.
+
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Database, openPglite } from './db.ts';
+import { combined, member, PostgresRanking, periods, RedisRanking } from './ranks.ts';
+import { newPlayerId, playerKey, Records } from './records.ts';
+import { type TestApp, testApp } from './test-app.ts';
+import { dropKeys, REDIS_URL, testPrefix } from './test-redis.ts';
+
+const NOON = new Date(Date.UTC(2026, 11, 25, 12));
+
+describe.skipIf(!REDIS_URL)('the ranks in Redis', () => {
+  let db: Database;
+  let redis: Redis;
+  let prefix: string;
+  let ranking: RedisRanking;
+  let records: Records;
+  const keys: string[] = [];
+  let tickets = 0;
+  const post = (p: number, score: number) =>
+    records.addRun(keys[p], { ticket: `t${tickets++}`, score, frames: 60, replay: '{}' }, NOON);
+
+  beforeAll(async () => {
+    db = await openPglite();
+    redis = new Redis(REDIS_URL as string);
+    prefix = testPrefix();
+    ranking = new RedisRanking(db, redis, prefix, new PostgresRanking(db), 0);
+    records = new Records(db, ranking);
+    for (let i = 0; i < 5; i++) {
+      const id = newPlayerId();
+      keys.push(playerKey(id));
+      await records.addPlayer(id, `Player ${i}`);
+    }
+    await ranking.ready(NOON);
+  });
+  afterAll(async () => {
+    await ranking.close();
+    await dropKeys(redis, prefix);
+    redis.disconnect();
+    await db.close();
+  });
+
+  it('sort a best by its score, then by the run taken first', () => {
+    expect(combined(41, 900)).toBeGreaterThan(combined(40, 1));
+    expect(combined(40, 1)).toBeGreaterThan(combined(40, 2));
+    expect(combined(131_071, 2 ** 36 - 1)).toBeLessThan(Number.MAX_SAFE_INTEGER);
+  });
+
+  it('keep the better of two runs written in the wrong order, as two processes may', async () => {
+    const set = `${prefix}board:all`;
+    const better = await post(0, 60);
+    const worse = { player: keys[0], score: 50, run: '1', periods: ['all'], at: NOON };
+    // The earlier, lower run's write comes after the better one's.
+    await ranking.taken(worse);
+    expect(await redis.zscore(set, member(keys[0]))).toBe(String(combined(60, Number(better?.taken.run))));
+    expect((await records.board('all', NOON, keys[0])).me).toMatchObject({ rank: 1, score: 60 });
+  });
+
+  it('let a player whose runs are deleted leave every board', async () => {
+    await post(1, 30);
+    expect(await records.ranks(keys[1], NOON)).toEqual({ today: 2, week: 2, all: 2 });
+    await records.deleteRuns(keys[1], NOON);
+    for (const period of Object.values(periods(NOON)))
+      expect(await redis.zscore(`${prefix}board:${period}`, member(keys[1]))).toBeNull();
+    expect((await records.board('today', NOON)).top.map((e) => e.name)).toEqual(['Player 0']);
+    await post(2, 20);
+    await records.deletePlayer(keys[2], NOON);
+    expect((await records.board('all', NOON)).top.map((e) => e.name)).toEqual(['Player 0']);
+  });
+
+  it('are built again from PostgreSQL when lost, and read from PostgreSQL meanwhile', async () => {
+    await post(3, 70);
+    await post(4, 70);
+    const before = await records.board('week', NOON, keys[4]);
+    await dropKeys(redis, prefix);
+    // Lost: the board is read from the database, and its set is built again.
+    expect(await records.board('week', NOON, keys[4])).toEqual(before);
+    await ranking.ready(NOON);
+    expect(await redis.zcard(`${prefix}board:${periods(NOON).week}`)).toBe(3);
+    expect(await records.board('week', NOON, keys[4])).toEqual(before);
+    expect(before.top.map((e) => [e.rank, e.name])).toEqual([
+      [1, 'Player 3'],
+      [2, 'Player 4'],
+      [3, 'Player 0'],
+    ]);
+  });
+});
+
+describe.skipIf(!REDIS_URL)('the rate limits in Redis', () => {
+  const apps: TestApp[] = [];
+  const prefix = testPrefix();
+  afterAll(async () => {
+    await Promise.all(apps.map((a) => a.close()));
+    const redis = new Redis(REDIS_URL as string);
+    await dropKeys(redis, prefix);
+    redis.disconnect();
+  });
+
+  it('are one limit for every process', { timeout: 30_000 }, async () => {
+    for (let i = 0; i < 2; i++)
+      apps.push(
+        await testApp(await openPglite(), { addressPerMinute: 4, redisUrl: REDIS_URL, redisPrefix: prefix }),
+      );
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await apps[i % 2].call('GET', '/health')).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+  });
+});
