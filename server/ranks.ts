@@ -280,6 +280,7 @@ export class RedisRanking implements Ranking {
     const period = periods(at)[board];
     const time = at.getTime();
     const kept = this.tops.peek(period, time);
+    if (kept && !key) return { board, period, top: kept };
     let read: [string[], number?, number?, string[]?] | null;
     try {
       read = (await this.redis.boardRead(

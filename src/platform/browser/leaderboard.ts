@@ -25,6 +25,7 @@ import {
   type Ticket,
 } from '../../shell/board-contract.ts';
 import type { Leaderboard } from '../../shell/services.ts';
+import { RunOutbox } from './run-outbox.ts';
 
 /** Milliseconds each kind of request may take before it counts as unanswered. */
 export const TIME_LIMITS = { small: 4000, board: 5000, run: 15_000, replay: 10_000 } as const;
@@ -343,6 +344,7 @@ export class OnlineBoards implements Leaderboard {
   /** Why the run under way is not played online, when the player has joined. */
   private offlineNote = '';
   private note = '';
+  private resending = false;
   private account = '';
   private readonly lines = new Map<BoardName, string[]>();
   private readonly scores = new Map<BoardName, string[]>();
@@ -358,11 +360,16 @@ export class OnlineBoards implements Leaderboard {
     /** Opens a board's run to watch it: false when it cannot be played. */
     private readonly open: (watched: Watched) => Promise<boolean>,
     private readonly now: () => number = Date.now,
+    /** Runs that got no answer, posted again at the next title or results. */
+    private readonly outbox: RunOutbox = new RunOutbox(log, undefined, now),
   ) {}
 
   attach(game: Game, recorder: LaunchRecorder, random: ReseedableRandom): void {
     recorder.onPassage = (scene, passage) => {
-      if (scene === this.scenes.title || scene === this.scenes.results) this.standBy();
+      if (scene === this.scenes.title || scene === this.scenes.results) {
+        this.standBy();
+        this.resend();
+      }
       if (scene === this.scenes.start && passage !== 'resumed') this.startRun(random, passage);
       else if (scene === this.scenes.title) this.run = undefined;
       if (scene === this.scenes.results) this.endRun(recorder, game.globals.num(SCORE_GLOBAL));
@@ -600,7 +607,36 @@ export class OnlineBoards implements Leaderboard {
       }
       this.note = noteOf(r);
       if ('taken' in r) for (const m of [this.lines, this.scores, this.mines]) m.clear();
-      else this.log.warn('The run stays on this device: the leaderboard did not take it');
+      else if ('failed' in r) {
+        this.log.warn('The run stays on this device, to be posted again: the leaderboard did not answer');
+        this.outbox.keep({ player: p.id, replay: JSON.stringify(replay), ticket: t.ticket, score });
+      } else this.log.warn(`The run was not taken: ${r.refused}`);
+    });
+  }
+
+  /** Posts again, one at a time, each run kept for want of an answer; an answer lets it go, and is shown on results that have no word of their own. */
+  private resend(): void {
+    if (this.resending || !this.joined()) return;
+    const kept = this.outbox.list().find((r) => r.player === this.keep.read()?.id);
+    if (!kept) return;
+    this.resending = true;
+    void within(this.client.postRun(kept.player, kept.replay, kept.ticket, kept.score), TIME_LIMITS.run, {
+      failed: 'offline',
+    } as Posted).then((r) => {
+      this.resending = false;
+      if (r !== GONE && 'failed' in r) {
+        this.outbox.tried(kept.ticket);
+        return;
+      }
+      this.outbox.drop(kept.ticket);
+      if (r === GONE) {
+        this.forget('');
+        return;
+      }
+      this.log.warn(`A run kept on this device was posted again: ${noteOf(r)}`);
+      if ('taken' in r) for (const m of [this.lines, this.scores, this.mines]) m.clear();
+      if (this.note === '') this.note = noteOf(r);
+      this.resend();
     });
   }
 }
