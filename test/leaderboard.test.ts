@@ -86,7 +86,12 @@ const memoryKeep = (player?: Player, answer?: Answer): PlayerKeep => {
   };
 };
 
-const ticket = (t: string, seed: number, expires = NOW + 300_000): Ticket => ({ ticket: t, seed, expires });
+const ticket = (t: string, seed: number, expires = NOW + 300_000): Ticket => ({
+  ticket: t,
+  seed,
+  expires,
+  issued: NOW,
+});
 
 function online(client: StandIn, keep = memoryKeep(), clock = { now: NOW }, firstScene = 'Intro') {
   const open = vi.fn(async () => true);
@@ -285,6 +290,19 @@ describe('every honest run posted once', () => {
     startRun(g);
     await playOn(g);
     expect(client.posted.map((p) => p.ticket)).toEqual(['new']);
+  });
+
+  it('a device whose clock is ten minutes off still plays on its ticket, and asks for no other', async () => {
+    const client = new StandIn();
+    client.tickets = [ticket('t', 77)];
+    const clock = { now: NOW + 600_000 };
+    const { g } = online(client, joinedKeep(), clock);
+    await toTitle(g);
+    g.run(2);
+    startRun(g);
+    await playOn(g);
+    expect(client.calls.filter((c) => c.startsWith('ticket'))).toHaveLength(2);
+    expect(client.posted.map((p) => p.ticket)).toEqual(['t']);
   });
 
   it.each([
