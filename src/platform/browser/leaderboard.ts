@@ -521,6 +521,9 @@ export class OnlineBoards implements Leaderboard {
 
   /** The player no longer on this device: nothing is sent again until they join again. */
   private forget(account: string): void {
+    // The runs kept to post again are theirs too.
+    const id = this.keep.read()?.id;
+    for (const r of this.outbox.list()) if (r.player === id) this.outbox.drop(r.ticket);
     this.keep.write(undefined);
     this.keep.setAnswer('not-now');
     this.held = undefined;
