@@ -73,7 +73,7 @@ describe('a run that got no answer', () => {
       join: async () => ({ id: 'p0', name: 'Brave Lemur' }),
       rename: async () => undefined,
       remove: async () => true,
-      ticket: async () => ({ ticket: `t${posted.length}`, seed: 5, expires: NOW + 300_000 }),
+      ticket: async () => ({ ticket: `t${posted.length}`, seed: 5, expires: NOW + 300_000, issued: NOW }),
       postRun: async (_player, replay, ticket, score) => {
         posted.push({ replay, ticket, score });
         return answers.shift() ?? { failed: 'offline' };

@@ -165,12 +165,17 @@ export class HttpBoards implements BoardsClient {
     const r = await this.request('POST', '/tickets', TIME_LIMITS.small, { headers: bearer(player) });
     if (r?.status === 401) return GONE;
     const t = r?.status === 201 ? r.body : undefined;
-    return isObject(t) &&
-      typeof t.ticket === 'string' &&
-      Number.isSafeInteger(t.seed) &&
-      Number.isFinite(t.expires)
-      ? { ticket: t.ticket, seed: t.seed as number, expires: t.expires as number }
-      : undefined;
+    if (
+      !isObject(t) ||
+      typeof t.ticket !== 'string' ||
+      !Number.isSafeInteger(t.seed) ||
+      !Number.isFinite(t.expires)
+    )
+      return undefined;
+    const expires = t.expires as number;
+    // A server before `issued`: its expiry read by this device's clock.
+    const issued = Number.isFinite(t.issued) ? (t.issued as number) : Date.now();
+    return { ticket: t.ticket, seed: t.seed as number, expires, issued };
   }
 
   async postRun(player: string, replay: string, ticket: string, score: number): Promise<Posted> {
@@ -311,6 +316,9 @@ export interface RunScenes {
   readonly results: string;
 }
 
+/** A ticket held, with the moment it runs out by this device's clock. */
+type Held = Ticket & { readonly until: number };
+
 /** A board's run to watch, with whose it is. */
 export interface Watched {
   readonly run: string;
@@ -325,14 +333,14 @@ export interface Watched {
  */
 export class OnlineBoards implements Leaderboard {
   readonly offered = true;
-  private held: Ticket | undefined;
+  private held: Held | undefined;
   private asking = false;
   private making = false;
   private renaming = false;
   /** When a request last went unanswered: the next waits RETRY_MS. */
   private failedAt = Number.NEGATIVE_INFINITY;
   /** The ticket of the run under way, when it is played online. */
-  private run: Ticket | undefined;
+  private run: Held | undefined;
   /** Why the run under way is not played online, when the player has joined. */
   private offlineNote = '';
   private note = '';
@@ -500,18 +508,22 @@ export class OnlineBoards implements Leaderboard {
       });
       return;
     }
-    if (this.held && this.held.expires - this.now() > TICKET_RENEW_MS) return;
+    if (this.held && this.held.until - this.now() > TICKET_RENEW_MS) return;
     this.asking = true;
     void this.client.ticket(p.id).then((t) => {
       this.asking = false;
       if (t === GONE) this.forget('');
-      else if (t) this.held = t;
+      // Its life by this device's clock, from when it came: a clock set wrong changes nothing.
+      else if (t) this.held = { ...t, until: this.now() + t.expires - t.issued };
       else this.failedAt = this.now();
     });
   }
 
   /** The player no longer on this device: nothing is sent again until they join again. */
   private forget(account: string): void {
+    // The runs kept to post again are theirs too.
+    const id = this.keep.read()?.id;
+    for (const r of this.outbox.list()) if (r.player === id) this.outbox.drop(r.ticket);
     this.keep.write(undefined);
     this.keep.setAnswer('not-now');
     this.held = undefined;
@@ -548,8 +560,8 @@ export class OnlineBoards implements Leaderboard {
     );
   }
 
-  private fresh(t: Ticket): boolean {
-    return t.expires - this.now() > TICKET_MARGIN_MS;
+  private fresh(t: Held): boolean {
+    return t.until - this.now() > TICKET_MARGIN_MS;
   }
 
   /** A countdown's first entry: the run it begins is played on the ticket's seed, when it can be posted. */
