@@ -124,6 +124,27 @@ describe.each(PATHS)('the boards on $name', ({ database, ranks }) => {
     expect((await read('week', NOON)).top).toEqual([]);
   });
 
+  it('counts the players at each score as the boards stand after runs, deletions and pruning', async () => {
+    const at = new Date(NOON.getTime() + 9 * 7 * DAY);
+    await post(9, 500, at);
+    await post(10, 400, at);
+    await post(11, 300, at);
+    await post(10, 600, at);
+    expect(await ranksOf(players[11].key, at)).toMatchObject({ today: 3, week: 3 });
+    await records.deleteRuns(players[10].key, at);
+    expect(await ranksOf(players[11].key, at)).toMatchObject({ today: 2, week: 2 });
+    await records.deletePlayer(players[9].key, at);
+    expect(await ranksOf(players[11].key, at)).toMatchObject({ today: 1, week: 1 });
+    const counts = (sql: string) => db.query<{ period: string; score: number; n: number }>(sql);
+    const kept = await counts(
+      'SELECT period, score, players AS n FROM score_counts WHERE players > 0 ORDER BY period, score',
+    );
+    const real = await counts(
+      'SELECT period, score, count(*)::int AS n FROM bests GROUP BY period, score ORDER BY period, score',
+    );
+    expect(kept.rows).toEqual(real.rows);
+  });
+
   // Each case on a week of its own: [player, score] in the order taken, and the board's order.
   it.each([
     [

@@ -161,6 +161,14 @@ export function postgresDatabase(url: string, connections = 10): Database {
     query: run(pool),
     async transaction(work) {
       const client = await pool.connect();
+      // A connection the server ends mid-transaction (a process frozen past the idle timeout)
+      // fails the transaction's next statement; unheard, its error would end the process.
+      let lost: Error | undefined;
+      const onError = (e: Error) => {
+        lost = e;
+        console.error(`[leaderboard] database connection lost in a transaction: ${e.message}`);
+      };
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const out = await work({ query: run(client) });
@@ -170,7 +178,9 @@ export function postgresDatabase(url: string, connections = 10): Database {
         await client.query('ROLLBACK').catch(() => undefined);
         throw e;
       } finally {
-        client.release();
+        client.off('error', onError);
+        // A lost connection is not put back in the pool.
+        client.release(lost);
       }
     },
     close: () => pool.end(),

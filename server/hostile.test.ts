@@ -420,5 +420,30 @@ describe.each(TEST_DATABASES)('the leaderboard attacked, on $kind', (database) =
       for (const x of sockets) clearInterval(x.drip);
       for (const end of ends) expect(end - began).toBeLessThan(BODY_GRACE_MS + 3 * SECOND);
     });
+
+    it('an honest run over a slow phone link (20 KiB/s, 120 KB) is taken', async () => {
+      const t = await start();
+      const { port } = t.fastify.server.address() as { port: number };
+      const player = await t.newPlayer();
+      const { ticket, seed } = await t.ticket(player);
+      const run = botRun(seed, SKILLS['350 ms']);
+      t.clock.now += run.seconds * SECOND;
+      // As long as a few minutes of a browser's recording; the white space is the parser's to skip.
+      const body = Buffer.from(`${JSON.stringify(run.replay)}${' '.repeat(120_000)}`);
+      const s = connect(port, '127.0.0.1');
+      s.write(
+        `POST /runs HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${player}\r\nContent-Type: application/json\r\nVexilo-Ticket: ${ticket}\r\nVexilo-Score: ${run.score}\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n`,
+      );
+      let answer = '';
+      s.on('data', (c: Buffer) => {
+        answer += c;
+      });
+      for (let at = 0; at < body.length; at += 1024) {
+        s.write(body.subarray(at, at + 1024));
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await new Promise((done) => s.once('close', done));
+      expect(answer).toMatch(/^HTTP\/1\.1 201/);
+    });
   });
 });

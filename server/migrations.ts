@@ -96,4 +96,40 @@ export const MIGRATIONS: readonly Migration[] = [
       'INSERT INTO health (id, at) VALUES (1, now())',
     ],
   },
+  {
+    version: 4,
+    statements: [
+      // How many players stand at each score of each board, kept by the database itself as bests
+      // change (deletes by cascade and pruning included): a rank is the sum over the higher
+      // scores, a few hundred rows at most, plus the ties reached earlier, whatever the board's size.
+      `CREATE TABLE score_counts (
+        period text NOT NULL,
+        score int NOT NULL,
+        players int NOT NULL,
+        PRIMARY KEY (period, score)
+      )`,
+      `CREATE FUNCTION score_counts_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP IN ('UPDATE', 'DELETE') THEN
+          UPDATE score_counts c SET players = c.players - g.n
+          FROM (SELECT period, score, count(*)::int AS n FROM gone GROUP BY period, score) g
+          WHERE c.period = g.period AND c.score = g.score;
+        END IF;
+        IF TG_OP IN ('UPDATE', 'INSERT') THEN
+          INSERT INTO score_counts (period, score, players)
+          SELECT period, score, count(*)::int FROM came GROUP BY period, score
+          ON CONFLICT (period, score) DO UPDATE SET players = score_counts.players + excluded.players;
+        END IF;
+        RETURN NULL;
+      END $$`,
+      `CREATE TRIGGER score_counts_insert AFTER INSERT ON bests REFERENCING NEW TABLE AS came
+        FOR EACH STATEMENT EXECUTE FUNCTION score_counts_change()`,
+      `CREATE TRIGGER score_counts_update AFTER UPDATE ON bests REFERENCING OLD TABLE AS gone NEW TABLE AS came
+        FOR EACH STATEMENT EXECUTE FUNCTION score_counts_change()`,
+      `CREATE TRIGGER score_counts_delete AFTER DELETE ON bests REFERENCING OLD TABLE AS gone
+        FOR EACH STATEMENT EXECUTE FUNCTION score_counts_change()`,
+      `INSERT INTO score_counts (period, score, players)
+        SELECT period, score, count(*)::int FROM bests GROUP BY period, score`,
+    ],
+  },
 ];

@@ -103,7 +103,7 @@ const place = (mine: Row, rank: number, above: readonly Row[], below: readonly R
   around: [...ranked(above, rank - above.length), { rank, ...mine, me: true }, ...ranked(below, rank + 1)],
 });
 
-/** Ranks from PostgreSQL: a player's rank is the count of the board's index entries ahead of theirs. */
+/** Ranks from PostgreSQL: the players ahead counted by score (score_counts), then the ties among the board's index entries. */
 export class PostgresRanking implements Ranking {
   private readonly tops: Tops;
 
@@ -195,10 +195,12 @@ export class PostgresRanking implements Ranking {
   async close(): Promise<void> {}
 }
 
-/** The entries ahead of best `b` on the board of `period`, as two ranges of its index (an OR would read it all). */
-const ahead = (
-  period: string,
-) => `((SELECT count(*) FROM bests o WHERE o.period = ${period} AND o.score > b.score)
+/**
+ * The entries ahead of best `b` on the board of `period`: the players at each higher score, as
+ * counted in score_counts, and the same score reached earlier, a range of the board's index.
+ */
+const ahead = (period: string) => `((SELECT coalesce(sum(c.players), 0) FROM score_counts c
+    WHERE c.period = ${period} AND c.score > b.score)
   + (SELECT count(*) FROM bests o WHERE o.period = ${period} AND o.score = b.score AND o.run < b.run))::int`;
 
 /**
@@ -280,6 +282,7 @@ export class RedisRanking implements Ranking {
     const period = periods(at)[board];
     const time = at.getTime();
     const kept = this.tops.peek(period, time);
+    if (kept && !key) return { board, period, top: kept };
     let read: [string[], number?, number?, string[]?] | null;
     try {
       read = (await this.redis.boardRead(

@@ -48,7 +48,12 @@ export const RunTaken = Type.Object({
 });
 
 /** POST /tickets. */
-export const Ticket = Type.Object({ ticket: Type.String(), seed: Type.Integer(), expires: Type.Number() });
+export const Ticket = Type.Object({
+  ticket: Type.String(),
+  seed: Type.Integer(),
+  expires: Type.Number(),
+  issued: Type.Number(),
+});
 
 /**
  * The compiler's check that each schema says what the contract says: the same fields, each

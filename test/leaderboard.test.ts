@@ -15,6 +15,7 @@ import {
   type Posted,
   TIME_LIMITS,
 } from '../src/platform/browser/leaderboard.ts';
+import { RunOutbox } from '../src/platform/browser/run-outbox.ts';
 import { fitPicture } from '../src/platform/render/fit.ts';
 import { parseReplay } from '../src/replay/format.ts';
 import type { BoardName, BoardTop, Player, Ticket } from '../src/shell/board-contract.ts';
@@ -86,7 +87,20 @@ const memoryKeep = (player?: Player, answer?: Answer): PlayerKeep => {
   };
 };
 
-const ticket = (t: string, seed: number, expires = NOW + 300_000): Ticket => ({ ticket: t, seed, expires });
+/** A browser's storage, in memory. */
+const memoryStorage = (entries = new Map<string, string>()) =>
+  ({
+    getItem: (k: string) => entries.get(k) ?? null,
+    setItem: (k: string, v: string) => entries.set(k, v),
+    removeItem: (k: string) => entries.delete(k),
+  }) as unknown as Storage;
+
+const ticket = (t: string, seed: number, expires = NOW + 300_000): Ticket => ({
+  ticket: t,
+  seed,
+  expires,
+  issued: NOW,
+});
 
 function online(client: StandIn, keep = memoryKeep(), clock = { now: NOW }, firstScene = 'Intro') {
   const open = vi.fn(async () => true);
@@ -287,6 +301,19 @@ describe('every honest run posted once', () => {
     expect(client.posted.map((p) => p.ticket)).toEqual(['new']);
   });
 
+  it('a device whose clock is ten minutes off still plays on its ticket, and asks for no other', async () => {
+    const client = new StandIn();
+    client.tickets = [ticket('t', 77)];
+    const clock = { now: NOW + 600_000 };
+    const { g } = online(client, joinedKeep(), clock);
+    await toTitle(g);
+    g.run(2);
+    startRun(g);
+    await playOn(g);
+    expect(client.calls.filter((c) => c.startsWith('ticket'))).toHaveLength(2);
+    expect(client.posted.map((p) => p.ticket)).toEqual(['t']);
+  });
+
   it.each([
     { name: 'no answer within the time limit', answer: new Promise<Posted>(() => {}), note: NOTES.offline },
     { name: 'a refusal', answer: { refused: 'wrong_score' }, note: NOTES.refused },
@@ -460,6 +487,29 @@ describe('the boards panel of a player who joined', () => {
     expect(g.layerVisible('Join')).toBe(false);
   });
 
+  it("delete forgets the player's runs kept on the device to post again, and no one else's", async () => {
+    const quiet = { warn() {}, error() {} };
+    const outbox = new RunOutbox(
+      quiet,
+      () => memoryStorage(),
+      () => NOW,
+    );
+    outbox.keep({ player: 'p0', replay: '{}', ticket: 'mine', score: 3 });
+    outbox.keep({ player: 'p9', replay: '{}', ticket: 'theirs', score: 4 });
+    const boards = new OnlineBoards(
+      new StandIn(),
+      joinedKeep(),
+      SCENES,
+      quiet,
+      async () => true,
+      () => NOW,
+      outbox,
+    );
+    boards.leave();
+    await flush();
+    expect(outbox.list().map((r) => r.ticket)).toEqual(['theirs']);
+  });
+
   it('a failed delete says so and leaves the player joined', async () => {
     const client = new StandIn();
     client.removed = undefined;
@@ -569,11 +619,7 @@ describe('the HTTP client', () => {
 
   it('keeps "Not now" for the next launch, under its own key, outside the save', () => {
     const entries = new Map<string, string>();
-    const storage = {
-      getItem: (k: string) => entries.get(k) ?? null,
-      setItem: (k: string, v: string) => entries.set(k, v),
-      removeItem: (k: string) => entries.delete(k),
-    } as unknown as Storage;
+    const storage = memoryStorage(entries);
     localPlayerKeep({ warn() {}, error() {} }, () => storage).setAnswer('not-now');
     const next = localPlayerKeep({ warn() {}, error() {} }, () => storage);
     expect([next.answer(), next.read()]).toEqual(['not-now', undefined]);

@@ -21,8 +21,9 @@ export const tickets: FastifyPluginAsyncTypebox<RouteDeps> = async (
       preHandler: [auth.required, perPlayer],
     },
     async (req, reply) => {
-      const { text, ticket } = signer.issue(req.player as string, now(), settings.ticketSeconds * 1000);
-      return reply.code(201).send({ ticket: text, seed: ticket.seed, expires: ticket.expires });
+      const issued = now();
+      const { text, ticket } = signer.issue(req.player as string, issued, settings.ticketSeconds * 1000);
+      return reply.code(201).send({ ticket: text, seed: ticket.seed, expires: ticket.expires, issued });
     },
   );
 };

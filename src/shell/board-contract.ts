@@ -26,11 +26,16 @@ export interface Player {
   readonly name: string;
 }
 
-/** POST /tickets: a run played on `seed` may start until `expires` (milliseconds since 1970). */
+/**
+ * POST /tickets: a run played on `seed` may start until `expires` (milliseconds since 1970),
+ * given at `issued`, both by the server's clock: a client measures the ticket's life from
+ * them, whatever its own clock says.
+ */
 export interface Ticket {
   readonly ticket: string;
   readonly seed: number;
   readonly expires: number;
+  readonly issued: number;
 }
 
 export interface Entry {

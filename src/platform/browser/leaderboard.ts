@@ -25,6 +25,7 @@ import {
   type Ticket,
 } from '../../shell/board-contract.ts';
 import type { Leaderboard } from '../../shell/services.ts';
+import { RunOutbox } from './run-outbox.ts';
 
 /** Milliseconds each kind of request may take before it counts as unanswered. */
 export const TIME_LIMITS = { small: 4000, board: 5000, run: 15_000, replay: 10_000 } as const;
@@ -164,12 +165,17 @@ export class HttpBoards implements BoardsClient {
     const r = await this.request('POST', '/tickets', TIME_LIMITS.small, { headers: bearer(player) });
     if (r?.status === 401) return GONE;
     const t = r?.status === 201 ? r.body : undefined;
-    return isObject(t) &&
-      typeof t.ticket === 'string' &&
-      Number.isSafeInteger(t.seed) &&
-      Number.isFinite(t.expires)
-      ? { ticket: t.ticket, seed: t.seed as number, expires: t.expires as number }
-      : undefined;
+    if (
+      !isObject(t) ||
+      typeof t.ticket !== 'string' ||
+      !Number.isSafeInteger(t.seed) ||
+      !Number.isFinite(t.expires)
+    )
+      return undefined;
+    const expires = t.expires as number;
+    // A server before `issued`: its expiry read by this device's clock.
+    const issued = Number.isFinite(t.issued) ? (t.issued as number) : Date.now();
+    return { ticket: t.ticket, seed: t.seed as number, expires, issued };
   }
 
   async postRun(player: string, replay: string, ticket: string, score: number): Promise<Posted> {
@@ -310,6 +316,9 @@ export interface RunScenes {
   readonly results: string;
 }
 
+/** A ticket held, with the moment it runs out by this device's clock. */
+type Held = Ticket & { readonly until: number };
+
 /** A board's run to watch, with whose it is. */
 export interface Watched {
   readonly run: string;
@@ -324,17 +333,18 @@ export interface Watched {
  */
 export class OnlineBoards implements Leaderboard {
   readonly offered = true;
-  private held: Ticket | undefined;
+  private held: Held | undefined;
   private asking = false;
   private making = false;
   private renaming = false;
   /** When a request last went unanswered: the next waits RETRY_MS. */
   private failedAt = Number.NEGATIVE_INFINITY;
   /** The ticket of the run under way, when it is played online. */
-  private run: Ticket | undefined;
+  private run: Held | undefined;
   /** Why the run under way is not played online, when the player has joined. */
   private offlineNote = '';
   private note = '';
+  private resending = false;
   private account = '';
   private readonly lines = new Map<BoardName, string[]>();
   private readonly scores = new Map<BoardName, string[]>();
@@ -350,11 +360,16 @@ export class OnlineBoards implements Leaderboard {
     /** Opens a board's run to watch it: false when it cannot be played. */
     private readonly open: (watched: Watched) => Promise<boolean>,
     private readonly now: () => number = Date.now,
+    /** Runs that got no answer, posted again at the next title or results. */
+    private readonly outbox: RunOutbox = new RunOutbox(log, undefined, now),
   ) {}
 
   attach(game: Game, recorder: LaunchRecorder, random: ReseedableRandom): void {
     recorder.onPassage = (scene, passage) => {
-      if (scene === this.scenes.title || scene === this.scenes.results) this.standBy();
+      if (scene === this.scenes.title || scene === this.scenes.results) {
+        this.standBy();
+        this.resend();
+      }
       if (scene === this.scenes.start && passage !== 'resumed') this.startRun(random, passage);
       else if (scene === this.scenes.title) this.run = undefined;
       if (scene === this.scenes.results) this.endRun(recorder, game.globals.num(SCORE_GLOBAL));
@@ -493,18 +508,22 @@ export class OnlineBoards implements Leaderboard {
       });
       return;
     }
-    if (this.held && this.held.expires - this.now() > TICKET_RENEW_MS) return;
+    if (this.held && this.held.until - this.now() > TICKET_RENEW_MS) return;
     this.asking = true;
     void this.client.ticket(p.id).then((t) => {
       this.asking = false;
       if (t === GONE) this.forget('');
-      else if (t) this.held = t;
+      // Its life by this device's clock, from when it came: a clock set wrong changes nothing.
+      else if (t) this.held = { ...t, until: this.now() + t.expires - t.issued };
       else this.failedAt = this.now();
     });
   }
 
   /** The player no longer on this device: nothing is sent again until they join again. */
   private forget(account: string): void {
+    // The runs kept to post again are theirs too.
+    const id = this.keep.read()?.id;
+    for (const r of this.outbox.list()) if (r.player === id) this.outbox.drop(r.ticket);
     this.keep.write(undefined);
     this.keep.setAnswer('not-now');
     this.held = undefined;
@@ -541,8 +560,8 @@ export class OnlineBoards implements Leaderboard {
     );
   }
 
-  private fresh(t: Ticket): boolean {
-    return t.expires - this.now() > TICKET_MARGIN_MS;
+  private fresh(t: Held): boolean {
+    return t.until - this.now() > TICKET_MARGIN_MS;
   }
 
   /** A countdown's first entry: the run it begins is played on the ticket's seed, when it can be posted. */
@@ -591,7 +610,36 @@ export class OnlineBoards implements Leaderboard {
       }
       this.note = noteOf(r);
       if ('taken' in r) for (const m of [this.lines, this.scores, this.mines]) m.clear();
-      else this.log.warn('The run stays on this device: the leaderboard did not take it');
+      else if ('failed' in r) {
+        this.log.warn('The run stays on this device, to be posted again: the leaderboard did not answer');
+        this.outbox.keep({ player: p.id, replay: JSON.stringify(replay), ticket: t.ticket, score });
+      } else this.log.warn(`The run was not taken: ${r.refused}`);
+    });
+  }
+
+  /** Posts again, one at a time, each run kept for want of an answer; an answer lets it go, and is shown on results that have no word of their own. */
+  private resend(): void {
+    if (this.resending || !this.joined()) return;
+    const kept = this.outbox.list().find((r) => r.player === this.keep.read()?.id);
+    if (!kept) return;
+    this.resending = true;
+    void within(this.client.postRun(kept.player, kept.replay, kept.ticket, kept.score), TIME_LIMITS.run, {
+      failed: 'offline',
+    } as Posted).then((r) => {
+      this.resending = false;
+      if (r !== GONE && 'failed' in r) {
+        this.outbox.tried(kept.ticket);
+        return;
+      }
+      this.outbox.drop(kept.ticket);
+      if (r === GONE) {
+        this.forget('');
+        return;
+      }
+      this.log.warn(`A run kept on this device was posted again: ${noteOf(r)}`);
+      if ('taken' in r) for (const m of [this.lines, this.scores, this.mines]) m.clear();
+      if (this.note === '') this.note = noteOf(r);
+      this.resend();
     });
   }
 }
