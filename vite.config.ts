@@ -37,6 +37,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
+      rollupOptions: { output: { assetFileNames: `assets/[name]-[hash:${HASH_LENGTH}][extname]` } },
       // Each chunk loaded later needs only what the entry already holds: no preloading helper in the entry.
       modulePreload: false,
       // The test build keeps the development hooks: it must never be taken for the one players get.
@@ -160,15 +161,19 @@ async function integrity(file: string): Promise<string> {
 
 /** Characters of a file's content hash in its name: one change in 68 billion would keep a stale name. */
 const HASH_LENGTH = 6;
+/** Where a built file's name goes in the manifest, until the build has named it. */
+const NAMED_LATER = /__vexilo_file_([\w$]+)__/g;
 
 /**
  * The manifest's files, each emitted under its name and a hash of its content, and the manifest
  * the build carries giving each file by that name (asset-urls.ts): a table of paths beside
- * one of addresses cost the entry every name twice. A file the manifest lists that the folder
- * lacks is given by no name: the game reports it and goes on without it.
+ * one of addresses cost the entry every name twice. A file emitted twice (the font, which the
+ * page's style names too) is one file. A file the manifest lists that the folder lacks is
+ * given by no name: the game reports it and goes on without it. `built` takes each path's name.
  */
 function hashedAssets(built: Map<string, string>): Plugin {
   const manifestFile = resolve('assets/manifest.json');
+  const refs = new Map<string, string>();
   return {
     name: 'hashed-assets',
     enforce: 'pre',
@@ -178,12 +183,9 @@ function hashedAssets(built: Map<string, string>): Plugin {
       const emit = async (path: string): Promise<string> => {
         const source = await readFile(join('assets', path)).catch(() => undefined);
         if (!source) return '';
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, HASH_LENGTH);
-        const dot = path.lastIndexOf('.');
-        const fileName = `${path.slice(path.lastIndexOf('/') + 1, dot)}-${hash}${path.slice(dot)}`;
-        this.emitFile({ type: 'asset', fileName: `assets/${fileName}`, source });
-        built.set(path, fileName);
-        return fileName;
+        const ref = this.emitFile({ type: 'asset', name: path.slice(path.lastIndexOf('/') + 1), source });
+        refs.set(path, ref);
+        return `__vexilo_file_${ref}__`;
       };
       const m: Manifest = JSON.parse(code);
       const named = async (table: Readonly<Record<string, string>>) =>
@@ -197,6 +199,14 @@ function hashedAssets(built: Map<string, string>): Plugin {
       );
       return {
         code: JSON.stringify({ images, fonts: await named(m.fonts), sounds: await named(m.sounds) }),
+        map: null,
+      };
+    },
+    renderChunk(code) {
+      for (const [path, ref] of refs) built.set(path, this.getFileName(ref).replace(/^assets\//, ''));
+      if (!code.includes('__vexilo_file_')) return null;
+      return {
+        code: code.replace(NAMED_LATER, (_, ref: string) => this.getFileName(ref).replace(/^assets\//, '')),
         map: null,
       };
     },
