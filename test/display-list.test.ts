@@ -13,7 +13,7 @@ import {
 import { fitPicture } from '../src/platform/render/fit.ts';
 import { marginsOf } from '../src/platform/render/margins.ts';
 import { placementOf } from '../src/platform/render/placement.ts';
-import type { TextImages } from '../src/platform/render/text-images.ts';
+import type { TextCache } from '../src/platform/render/text-cache.ts';
 import { scene, world } from './engine-kit.ts';
 
 const PICTURE = { width: 600, height: 800 };
@@ -22,7 +22,7 @@ const loaded = (...names: string[]) =>
   new Map(names.map((n) => [n, { source: {} as CanvasImageSource, scale: 1, ink: WHOLE }]));
 const IMAGES = loaded('40x40.png', '40x40-b.png', '600x800.png', '60x60.png');
 /** Every text's picture has the same box, so that only its words tell two apart. */
-const TEXTS = { get: () => ({ x0: 0, y0: 0, x1: 80, y1: 20 }) } as unknown as TextImages;
+const TEXTS = { get: () => ({ x0: 0, y0: 0, x1: 80, y1: 20 }) } as unknown as TextCache;
 
 const OBJECTS: ObjectDecl[] = [
   {

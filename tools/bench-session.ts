@@ -13,7 +13,7 @@
 
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { CANVAS_BUDGET } from '../src/platform/render/canvas-pool.ts';
-import { COPY_BUDGET } from '../src/platform/render/device-copies.ts';
+import { PRESCALED_BUDGET } from '../src/platform/render/prescaled-images.ts';
 import { command, UsageError, wholeNumber } from './args.ts';
 import { findChromium, LOCKED_AUDIO, QUIET_CHROMIUM, serveBuild } from './serve.ts';
 
@@ -374,7 +374,7 @@ try {
       if (rate !== RATES[0]) continue;
       const steady = f.steady ? `${mb(f.steady.canvases)} + ${mb(f.steady.copies)}` : 'not reached';
       console.log(
-        `    held, canvases + copies (budgets ${mb(CANVAS_BUDGET / 4)} + ${mb(COPY_BUDGET / 4)}): the steady run ${steady}; at most in each scene: ${peaks(f.memory)}`,
+        `    held, canvases + copies (budgets ${mb(CANVAS_BUDGET / 4)} + ${mb(PRESCALED_BUDGET / 4)}): the steady run ${steady}; at most in each scene: ${peaks(f.memory)}`,
       );
     }
   }

@@ -6,7 +6,7 @@
 /**
  * Bytes of canvases the drawing holds at most, those shown and those kept idle: the canvas, the
  * planes over it and the texts' pictures. The densest screen the game fits (a 2 × 1600 tablet)
- * needs about 20 MB; with the copies' 96 MB (device-copies.ts) it stays under a quarter of the
+ * needs about 20 MB; with the copies' 96 MB (prescaled-images.ts) it stays under a quarter of the
  * 512 MB a page may use on the phones the game supports (2 GB of memory, iOS's canvas limit).
  */
 export const CANVAS_BUDGET = 32 * 1024 * 1024;

@@ -18,7 +18,7 @@ import { FocusRing } from './focus-ring.ts';
 import type { LoadedImage } from './loaded.ts';
 import { coversPicture, intoMargins, type RunOn } from './margins.ts';
 import { type Placement, toDeviceX, toDeviceY } from './placement.ts';
-import type { TextImages } from './text-images.ts';
+import type { TextCache } from './text-cache.ts';
 
 /** The planes, bottom to top: the canvas, the cover, what stands above the cover. */
 export const BENEATH = 0;
@@ -80,7 +80,7 @@ export class DisplayList {
   private stale = true;
 
   /** The texts' pictures, once their code has come: until then a text is not drawn. */
-  texts: TextImages | undefined;
+  texts: TextCache | undefined;
 
   constructor(
     private readonly images: ReadonlyMap<string, LoadedImage>,

@@ -1,5 +1,5 @@
 // How an image is scaled to the size it is drawn at: one routine for the main thread
-// (device-copies.ts) and the worker that makes copies ahead (copy-worker.ts), so that a copy
+// (prescaled-images.ts) and the worker that makes copies ahead (prescale-worker.ts), so that a copy
 // made ahead is the copy the frame would have made.
 
 /** Most tiles in one cell of a pattern, along one axis (see `tilesPerCell`). */

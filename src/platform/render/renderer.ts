@@ -4,8 +4,8 @@
 // where it is kept:
 //
 // 1. Every image is drawn 1:1 from a copy at its device size, at a whole device pixel: the
-//    copies in device-copies.ts (the ground from a cell of whole tiles), the texts' pictures in
-//    text-images.ts, the whole pixels in placement.ts. Nothing is filtered as it is drawn.
+//    copies in prescaled-images.ts (the ground from a cell of whole tiles), the texts' pictures in
+//    text-cache.ts, the whole pixels in placement.ts. Nothing is filtered as it is drawn.
 // 2. A frame repaints exactly the union of what changed since the last: display-list.ts says
 //    what changed, damage.ts keeps the union as a few rectangles, and only those are painted.
 // 3. Drawing only reads the scene: display-list.ts is where it is read, between two frames.
@@ -20,12 +20,12 @@ import type { Log } from '../../engine/services.ts';
 import type { Rgb, SceneDecl, TextDecl } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
 import { CanvasPool } from './canvas-pool.ts';
-import { DeviceCopies, heightOf, widthOf, workerCopier } from './device-copies.ts';
 import { ABOVE, BENEATH, COVER, DisplayList, type Drawing } from './display-list.ts';
 import { type Box, type Fit, fitPicture, type Size, toLogical } from './fit.ts';
 import { marginsOf, paintEdges, paintTiles } from './margins.ts';
 import { type Placement, placementOf } from './placement.ts';
-import type { TextImages } from './text-images.ts';
+import { heightOf, PrescaledImages, widthOf, workerPrescaler } from './prescaled-images.ts';
+import type { TextCache } from './text-cache.ts';
 
 /** Longest a scene waits for its first sight's copies: then the frame makes what is missing. */
 export const FIRST_SIGHT_WAIT_MS = 500;
@@ -40,7 +40,7 @@ export interface RendererMemory {
 
 export class CanvasRenderer {
   /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
-  readonly copies: DeviceCopies;
+  readonly prescaled: PrescaledImages;
   private readonly ctx: CanvasRenderingContext2D;
   /** The canvases of the cover and of what stands above it, made when first needed. */
   private readonly planes: (Layer | undefined)[] = [undefined, undefined, undefined];
@@ -51,7 +51,7 @@ export class CanvasRenderer {
   private placement: Placement;
   private margins: Box | undefined;
   /** The texts' pictures, from a chunk of their own that the first scene with a text asks for. */
-  private texts: TextImages | undefined;
+  private texts: TextCache | undefined;
   private textsComing = false;
   private readonly list: DisplayList;
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
@@ -90,9 +90,9 @@ export class CanvasRenderer {
     const { width, height } = view.picture;
     this.fitted = fitPicture(view.picture, width, height, 1);
     this.placement = placementOf(this.fitted);
-    this.copies = new DeviceCopies({
+    this.prescaled = new PrescaledImages({
       smoothImages: view.smoothImages,
-      copier: workerCopier(),
+      prescaler: workerPrescaler(),
     });
     // The loader reports an image that failed; one still loading is never drawn.
     this.list = new DisplayList(assets.images, (name) => assets.knows(name) || this.reportMissing(name));
@@ -105,7 +105,7 @@ export class CanvasRenderer {
     const f = fitPicture(this.view.picture, availableWidth, availableHeight, devicePixelRatio, banner);
     const p = placementOf(f);
     if (p.kx !== this.placement.kx || p.ky !== this.placement.ky) {
-      this.copies.clear();
+      this.prescaled.clear();
       this.patterns.clear();
     }
     this.fitted = f;
@@ -151,10 +151,10 @@ export class CanvasRenderer {
     // Drawn without being asked whether it is ready (a pause drawn at once): its texts come later.
     if (!this.texts && hasTexts(scene.decl)) this.bringTexts();
     const list = this.list;
-    this.copies.nextFrame();
+    this.prescaled.nextFrame();
     if (scene !== this.ahead) {
       this.ahead = scene;
-      this.copies.nextScene();
+      this.prescaled.nextScene();
       // After this frame: what the scene shows later and what the next scenes show first.
       setTimeout(() => this.prepare(scene), 0);
     }
@@ -257,9 +257,9 @@ export class CanvasRenderer {
   private bringTexts(): void {
     if (this.texts || this.textsComing) return;
     this.textsComing = true;
-    import('./text-images.ts')
-      .then(({ TextImages }) => {
-        this.texts = new TextImages(this.assets.fonts);
+    import('./text-cache.ts')
+      .then(({ TextCache }) => {
+        this.texts = new TextCache(this.assets.fonts);
         this.list.texts = this.texts;
         this.drawTextsAhead();
       })
@@ -301,7 +301,7 @@ export class CanvasRenderer {
     const { kx, ky } = this.placement;
     if (obj?.kind === 'tiled') {
       const img = this.assets.images.get(obj.image);
-      return !!img && this.copies.prepareTile(img, img.scale, kx, ky);
+      return !!img && this.prescaled.requestCell(img, img.scale, kx, ky);
     }
     if (obj?.kind !== 'sprite') return false;
     let coming = false;
@@ -312,7 +312,7 @@ export class CanvasRenderer {
         if (!img) continue;
         const w = Math.round((width ?? widthOf(img.source) / img.scale) * kx);
         const h = Math.round((height ?? heightOf(img.source) / img.scale) * ky);
-        if (this.copies.prepare(img, w, h)) coming = true;
+        if (this.prescaled.request(img, w, h)) coming = true;
       }
     });
     return coming;
@@ -332,7 +332,7 @@ export class CanvasRenderer {
       canvas: this.canvas.width * this.canvas.height,
       planes,
       texts: this.texts?.pixels(texts) ?? 0,
-      copies: this.copies.bytes / 4,
+      copies: this.prescaled.bytes / 4,
     };
   }
 
@@ -476,11 +476,11 @@ export class CanvasRenderer {
       this.drawOne(ctx, d);
       ctx.restore();
       if (d.margin === 'edges') {
-        const copy = this.copies.get(d.img.source, d.w, d.h);
+        const copy = this.prescaled.get(d.img.source, d.w, d.h);
         paintEdges(ctx, p, margins, copy, d.x, d.y, d.w, d.h);
       } else {
         const pattern = this.pattern(d.img);
-        const cell = this.copies.tile(d.img.source, d.img.scale, p.kx, p.ky);
+        const cell = this.prescaled.cell(d.img.source, d.img.scale, p.kx, p.ky);
         if (pattern) paintTiles(ctx, p, margins, d.inst, pattern, cell, d.x, d.y);
       }
     }
@@ -503,7 +503,7 @@ export class CanvasRenderer {
       ctx.setTransform(1, 0, 0, 1, d.x, d.y);
       ctx.fillRect(0, 0, d.w, d.h);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-    } else ctx.drawImage(this.copies.get(d.img.source, d.w, d.h), d.x, d.y);
+    } else ctx.drawImage(this.prescaled.get(d.img.source, d.w, d.h), d.x, d.y);
   }
 
   private colour(rgb: Rgb): string {
@@ -519,7 +519,7 @@ export class CanvasRenderer {
     let p = this.patterns.get(img.source);
     if (p === undefined) {
       const { kx, ky } = this.placement;
-      p = this.ctx.createPattern(this.copies.tile(img.source, img.scale, kx, ky).source, 'repeat');
+      p = this.ctx.createPattern(this.prescaled.cell(img.source, img.scale, kx, ky).source, 'repeat');
       this.patterns.set(img.source, p);
     }
     return p;

@@ -36,7 +36,7 @@ const blank = (): TextImage => ({
 /** Lines stand this many times the character size apart. */
 const LINE_HEIGHT = 1.15;
 
-export class TextImages {
+export class TextCache {
   private readonly images = new WeakMap<Instance, TextImage>();
   /** Pictures drawn ahead for instances still to come, by declaration. */
   private readonly ahead = new Map<TextDecl, TextImage[]>();
