@@ -252,11 +252,11 @@ describe('the copies at device size', () => {
       const v = window.__vexilo as View & { game: { active: unknown } };
       v.renderer.draw(v.game.active as never);
     });
-    type Ahead = { textsAhead: unknown[]; textsWaiting: boolean };
+    type Ahead = { preload: { texts?: { queue: unknown[]; waiting: boolean } } };
     await page.waitForFunction(
       () => {
-        const r = (window as unknown as { __vexilo: View }).__vexilo.renderer as unknown as Ahead;
-        return r.textsAhead.length === 0 && !r.textsWaiting;
+        const r = ((window as unknown as { __vexilo: View }).__vexilo.renderer as unknown as Ahead).preload;
+        return r.texts?.queue.length === 0 && !r.texts.waiting;
       },
       undefined,
       { polling: 50 },
@@ -272,7 +272,8 @@ describe('the copies at device size', () => {
           step(dt: number): void;
         };
       };
-      const texts = (v.renderer as unknown as { texts: { draw(...a: unknown[]): void } }).texts;
+      const texts = (v.renderer as unknown as { preload: { texts: { draw(...a: unknown[]): void } } }).preload
+        .texts;
       v.game.requestMove({ kind: 'replace', scene: 'Shop', clear: true });
       v.game.step(1 / 60);
       v.game.step(1 / 60);

@@ -1,11 +1,11 @@
-// Copies of the images scaled once to the size they are drawn at on this screen, in device
+// Prescaled images: the images scaled once to the size they are drawn at on this screen, in device
 // pixels, shared by every instance that draws an image at that size. Drawn 1:1 at whole device
 // pixels they cost a copy of their pixels, where an image resampled in every frame costs many
 // times that on a phone's processor. A refit to another density drops them all.
 
 import { cellOf, prescale, type Tiles } from './prescale.ts';
 
-/** Bytes of copies kept at most. The largest scene needs under 30 MB on the densest screens; three fit, a scene and those it moves to, made ahead. */
+/** Bytes of prescaled images kept at most. The largest scene needs under 30 MB on the densest screens; three fit, a scene and those it moves to, made ahead. */
 export const PRESCALED_BUDGET = 96 * 1024 * 1024;
 
 interface Entry {
@@ -27,7 +27,7 @@ export interface PatternCell {
 
 export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
 
-/** Makes the copy of the file at `url` at `width` × `height` away from the main thread; undefined when it cannot. */
+/** Makes the prescaled image of the file at `url` at `width` × `height` away from the main thread; undefined when it cannot. */
 export type Prescaler = (
   url: string,
   width: number,
@@ -38,7 +38,7 @@ export type Prescaler = (
 
 /**
  * The browser's prescaler: a worker of its own, where the browser has workers that draw, started
- * at its first copy: its script never shares the network with the first frame's files.
+ * at its first request: its script never shares the network with the first frame's files.
  */
 export function workerPrescaler(): Prescaler | undefined {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
@@ -79,20 +79,20 @@ const makeCanvas: MakeCanvas = (width, height) => {
 
 export class PrescaledImages {
   private readonly images = new Map<CanvasImageSource, Map<number, Entry>>();
-  /** Copies on their way from `request`, by source and size, and their bytes. */
+  /** Images on their way from `request`, by source and size, and their bytes. */
   private readonly pending = new Map<CanvasImageSource, Set<number>>();
   private pendingBytes = 0;
   /** Pattern cells on their way, by source. */
   private readonly pendingCells = new Set<CanvasImageSource>();
   /** The frame the scene on the screen was first drawn in. */
   private sceneFrom = 0;
-  /** Counts the clears: a copy that arrives after one is for another density. */
+  /** Counts the clears: an image that arrives after one is for another density. */
   private generation = 0;
   private readonly cells = new Map<CanvasImageSource, PatternCell>();
   private frame = 0;
-  /** Bytes held by the copies and the cells. */
+  /** Bytes held by the images and the cells. */
   bytes = 0;
-  /** Copies made on the main thread since the start, and ahead from the files, for the tests and the benchmark. */
+  /** Images made on the main thread since the start, and ahead from the files, for the tests and the benchmark. */
   made = 0;
   madeAhead = 0;
 
@@ -116,7 +116,7 @@ export class PrescaledImages {
     this.frame++;
   }
 
-  /** A new scene is drawn: copies not drawn since may make room for those made ahead. */
+  /** A new scene is drawn: images not drawn since may make room for those made ahead. */
   nextScene(): void {
     this.sceneFrom = this.frame;
   }
@@ -140,11 +140,11 @@ export class PrescaledImages {
   }
 
   /**
-   * Starts making the copy of `image` at `width` × `height` device pixels from its file, off
+   * Starts making the prescaled `image` at `width` × `height` device pixels from its file, off
    * the main thread (`createImageBitmap` resizing as it decodes), so that `get` finds it made.
-   * Nothing happens when the copy is made or on its way, when there is no file or no such
-   * browser call, and when it would not fit the budget: a copy ahead never evicts one.
-   * Answers whether the copy is on its way.
+   * Nothing happens when it is made or on its way, when there is no file or no such
+   * browser call, and when it would not fit the budget: an image made ahead never evicts one.
+   * Answers whether it is on its way.
    */
   request(
     image: { readonly source: CanvasImageSource; readonly url?: string },
@@ -194,7 +194,7 @@ export class PrescaledImages {
     return true;
   }
 
-  /** Copies asked for ahead are still on their way. */
+  /** Images asked for ahead are still on their way. */
   get waiting(): boolean {
     return this.pendingBytes > 0 || this.pendingCells.size > 0;
   }
@@ -264,7 +264,7 @@ export class PrescaledImages {
     return true;
   }
 
-  /** Drops every copy and cell: the density changed. */
+  /** Drops every image and cell: the density changed. */
   clear(): void {
     this.generation++;
     this.pending.clear();
@@ -290,7 +290,7 @@ export class PrescaledImages {
     return prescale(this.make, source, sw, sh, width, height, this.smooth, tiles);
   }
 
-  /** Down to `bytes`: the copies drawn longest ago go, never one drawn since frame `from`. */
+  /** Down to `bytes`: the images drawn longest ago go, never one drawn since frame `from`. */
   private evict(bytes: number, from: number): void {
     const all: [Map<number, Entry>, number, Entry][] = [];
     for (const sizes of this.images.values()) for (const [key, e] of sizes) all.push([sizes, key, e]);
