@@ -6,14 +6,14 @@
 // times; every interval longer than one refresh lost the frames between. Prints the lost
 // frames and those over 33 ms from the splash's first frame on, the worst five with the
 // scene they fell in, what the first touch's handlers cost, and the pixels the drawing holds
-// (canvases and copies) at its peak in each scene and in the steady run, against its budget.
+// (canvases and prescaled images) at its peak in each scene and in the steady run, against its budget.
 //
 // The page is the test build (the production build's code, with the inspector that tells the
 // scene and shows the jumper the rope); the touches go through the browser's own touch input.
 
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { CANVAS_BUDGET } from '../src/platform/render/canvas-pool.ts';
-import { COPY_BUDGET } from '../src/platform/render/device-copies.ts';
+import { PRESCALED_BUDGET } from '../src/platform/render/prescaled-images.ts';
 import { command, UsageError, wholeNumber } from './args.ts';
 import { findChromium, LOCKED_AUDIO, QUIET_CHROMIUM, serveBuild } from './serve.ts';
 
@@ -99,11 +99,11 @@ const PROBE = `(() => {
       s.memory.push(visit);
     }
     if (drawnFrames++ % 10 !== 0) return;
-    const m = v.renderer.memory(scene);
-    visit.canvases = Math.max(visit.canvases, m.canvas + m.planes + m.texts);
-    visit.copies = Math.max(visit.copies, m.copies);
+    const m = v.renderer.memory();
+    visit.canvases = Math.max(visit.canvases, m.canvas + m.overlays + m.texts);
+    visit.copies = Math.max(visit.copies, m.prescaled);
     if (scene.name === 'Main' && s.runFrom && now - s.runFrom > ${RUN_SECONDS_STEADY * 1000} && !s.steady)
-      s.steady = { canvases: m.canvas + m.planes + m.texts, copies: m.copies };
+      s.steady = { canvases: m.canvas + m.overlays + m.texts, copies: m.prescaled };
   };
   // A touch as the rope comes down to the feet, and a touch held over the enemy; landing with
   // the enemy still under, a new one. The touch reaches the game a frame or two after it is asked for.
@@ -374,7 +374,7 @@ try {
       if (rate !== RATES[0]) continue;
       const steady = f.steady ? `${mb(f.steady.canvases)} + ${mb(f.steady.copies)}` : 'not reached';
       console.log(
-        `    held, canvases + copies (budgets ${mb(CANVAS_BUDGET / 4)} + ${mb(COPY_BUDGET / 4)}): the steady run ${steady}; at most in each scene: ${peaks(f.memory)}`,
+        `    held, canvases + prescaled images (budgets ${mb(CANVAS_BUDGET / 4)} + ${mb(PRESCALED_BUDGET / 4)}): the steady run ${steady}; at most in each scene: ${peaks(f.memory)}`,
       );
     }
   }
