@@ -1,14 +1,12 @@
 // Canvases kept by size for reuse, as PixiJS pools its own: a canvas given back (one over the
 // game's made again larger, or dropped at a refit) serves the next that asks for its size,
 // instead of a new one whose first frames cost the browser an allocation and a copy of all its
-// pixels. Those kept idle hold at most CANVAS_BUDGET; beyond it the oldest are let go.
+// pixels. Those kept idle hold at most IDLE_BUDGET; beyond it the sizes kept longest go first.
 
 /**
- * Bytes of canvases the drawing holds at most, those shown and those kept idle: the game's
- * canvas, those over it (canvases.ts) and the texts' pictures. The densest screen the game fits
- * (a 2 × 1600 tablet) needs about 20 MB; with the prescaled images' 96 MB (prescaled-images.ts)
- * it stays under a quarter of the 512 MB a page may use on the phones the game supports (2 GB of
- * memory, iOS's canvas limit).
+ * Bytes of canvases the drawing may hold, those shown and those kept idle: the game's canvas,
+ * those over it (canvases.ts) and the texts' pictures. The session bench prints what it holds
+ * against it: at most 27 MB, on the 768 × 1024 tablet's title (docs/performance.md, "Memory").
  */
 export const CANVAS_BUDGET = 32 * 1024 * 1024;
 /** Of which idle, kept for reuse. */
