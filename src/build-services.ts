@@ -4,9 +4,7 @@
 
 import type { Log } from './engine/services.ts';
 import type { AdBreakHost } from './platform/ads/ad-placement-ads.ts';
-import { BannerBand } from './platform/ads/banner-band.ts';
 import { NoAds } from './platform/ads/no-ads.ts';
-import { WebTestAds } from './platform/ads/web-ads.ts';
 import { BrowserLinks } from './platform/browser/links.ts';
 import { LocalStorageBackend } from './platform/browser/local-storage.ts';
 import { webVibration } from './platform/browser/vibration.ts';
@@ -47,13 +45,18 @@ export async function chooseServices(stage: HTMLElement, log: Log): Promise<Chos
     haptics: webVibration(),
   };
   if (kind === 'plain') return { kind, ...web, ads: new NoAds(), started: () => {} };
-  if (kind === 'test') {
+  // Folded by the build: what players get carries none of the test ads.
+  if (import.meta.env.MODE !== 'production' && kind === 'test') {
+    const [{ BannerBand }, { WebTestAds }] = await Promise.all([
+      import('./platform/ads/banner-band.ts'),
+      import('./platform/ads/web-ads.ts'),
+    ]);
     const band = new BannerBand();
     const ads = new WebTestAds(stage, undefined, band);
     const size = () => ads.resize(window.innerWidth);
     size();
     window.addEventListener('resize', size);
-    return { kind, ...web, ads, band, started: () => {} };
+    return { kind, ...web, ads, band, reserveBand: () => ads.reserveBand(), started: () => {} };
   }
   let running: Running | undefined;
   const host: AdBreakHost = {
@@ -61,9 +64,12 @@ export async function chooseServices(stage: HTMLElement, log: Log): Promise<Chos
     resumeLoop: () => running?.loop.resume(),
     mute: (on) => running?.sound.mute(on),
   };
+  // The ads' model, a chunk the provider shares with the others, asked for with it: else only
+  // once the provider has come, a round trip later.
   const [{ AdPlacementAds }, { loadAdPlacementApi }] = await Promise.all([
     import('./platform/ads/ad-placement-ads.ts'),
     import('./platform/ads/ad-placement-api.ts'),
+    import('./platform/ads/ad-model.ts'),
   ]);
   const api = loadAdPlacementApi(AdPlacementScript, AdPlacementPublisherId, AdPlacementTest, log);
   return {

@@ -1,17 +1,24 @@
 // The browser entry: plugs the browser's services into the game, starts the loop at once and
-// the loading with it; the loop holds each scene until its files are in. The launch is
-// recorded in memory (its last runs). Development and test builds only: `?scene=Main` (any
-// built scene) starts there; `?inspect` exposes the game's state and its recording to the
-// browser tests as `window.__vexilo` (`saveRecording()` saves it); the R key saves the recording as a file;
-// `?replay=file.json` plays one instead of the player (`&speed=4` faster). With a leaderboard,
-// `?watch=<run>` plays a board's run the same way, in every build; a touch goes back to the game.
-// A run watched from the boards plays in the page over the game, which waits at its boards.
+// the loading with it; the loop holds each scene until its files are in. It starts one of three
+// launch modes, each through a function of its own: the game (`playGame`), recorded in memory
+// (its last runs); a replay page (`replayPage`, development and test builds: `?replay=file.json`
+// plays one instead of the player, `&speed=4` faster); and watching (`watchRun`: with a
+// leaderboard, `?watch=<run>` plays a board's run the same way, in every build; a touch goes
+// back to the game; a run watched from the boards plays in the page over the game, which waits
+// at its boards). Development and test builds only: `?scene=Main` (any built scene) starts
+// there; `?inspect` exposes the game's state and its recording to the browser tests as
+// `window.__vexilo` (`saveRecording()` saves it); the R key saves the recording as a file.
+//
+// The entry carries what the first frame needs and no more: the first scene alone, whose
+// successors' code comes once that frame is drawn; each build's own providers, and the
+// leaderboard's wiring only in a build with a server, come as chunks of their own.
 
 import { chooseServices } from './build-services.ts';
-import { reseedableRandom } from './engine/random.ts';
+import type { Game } from './engine/game.ts';
+import { type ReseedableRandom, reseedableRandom } from './engine/random.ts';
 import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
-import { createVexilo, FIRST_SCENE, LEAVES_THE_APP, nextScenes, RESULTS, RUN_START, TITLE } from './game.ts';
+import type { SceneDecl } from './engine/types.ts';
 import { assetUrl } from './platform/browser/asset-urls.ts';
 import { MANIFEST } from './platform/browser/assets.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
@@ -21,16 +28,23 @@ import type { Watched } from './platform/browser/leaderboard.ts';
 import { AssetLoader } from './platform/browser/loader.ts';
 import { loadingGate } from './platform/browser/loading-screen.ts';
 import { startLoop } from './platform/browser/loop.ts';
-import { browserSeat, claimTheSave } from './platform/browser/one-player.ts';
 import { askForPortrait } from './platform/browser/orientation.ts';
-import { keptOnFirstCoins } from './platform/browser/persistence.ts';
 import { deviceSwitches } from './platform/browser/switches.ts';
 import type { Watching } from './platform/browser/watching.ts';
-import { webOffers } from './platform/browser/web-offers.ts';
+import type { ChosenServices } from './platform/providers.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
+import type { Playback } from './replay/playback.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
-import { memorySwitches } from './shell/services.ts';
+import {
+  type AdService,
+  type AppOffers,
+  type Haptics,
+  type Leaderboard,
+  type LinkOpener,
+  memorySwitches,
+  type Switches,
+} from './shell/services.ts';
 import {
   LeaderboardUrl,
   MAX_FPS,
@@ -39,7 +53,17 @@ import {
   SCREEN_WIDTH,
   SMOOTH_IMAGES,
 } from './shell/settings.ts';
-import { MemoryBackend } from './shell/store.ts';
+import { type KeyValueBackend, MemoryBackend, type SaveStore } from './shell/store.ts';
+import {
+  buildVexilo,
+  FIRST,
+  FIRST_SCENE,
+  LEAVES_THE_APP,
+  nextScenesIn,
+  RESULTS,
+  RUN_START,
+  TITLE,
+} from './vexilo.ts';
 import { GameView } from './view.ts';
 
 declare global {
@@ -50,6 +74,8 @@ declare global {
 
 /** The inspector hands out the game's state, coins included: never in what players get. */
 const DEVELOPMENT_HOOKS = import.meta.env.DEV || import.meta.env.MODE === 'test';
+/** Folded by the build: one without a server carries none of the leaderboard's code. */
+const WITH_SERVER = !!import.meta.env.VITE_LEADERBOARD_URL && LeaderboardUrl !== '';
 
 const log: Log = import.meta.env.DEV
   ? { warn: (m) => console.warn(`[vexilo] ${m}`), error: (m) => console.error(`[vexilo] ${m}`) }
@@ -58,16 +84,51 @@ const log: Log = import.meta.env.DEV
 /** How long a watched run's results stay before the game comes back. */
 const WATCH_LINGER_MS = 5000;
 
-/** This page watching a run, or back to the game: the other parameters (development ones) kept. */
-function pageWith(run: string | undefined): string {
-  const url = new URL(location.href);
-  if (run === undefined) url.searchParams.delete('watch');
-  else url.searchParams.set('watch', run);
-  return url.href;
+/** What every launch mode starts from: the page, the build's providers and what draws and sounds. */
+interface Page {
+  /** The development parameters; none in what players get. */
+  readonly params: URLSearchParams;
+  readonly stage: HTMLElement;
+  readonly services: ChosenServices;
+  /** The player's sound and vibration switches, kept on the device. */
+  readonly switches: Switches;
+  readonly sound: WebAudioPlayer;
+  readonly assets: AssetLoader;
+  readonly renderer: CanvasRenderer;
+}
+
+/** What the game is built with in a launch mode, besides the page's own. */
+interface Plugged {
+  readonly storage: KeyValueBackend;
+  readonly random: ReseedableRandom;
+  readonly ads: AdService;
+  readonly links: LinkOpener;
+  readonly offers?: AppOffers;
+  readonly leaderboard?: Leaderboard;
+  readonly switches: Switches;
+  readonly haptics?: Haptics;
+  readonly first: string;
+  readonly globals?: Readonly<Record<string, number | string>>;
+}
+
+/** What the inspector shows besides the game. */
+interface Inspected {
+  readonly recorder?: LaunchRecorder;
+  readonly playback?: Playback;
+  readonly leaderboard?: Leaderboard;
+  readonly saveRecording?: () => Promise<void>;
+  readonly watched?: () => unknown;
 }
 
 async function start(): Promise<void> {
-  const params = new URLSearchParams(DEVELOPMENT_HOOKS ? location.search : '');
+  const page = await openPage();
+  const watched = WITH_SERVER ? new URLSearchParams(location.search).get('watch') : null;
+  const replayFile = DEVELOPMENT_HOOKS ? page.params.get('replay') : null;
+  if (watched) await watchRun(page, watched);
+  else if (!(replayFile && (await replayPage(page, replayFile)))) await playGame(page);
+}
+
+async function openPage(): Promise<Page> {
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
   const stage = document.querySelector<HTMLElement>('#stage');
   if (!canvas || !stage) throw new Error('The page has no game canvas');
@@ -83,153 +144,251 @@ async function start(): Promise<void> {
   const renderer = new CanvasRenderer(canvas, assets, log, {
     picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
     smoothImages: SMOOTH_IMAGES,
-    next: nextScenes,
   });
-  const { kind, storage, ads, links, band, haptics, started, startApp } = await services;
-  const replayFile = params.get('replay');
-  const watched = LeaderboardUrl ? new URLSearchParams(location.search).get('watch') : null;
-  const boards = LeaderboardUrl ? await import('./platform/browser/leaderboard.ts') : undefined;
-  const client = boards && new boards.HttpBoards(LeaderboardUrl, log);
-  const replaying =
-    (DEVELOPMENT_HOOKS && replayFile) || watched
-      ? await import('./platform/browser/replay-file.ts')
-      : undefined;
-  const playback = !replaying
-    ? undefined
-    : watched && client
-      ? replaying.openRecording(await client.replay(watched), `run ${watched}`, log)
-      : replayFile
-        ? await replaying.openReplay(replayFile, log)
-        : undefined;
-  const replay = playback ? playback.replay : undefined;
+  const params = new URLSearchParams(DEVELOPMENT_HOOKS ? location.search : '');
+  return { params, stage, services: await services, switches, sound, assets, renderer };
+}
+
+/** The game itself: one player at a time in the browser, recorded, on the leaderboard where there is one. */
+async function playGame(page: Page): Promise<void> {
+  const { kind, storage, ads, links, haptics, started, startApp } = page.services;
   const recorder = new LaunchRecorder(RUN_START);
-  const random = reseedableRandom(replay?.seed ?? (Math.random() * 2 ** 32) >>> 0);
+  const random = reseedableRandom((Math.random() * 2 ** 32) >>> 0);
+  // The app carries its files inside it, its store page installs it, its storage is the
+  // system's, and it has one window.
+  // A board's run is watched in the page over the game, once the game runs.
+  let watchIn: ((w: Watched) => Promise<boolean>) | undefined;
+  const [online, web] = await Promise.all([
+    WITH_SERVER ? onlineBoards((w) => watchIn?.(w) ?? Promise.resolve(false)) : undefined,
+    kind === 'app'
+      ? undefined
+      : import('./platform/browser/web-launch.ts').then((m) => m.webLaunch(storage, log)),
+  ]);
+  const leaderboard = online?.boards;
+  const { game, store } = await makeGame(page, {
+    storage: web?.storage ?? storage,
+    random,
+    ads: recorder.ads(ads),
+    links,
+    offers: web?.offers,
+    leaderboard,
+    switches: page.switches,
+    haptics,
+    first: page.params.get('scene') ?? FIRST_SCENE,
+  });
+  // The splash goes on to the title and its banner: the picture is fitted above its band from the first frame.
+  if (game.active.name === FIRST_SCENE) page.services.reserveBand?.();
+  recorder.attach(game, store, random);
+  leaderboard?.attach(game, recorder, random);
+  const draw = (scene: SceneRuntime) => page.renderer.draw(scene);
+  connectInput(page.renderer, game);
+  pauseOnInterruptions(game, draw);
+  askForPortrait(page.stage, () => pauseNow(game, draw));
   let watching: Watching | undefined;
-  const watch = async (w: Watched) => {
-    watching ??= new (await import('./platform/browser/watching.ts')).Watching({
-      stage,
-      loop,
-      game,
-      log,
-      create: (s, scene, globals) =>
-        createVexilo({ ...s, sound, log, images: imageSizes }, scene, { globals }).game,
-      closeImage: assetUrl(MANIFEST.images['Button_23.png']?.path ?? ''),
-      font: () => assets.fonts.get('ARCO.ttf'),
-      band: () => band?.height ?? 0,
-      fetchReplay: (run) => client?.replay(run) ?? Promise.resolve(undefined),
+  startApp?.({
+    back: () => watching?.close() || game.back(),
+    interrupt: () => void pauseNow(game, draw),
+    leaves: () => game.active.name === LEAVES_THE_APP,
+  });
+  const saveRecording = async () =>
+    (await import('./platform/browser/replay-file.ts')).saveRecording(recorder);
+  if (DEVELOPMENT_HOOKS)
+    window.addEventListener('keydown', (e) => {
+      if (e.code === 'KeyR' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) void saveRecording();
     });
+  inspect(page, game, store, {
+    recorder,
+    leaderboard,
+    saveRecording,
+    /** The run watched from the boards, if one is. */
+    watched: () => watching?.watched,
+  });
+  const { loop, loaded } = show(page, game);
+  watchIn = async (w) => {
+    if (!watching) {
+      const [{ Watching }, { createVexilo }] = await Promise.all([
+        import('./platform/browser/watching.ts'),
+        import('./game.ts'),
+      ]);
+      const { assets, stage, services, sound } = page;
+      watching = new Watching({
+        stage,
+        loop,
+        game,
+        log,
+        create: (s, scene, globals) =>
+          createVexilo({ ...s, sound, log, images: imageSizes }, scene, { globals }).game,
+        closeImage: assetUrl(MANIFEST.images['Button_23.png']?.path),
+        font: () => assets.fonts.get('ARCO.ttf'),
+        band: () => services.band?.height ?? 0,
+        fetchReplay: (run) => online?.client.replay(run) ?? Promise.resolve(undefined),
+      });
+    }
     return watching.watch(w);
   };
-  const leaderboard =
-    boards && client && !playback
-      ? new boards.OnlineBoards(
-          client,
-          boards.localPlayerKeep(log),
-          { title: TITLE, start: RUN_START, results: RESULTS },
-          log,
-          watch,
-        )
-      : undefined;
-  // A replay plays on stand-ins: it neither touches the device's save nor opens an ad or a link.
-  const stand = playback && replaying?.standIns();
-  // One open window of the game plays: it waits here while another does. The app has one.
-  const seat = playback || kind === 'app' ? undefined : browserSeat(document.body, log);
-  const claim = seat && (await claimTheSave(seat));
-  // The web game's own: the app carries its files inside it, its store page installs it, and
-  // its storage is the system's.
-  const web = kind !== 'app' && !playback ? webOffers(log) : undefined;
-  const kept = web ? keptOnFirstCoins(storage, web.keepTheSave) : storage;
-  const { game, store } = createVexilo(
-    {
-      storage: replay ? new MemoryBackend(replay.store) : (claim?.guard(kept) ?? kept),
-      random,
-      ads: playback && stand ? playback.ads(stand.ads) : recorder.ads(ads),
-      links: stand ? stand.links : links,
-      sound,
-      log,
-      images: imageSizes,
-      offers: web?.offers,
-      leaderboard,
-      // A replay's switches are its own, and it is felt nowhere.
-      switches: playback ? memorySwitches(switches) : switches,
-      haptics: playback ? undefined : haptics,
-    },
-    replay?.scene ?? params.get('scene') ?? FIRST_SCENE,
-    { globals: replay?.globals },
-  );
-  playback?.bind(game, random);
+  void loaded.then(() => {
+    // Once the game's own files are in, so that the copy never competes with them.
+    if (import.meta.env.PROD) web?.keepForOffline();
+  });
+  web?.claim?.onLost(() => {
+    loop.pause();
+    page.sound.mute(true);
+  });
+  started({ loop, sound: page.sound });
+}
+
+/** A replay file played in the page; false, the game starting instead, when it cannot be played. */
+async function replayPage(page: Page, file: string): Promise<boolean> {
+  const replaying = await import('./platform/browser/replay-file.ts');
+  const playback = await replaying.openReplay(file, log);
+  if (!playback) return false;
+  const speed = Number(page.params.get('speed') ?? 1);
+  await playRecording(page, replaying, playback, Number.isFinite(speed) && speed > 0 ? speed : 1);
+  return true;
+}
+
+/** A board's run played in the page; a touch, or a few seconds past its end, goes back to the game. */
+async function watchRun(page: Page, run: string): Promise<void> {
+  const leave = () => location.replace(pageWith(undefined));
+  const [boards, replaying] = await Promise.all([
+    import('./platform/browser/leaderboard.ts'),
+    import('./platform/browser/replay-file.ts'),
+  ]);
+  const client = new boards.HttpBoards(LeaderboardUrl, log);
+  const playback = replaying.openRecording(await client.replay(run), `run ${run}`, log);
+  if (!playback) {
+    leave();
+    return;
+  }
+  window.addEventListener('pointerdown', leave, { once: true });
+  await playRecording(page, replaying, playback, 1, () => setTimeout(leave, WATCH_LINGER_MS));
+}
+
+/** A recording played in place of the player, on stand-ins: it neither touches the device's save nor opens an ad or a link. */
+async function playRecording(
+  page: Page,
+  replaying: typeof import('./platform/browser/replay-file.ts'),
+  playback: Playback,
+  speed: number,
+  over?: () => void,
+): Promise<void> {
+  const { replay } = playback;
+  const stand = replaying.standIns();
+  const random = reseedableRandom(replay.seed);
+  const { game, store } = await makeGame(page, {
+    storage: new MemoryBackend(replay.store),
+    random,
+    ads: playback.ads(stand.ads),
+    links: stand.links,
+    // A replay's switches are its own, and it is felt nowhere.
+    switches: memorySwitches(page.switches),
+    first: replay.scene,
+    globals: replay.globals,
+  });
+  playback.bind(game, random);
+  inspect(page, game, store, { playback });
+  const { loop } = show(page, game, replaying.playAlong(playback, game, speed, log, undefined, over));
+  page.services.started({ loop, sound: page.sound });
+}
+
+/**
+ * The game on the first scene alone when it starts there, the others declared as their code
+ * comes in once its first frame is drawn; on the whole list when it starts elsewhere.
+ */
+async function makeGame(page: Page, p: Plugged): Promise<{ game: Game; store: SaveStore }> {
+  const services = { ...p, sound: page.sound, log, images: imageSizes };
+  const start = { globals: p.globals };
+  if (p.first !== FIRST_SCENE) {
+    const { SCENES } = await import('./game.ts');
+    const made = buildVexilo(services, SCENES, p.first, start);
+    page.renderer.nextScenes(nextScenesIn(made.game));
+    return made;
+  }
+  const made = buildVexilo(services, new Map([[FIRST.name, FIRST]]), p.first, start);
+  page.renderer.nextScenes(nextScenesIn(made.game));
+  return made;
+}
+
+/** The rest of the scenes, declared to the game; a build that cannot load them says so as a failed start does. */
+function declareTheRest(page: Page, game: Game): void {
+  import('./game.ts')
+    .then(({ SCENE_LIST }) => {
+      game.declare(SCENE_LIST as readonly SceneDecl[]);
+      page.renderer.nextScenes(nextScenesIn(game));
+    })
+    .catch(failed);
+}
+
+/**
+ * Fits the picture to the window, above a banner's band, loads the files and starts the loop,
+ * held at each scene until it can be drawn. Once the first frame is drawn, and not before, the
+ * rest of the files and the other scenes' code come: they would share the network with it.
+ */
+function show(page: Page, game: Game, advance?: (dt: number) => void) {
+  const { renderer, assets, services, sound } = page;
+  const band = services.band;
   const refit = () =>
     renderer.fit(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1, band?.height ?? 0);
   refit();
   window.addEventListener('resize', refit);
   band?.onChange(refit);
   sound.unlockOnGestures(window);
-  const draw = (scene: SceneRuntime) => renderer.draw(scene);
-  const saveRecording = async () =>
-    (await import('./platform/browser/replay-file.ts')).saveRecording(recorder);
-  if (!playback) {
-    recorder.attach(game, store, random);
-    leaderboard?.attach(game, recorder, random);
-    connectInput(renderer, game);
-    pauseOnInterruptions(game, draw);
-    askForPortrait(stage, () => pauseNow(game, draw));
-    startApp?.({
-      back: () => watching?.close() || game.back(),
-      interrupt: () => void pauseNow(game, draw),
-      leaves: () => game.active.name === LEAVES_THE_APP,
-    });
-  }
-  if (DEVELOPMENT_HOOKS && !playback)
-    window.addEventListener('keydown', (e) => {
-      if (e.code === 'KeyR' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) void saveRecording();
-    });
-  if (DEVELOPMENT_HOOKS && params.has('inspect'))
-    window.__vexilo = Object.assign(new GameView(game, store), {
-      renderer,
-      sound,
-      ads,
-      assets,
-      recorder,
-      playback,
-      leaderboard,
-      saveRecording,
-      /** The run watched from the boards, if one is. */
-      watched: () => watching?.watched,
-    });
-  assets.load(game.active.decl).then(() => {
-    // Once the game's own files are in, so that the copy never competes with them.
-    if (import.meta.env.PROD) web?.keepForOffline();
+  let firstFrame = () => {};
+  const drawn = new Promise<void>((done) => {
+    firstFrame = done;
   });
-  const speed = Number(params.get('speed') ?? 1);
-  const advance =
-    playback &&
-    replaying?.playAlong(
-      playback,
-      game,
-      Number.isFinite(speed) && speed > 0 ? speed : 1,
-      log,
-      undefined,
-      watched ? () => setTimeout(leave, WATCH_LINGER_MS) : undefined,
-    );
-  const pace = { maxFps: MAX_FPS, maxStep: MAX_STEP };
-  // A watched run ends on its results; a touch, or a few seconds past its end, leaves it.
-  const leave = () => location.replace(pageWith(undefined));
-  if (watched) {
-    window.addEventListener('pointerdown', leave, { once: true });
-    if (!playback) leave();
-  }
+  const loaded = assets.load(game.active.decl, drawn);
+  // In a moment the page is idle: evaluating the scenes' code and compiling their rules is a task of some length.
+  if (game.scene(RUN_START) === undefined) void drawn.then(() => whenIdle(() => declareTheRest(page, game)));
   const gate = loadingGate(assets, document, (scene) => renderer.ready(scene, performance.now()));
-  const loop = startLoop(game, renderer, log, gate, pace, advance);
-  claim?.onLost(() => {
-    loop.pause();
-    sound.mute(true);
-  });
-  started({ loop, sound });
+  const ready = (scene: SceneRuntime) => {
+    const shown = gate(scene);
+    if (shown) firstFrame();
+    return shown;
+  };
+  const loop = startLoop(game, renderer, log, ready, { maxFps: MAX_FPS, maxStep: MAX_STEP }, advance);
+  return { loop, loaded };
 }
 
-start().catch((e) => {
+function inspect(page: Page, game: Game, store: SaveStore, more: Inspected): void {
+  if (!(DEVELOPMENT_HOOKS && page.params.has('inspect'))) return;
+  const { renderer, sound, assets } = page;
+  window.__vexilo = Object.assign(new GameView(game, store), {
+    renderer,
+    sound,
+    ads: page.services.ads,
+    assets,
+    ...more,
+  });
+}
+
+/** The leaderboard of the game, from its chunk, and its client, which reads and posts the boards; `watch` opens a board's run. */
+async function onlineBoards(watch: (w: Watched) => Promise<boolean>) {
+  const boards = await import('./platform/browser/leaderboard.ts');
+  const client = new boards.HttpBoards(LeaderboardUrl, log);
+  const scenes = { title: TITLE, start: RUN_START, results: RESULTS };
+  return { client, boards: new boards.OnlineBoards(client, boards.localPlayerKeep(log), scenes, log, watch) };
+}
+
+/** Runs `task` when the page is idle, within a second; where the browser cannot say, in a task of its own. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
+/** This page watching a run, or back to the game: the other parameters (development ones) kept. */
+function pageWith(run: string | undefined): string {
+  const url = new URL(location.href);
+  if (run === undefined) url.searchParams.delete('watch');
+  else url.searchParams.set('watch', run);
+  return url.href;
+}
+
+function failed(e: unknown): void {
   log.error(`The game could not start: ${e instanceof Error ? e.message : String(e)}`);
   const status = document.querySelector('#loading p');
   if (status) status.textContent = 'Vexilo could not start.';
   document.body.classList.add('failed');
-});
+}
+
+start().catch(failed);

@@ -2,18 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Instance } from '../src/engine/instance.ts';
 import type { SceneRuntime } from '../src/engine/scene.ts';
 import type { ObjectDecl } from '../src/engine/types.ts';
-import {
-  ABOVE,
-  BENEATH,
-  COVER,
-  DisplayList,
-  type Drawing,
-  sameDrawing,
-} from '../src/platform/render/display-list.ts';
+import { GAME, OVERLAY, type Target, TOP } from '../src/platform/render/canvases.ts';
+import { Damage } from '../src/platform/render/damage.ts';
+import { DisplayList, type Drawing, sameDrawing } from '../src/platform/render/display-list.ts';
 import { fitPicture } from '../src/platform/render/fit.ts';
 import { marginsOf } from '../src/platform/render/margins.ts';
 import { placementOf } from '../src/platform/render/placement.ts';
-import type { TextImages } from '../src/platform/render/text-images.ts';
+import type { TextCache } from '../src/platform/render/text-cache.ts';
 import { scene, world } from './engine-kit.ts';
 
 const PICTURE = { width: 600, height: 800 };
@@ -22,7 +17,7 @@ const loaded = (...names: string[]) =>
   new Map(names.map((n) => [n, { source: {} as CanvasImageSource, scale: 1, ink: WHOLE }]));
 const IMAGES = loaded('40x40.png', '40x40-b.png', '600x800.png', '60x60.png');
 /** Every text's picture has the same box, so that only its words tell two apart. */
-const TEXTS = { get: () => ({ x0: 0, y0: 0, x1: 80, y1: 20 }) } as unknown as TextImages;
+const TEXTS = { get: () => ({ x0: 0, y0: 0, x1: 80, y1: 20 }) } as unknown as TextCache;
 
 const OBJECTS: ObjectDecl[] = [
   {
@@ -66,13 +61,13 @@ function setUp(
   fade.hidden = true;
   const fit = fitPicture(PICTURE, sw, sh, 1);
   const p = placementOf(fit);
-  const list = new DisplayList(IMAGES, TEXTS, () => undefined);
+  const damage = [new Damage(), new Damage(), new Damage()];
+  const list = new DisplayList(IMAGES, damage, () => undefined);
+  list.texts = TEXTS;
   const frame = () => list.update(s, p, marginsOf(fit), undefined);
   frame();
-  return { s, inst, fade, list, frame };
+  return { s, inst, fade, list, damage, frame };
 }
-
-type Plane = typeof BENEATH | typeof COVER | typeof ABOVE;
 
 describe("the display list's change detection", () => {
   // Each change alters one thing the instance's pixels follow from and none of what it covers,
@@ -83,7 +78,7 @@ describe("the display list's change detection", () => {
     at: { x: number; y: number; width?: number; height?: number };
     screen?: [number, number];
     change: (c: ReturnType<typeof setUp>) => void;
-    plane?: Plane;
+    target?: Target;
   }>([
     {
       name: 'its opacity',
@@ -120,11 +115,11 @@ describe("the display list's change detection", () => {
       change: ({ inst }) => (inst.y = -20),
     },
     {
-      name: 'its plane: the fade comes under it',
+      name: 'its canvas: the fade comes under it',
       object: 'button',
       at: { x: 100, y: 100 },
       change: ({ fade }) => (fade.hidden = false),
-      plane: ABOVE,
+      target: TOP,
     },
     {
       name: 'its going',
@@ -132,42 +127,42 @@ describe("the display list's change detection", () => {
       at: { x: 100, y: 100 },
       change: ({ inst }) => (inst.hidden = true),
     },
-  ])('repaints an instance when $name changes', ({ object, at, screen, change, plane = BENEATH }) => {
+  ])('repaints an instance when $name changes', ({ object, at, screen, change, target = GAME }) => {
     const c = setUp(object, at, ...(screen ?? []));
     const before = c.list.drawn[0];
     const { x0, y0, x1, y1 } = before;
     c.frame();
-    expect(c.list.damage.map((d) => d.count)).toEqual([0, 0, 0]);
+    expect(c.damage.map((d) => d.count)).toEqual([0, 0, 0]);
     change(c);
     c.frame();
-    expect(c.list.damage[plane].intersects(x0, y0, x1, y1)).toBe(true);
+    expect(c.damage[target].intersects(x0, y0, x1, y1)).toBe(true);
   });
 
-  it("leaves the fade's opacity to the compositor, and repaints what changes on its plane", () => {
+  it("leaves the fade's opacity to the compositor, and repaints what changes on its canvas", () => {
     const c = setUp('button', { x: 100, y: 100 });
     c.fade.hidden = false;
     c.frame();
     c.frame();
     c.fade.setOpacity(100);
     c.frame();
-    expect(c.list.cover).toBe(0);
-    expect(c.list.damage.map((d) => d.count)).toEqual([0, 0, 0]);
+    expect(c.list.overlay).toBe(0);
+    expect(c.damage.map((d) => d.count)).toEqual([0, 0, 0]);
     c.fade.z = 0.5;
     c.frame();
-    expect(c.list.damage[COVER].count).toBeGreaterThan(0);
+    expect(c.damage[OVERLAY].count).toBeGreaterThan(0);
   });
 
   // A field added to a drawing must be compared, or said here to follow from those that are.
   const DERIVED: readonly (keyof Drawing)[] = [
     'inst', // an entry is an instance's own
-    'covers', // decides the plane, which is compared
+    'covers', // decides the target, which is compared
   ];
   const other: { [K in keyof Drawing]?: (d: Drawing) => Drawing[K] } = {
     img: () => IMAGES.get('40x40-b.png'),
     layer: () => ({ name: 'other', visible: true, instances: [], sorted: true }),
     margin: (d) => (d.margin === 'edges' ? 'tiles' : 'edges'),
     text: (d) => `${d.text}!`,
-    plane: (d) => (d.plane === ABOVE ? BENEATH : ABOVE),
+    target: (d) => (d.target === TOP ? GAME : TOP),
   };
 
   it('compares every field of a drawing that its pixels follow from', () => {

@@ -32,7 +32,7 @@ const BELOW: Record<Layer, readonly Layer[]> = {
 };
 type Part = 'render' | 'ads' | 'app' | 'browser' | 'headless' | 'platform';
 const PARTS: Record<Part, readonly Part[]> = {
-  render: ['render', 'browser'],
+  render: ['render'],
   ads: ['ads', 'platform'],
   browser: ['browser', 'render', 'headless'],
   app: ['app', 'ads', 'browser', 'platform'],

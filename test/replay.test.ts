@@ -90,6 +90,7 @@ describe('a recording replayed headless', () => {
     expect(playToEnd(recording).store).toEqual(live.store());
   });
 
+  // A quarter of a million frames: about a second alone, several while the whole suite shares the machine.
   it('lets go of a stretch that outgrows its buffers, and records afresh from the next countdown', () => {
     const g = createGame({ firstScene: 'TitleScene', seed: 8, record: true });
     // Steps that differ from frame to frame: a run of steps each, past the limit.
@@ -102,7 +103,7 @@ describe('a recording replayed headless', () => {
     const recording = g.recording();
     expect(recording.scene).toBe('Ready');
     expect(state(replayed(recording))).toEqual(state(g));
-  });
+  }, 30_000);
 
   it('records steps in runs of equal ones, and a reward where the game saw one', () => {
     const g = createGame({ firstScene: 'Shop', seed: 5, record: true, store: { Coins: '10' } });

@@ -19,6 +19,7 @@ const TOOLS = [
   'bench.ts',
   'bench-draw.ts',
   'bench-load.ts',
+  'bundle-size.ts',
   'audit.ts',
   'assets/build.ts',
   'app-sync.ts',

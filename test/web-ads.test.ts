@@ -151,6 +151,14 @@ describe('the web test ads', () => {
       banded.requestBanner('', '');
       expect(band.height).toBe(height);
       expect(stage.children.at(-3)?.style.getPropertyValue('--vx-banner-height')).toBe(`${height}px`);
+      // A launch that opens on the splash has it before any request, and keeps it through a turn.
+      const early = new BannerBand(() => 0);
+      const reserved = new WebTestAds(stage as unknown as HTMLElement, undefined, early);
+      reserved.resize(width);
+      reserved.reserveBand();
+      expect(early.height).toBe(height);
+      reserved.resize(320);
+      expect(early.height).toBe(50);
     },
   );
 

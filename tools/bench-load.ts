@@ -14,15 +14,20 @@ const PROFILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, u
 const QUIET_MS = 2500;
 const LONGEST_VISIT_MS = 90_000;
 
-interface Traffic {
-  requests: number;
+interface Request {
+  readonly path: string;
+  /** When it reached the server, in ms since the epoch. */
+  readonly at: number;
   bytes: number;
-  open: number;
-  lastEnd: number;
-  paths: string[];
 }
 
-const traffic: Traffic = { requests: 0, bytes: 0, open: 0, lastEnd: 0, paths: [] };
+interface Traffic {
+  requests: Request[];
+  open: number;
+  lastEnd: number;
+}
+
+const traffic: Traffic = { requests: [], open: 0, lastEnd: 0 };
 
 const counter: Plugin = {
   name: 'count-traffic',
@@ -30,11 +35,11 @@ const counter: Plugin = {
     server.middlewares.use((req, res, next) => {
       const socket = req.socket as Socket;
       const before = socket.bytesWritten;
-      traffic.requests++;
+      const request: Request = { path: req.url ?? '', at: Date.now(), bytes: 0 };
+      traffic.requests.push(request);
       traffic.open++;
-      traffic.paths.push(req.url ?? '');
       res.on('close', () => {
-        traffic.bytes += socket.bytesWritten - before;
+        request.bytes = socket.bytesWritten - before;
         traffic.open--;
         traffic.lastEnd = Date.now();
       });
@@ -47,7 +52,10 @@ const counter: Plugin = {
 const FIRST_FRAME_PROBE = `(() => {
   const fill = CanvasRenderingContext2D.prototype.fillRect;
   CanvasRenderingContext2D.prototype.fillRect = function (...args) {
-    if (window.__firstFrame === undefined && this.canvas.id === 'game') window.__firstFrame = performance.now();
+    if (window.__firstFrame === undefined && this.canvas.id === 'game') {
+      window.__firstFrame = performance.now();
+      window.__firstFrameAt = performance.timeOrigin + window.__firstFrame;
+    }
     return fill.apply(this, args);
   };
 })()`;
@@ -61,19 +69,29 @@ async function quiet(): Promise<void> {
   throw new Error('The visit never went quiet');
 }
 
-interface Visit {
-  firstFrameMs: number;
-  toFirstFrame: { requests: number; bytes: number };
-  whole: { requests: number; bytes: number };
-  paths: string[];
+interface Figures {
+  readonly requests: number;
+  readonly bytes: number;
+  readonly paths: readonly string[];
 }
+
+interface Visit {
+  readonly firstFrameMs: number;
+  /** The requests made before the first frame was drawn, and all their bytes. */
+  readonly toFirstFrame: Figures;
+  readonly whole: Figures;
+}
+
+const figuresOf = (requests: readonly Request[]): Figures => ({
+  requests: requests.length,
+  bytes: requests.reduce((n, r) => n + r.bytes, 0),
+  paths: requests.map((r) => r.path),
+});
 
 async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', PROFILE);
-  traffic.requests = 0;
-  traffic.bytes = 0;
-  traffic.paths = [];
+  traffic.requests = [];
   await page.goto(url);
   const handle = await page.waitForFunction(
     () => (window as { __firstFrame?: number }).__firstFrame,
@@ -84,13 +102,12 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
     },
   );
   const firstFrameMs = (await handle.jsonValue()) as number;
-  const toFirstFrame = { requests: traffic.requests, bytes: traffic.bytes };
+  const at = (await page.evaluate('window.__firstFrameAt')) as number;
   await quiet();
   return {
     firstFrameMs,
-    toFirstFrame,
-    whole: { requests: traffic.requests, bytes: traffic.bytes },
-    paths: [...traffic.paths],
+    toFirstFrame: figuresOf(traffic.requests.filter((r) => r.at <= at)),
+    whole: figuresOf(traffic.requests),
   };
 }
 
@@ -122,13 +139,17 @@ try {
     );
   };
   const first = await context.newPage();
-  report('First visit', await visit(first, await context.newCDPSession(first), url));
+  const firstVisit = await visit(first, await context.newCDPSession(first), url);
+  report('First visit', firstVisit);
+  console.log(`  requests before its first frame: ${firstVisit.toFirstFrame.paths.join(' ')}`);
   await first.close();
   const again = await context.newPage();
   const repeat = await visit(again, await context.newCDPSession(again), url);
   report('Repeat visit', repeat);
-  const shown = repeat.paths.slice(0, 10).join(' ');
-  console.log(`  requests of the repeat visit: ${shown || 'none'}${repeat.paths.length > 10 ? ' …' : ''}`);
+  const { paths } = repeat.whole;
+  console.log(
+    `  requests of the repeat visit: ${paths.slice(0, 10).join(' ') || 'none'}${paths.length > 10 ? ' …' : ''}`,
+  );
   console.log(
     '  (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; the first visit includes the offline copy; bytes as sent by the server, headers included)',
   );

@@ -1,34 +1,56 @@
-// The session part of npm run bench: a whole session played with real touches on a 390 × 844
-// phone at 3, in headless Chromium with software raster, unthrottled and at 4× CPU slow-down:
-// the splash, the title with its score panel, the shop scrolled, the countdown, a 30 s run,
-// the results and the title again. The display frames come from requestAnimationFrame's own
+// The session part of npm run bench: a whole session played with real touches on each screen
+// of the drawing bench (a 390 × 844 phone at 3, a 360 × 640 phone at 2, a 768 × 1024 tablet at
+// 2), in headless Chromium with software raster, unthrottled and at 4× CPU slow-down: the
+// splash, the title with its score panel, the shop scrolled, the countdown, a 30 s run, the
+// results and the title again. The display frames come from requestAnimationFrame's own
 // times; every interval longer than one refresh lost the frames between. Prints the lost
 // frames and those over 33 ms from the splash's first frame on, the worst five with the
-// scene they fell in, and what the first touch's handlers cost.
+// scene they fell in, what the first touch's handlers cost, and the pixels the drawing holds
+// (canvases and prescaled images) at its peak in each scene and in the steady run, against its budget.
 //
 // The page is the test build (the production build's code, with the inspector that tells the
 // scene and shows the jumper the rope); the touches go through the browser's own touch input.
 
 import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { command, wholeNumber } from './args.ts';
+import { CANVAS_BUDGET } from '../src/platform/render/canvas-pool.ts';
+import { PRESCALED_BUDGET } from '../src/platform/render/prescaled-images.ts';
+import { command, UsageError, wholeNumber } from './args.ts';
 import { findChromium, LOCKED_AUDIO, QUIET_CHROMIUM, serveBuild } from './serve.ts';
 
-const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 } as const;
-/** The CPU slow-downs played; `tsx tools/bench-session.ts 4` plays one. */
-const RATES = command(
+interface Screen {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+}
+
+const SCREENS: readonly Screen[] = [
+  { width: 390, height: 844, deviceScaleFactor: 3 },
+  { width: 360, height: 640, deviceScaleFactor: 2 },
+  { width: 768, height: 1024, deviceScaleFactor: 2 },
+];
+/** The CPU slow-downs played and the screens; `tsx tools/bench-session.ts --screen 768x1024@2 4` plays one of each. */
+const { rates: RATES, screens: PLAYED } = command(
   {
-    usage:
-      'tsx tools/bench-session.ts [slow-down ...]: a session on a phone, at each CPU slow-down (default 1 and 4)',
+    usage: `tsx tools/bench-session.ts [--screen WxH@R] [slow-down ...]: a session on each of three screens, at each CPU slow-down (default 1 and 4)
+  --screen WxH@R   one of the screens only (${SCREENS.map((s) => `${s.width}x${s.height}@${s.deviceScaleFactor}`).join(', ')})`,
+    options: { screen: { type: 'string' } },
     positionals: true,
   },
-  (_, rates) => {
+  (values, rates) => {
     const out = rates.map((r) => wholeNumber('slow-down', r, 1, 1, 20));
-    return out.length > 0 ? out : [1, 4];
+    const asked = values.screen;
+    const screens = asked
+      ? SCREENS.filter((s) => `${s.width}x${s.height}@${s.deviceScaleFactor}` === asked)
+      : SCREENS;
+    if (screens.length === 0) throw new UsageError(`--screen ${asked}: not one of the bench's screens`);
+    return { rates: out.length > 0 ? out : [1, 4], screens };
   },
 );
 const REFRESH = 1000 / 60;
 /** Seconds of the run before the jumper lets the rope catch the character. */
 const RUN_SECONDS = 30;
+/** Seconds into the run at which its memory is the steady run's. */
+const RUN_SECONDS_STEADY = 20;
 /** Math.random's seed in the page: one with which the jumper lasts the run. */
 const SEED = 1;
 /** Handlers of the events of a touch, timed: what the game and the browser's unlock run. */
@@ -50,13 +72,38 @@ const PROBE = `(() => {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  const s = (window.__session = { t: [], scene: [], touch: 0, touched: false, runFrom: 0, runTo: 0, score: 0 });
+  const s = (window.__session = { t: [], scene: [], touch: 0, touched: false, runFrom: 0, runTo: 0, score: 0, memory: [] });
   const raf = window.requestAnimationFrame.bind(window);
+  // A point of the picture, in the page's CSS pixels: where the picture stands on this screen now.
+  window.__at = (x, y) => {
+    const v = window.__vexilo;
+    const r = v.renderer.canvas.getBoundingClientRect();
+    const c = v.renderer.picture.css;
+    return [r.left + c.left + (x / 600) * c.width, r.top + c.top + (y / 800) * c.height];
+  };
   let down = false;
   let pressed = -1e9;
+  // The jumper's finger, in the middle of the picture.
   const finger = (on) => {
     down = on;
-    window.__touch(on);
+    window.__touch(on, ...window.__at(300, 400));
+  };
+  // The pixels the drawing holds, at their peak in each visit of a scene (sampled every 10
+  // frames), and in the run once it is steady.
+  let visit;
+  let drawnFrames = 0;
+  const sample = (v, now) => {
+    const scene = v.game.active;
+    if (!visit || visit.scene !== scene.name) {
+      visit = { scene: scene.name, canvases: 0, copies: 0, steady: false };
+      s.memory.push(visit);
+    }
+    if (drawnFrames++ % 10 !== 0) return;
+    const m = v.renderer.memory();
+    visit.canvases = Math.max(visit.canvases, m.canvas + m.overlays + m.texts);
+    visit.copies = Math.max(visit.copies, m.prescaled);
+    if (scene.name === 'Main' && s.runFrom && now - s.runFrom > ${RUN_SECONDS_STEADY * 1000} && !s.steady)
+      s.steady = { canvases: m.canvas + m.overlays + m.texts, copies: m.prescaled };
   };
   // A touch as the rope comes down to the feet, and a touch held over the enemy; landing with
   // the enemy still under, a new one. The touch reaches the game a frame or two after it is asked for.
@@ -97,7 +144,10 @@ const PROBE = `(() => {
     const drawn = v && document.body.classList.contains('ready');
     s.t.push(t);
     s.scene.push(drawn ? v.game.active.name : 'loading');
-    if (drawn) jumper(v, t);
+    if (drawn) {
+      jumper(v, t);
+      sample(v, t);
+    }
   };
   raf(tick);
   let t0 = 0;
@@ -108,6 +158,11 @@ const PROBE = `(() => {
   window.addEventListener('touchend', () => setTimeout(() => { s.touched = true; }), { capture: true });
 })()`;
 
+interface Pixels {
+  readonly canvases: number;
+  readonly copies: number;
+}
+
 interface Frames {
   readonly t: number[];
   readonly scene: string[];
@@ -115,6 +170,8 @@ interface Frames {
   readonly runFrom: number;
   readonly runTo: number;
   readonly score: number;
+  readonly memory: readonly (Pixels & { readonly scene: string })[];
+  readonly steady: Pixels | false;
 }
 
 interface Figures {
@@ -129,10 +186,12 @@ interface Figures {
   readonly score: number;
   /** Lost frames per scene. */
   readonly byScene: ReadonlyMap<string, number>;
+  readonly memory: Frames['memory'];
+  readonly steady: Pixels | false;
 }
 
 /** The figures of a session's frames: each interval belongs to the scene its first frame drew. */
-export function figures(f: Frames): Figures {
+function figures(f: Frames): Figures {
   const first = f.scene.findIndex((s) => s !== 'loading');
   let lost = 0;
   let over33 = 0;
@@ -157,6 +216,8 @@ export function figures(f: Frames): Figures {
     run: (f.runTo - f.runFrom) / 1000,
     score: f.score,
     byScene,
+    memory: f.memory,
+    steady: f.steady,
   };
 }
 
@@ -171,10 +232,10 @@ const browser = await chromium.launch({
   args: [...QUIET_CHROMIUM, LOCKED_AUDIO],
 });
 
-async function session(rate: number): Promise<Figures> {
+async function session(screen: Screen, rate: number): Promise<Figures> {
   const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.deviceScaleFactor,
     hasTouch: true,
     isMobile: true,
     // The probe's predicates are evaluated in the page, which its policy forbids.
@@ -186,9 +247,8 @@ async function session(rate: number): Promise<Figures> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  // The jumper's finger, in the middle of the picture.
-  await page.exposeBinding('__touch', (_, down: boolean) =>
-    touch(cdp, down ? 'touchStart' : 'touchEnd', 300, 400),
+  await page.exposeBinding('__touch', (_, down: boolean, x: number, y: number) =>
+    touch(cdp, down ? 'touchStart' : 'touchEnd', x, y),
   );
   await page.addInitScript(PROBE);
   try {
@@ -203,13 +263,11 @@ async function session(rate: number): Promise<Figures> {
   }
 }
 
-/** The picture on the phone: 390 × 520 CSS pixels from y 162. */
-const client = (x: number, y: number) => ({ x: (x / 600) * 390, y: 162 + (y / 800) * 520 });
-
+/** A touch at a point of the page, in CSS pixels. */
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
-    touchPoints: type === 'touchEnd' ? [] : [{ id: 0, ...client(x, y) }],
+    touchPoints: type === 'touchEnd' ? [] : [{ id: 0, x, y }],
   });
 }
 
@@ -242,9 +300,16 @@ async function frames(page: Page, n: number): Promise<void> {
 
 const settled = "!v.game.active.layers.some((l) => l.name === 'Fendu' && l.visible) || v.num('FadeOut') <= 0";
 
-/** A finger on the button once it is live and its scene's entry fade is over, lifted `held` frames later. */
-async function press(page: Page, cdp: CDPSession, button: string, x: number, y: number, held = 6) {
+/**
+ * A finger on the button's centre once it is live and its scene's entry fade is over, lifted
+ * `held` frames later.
+ */
+async function press(page: Page, cdp: CDPSession, button: string, held = 6) {
   await until(page, `v.liveButtons().includes('${button}') && (${settled})`);
+  const [x, y] = (await page.evaluate(`(() => {
+    const i = window.__vexilo.game.active.objects.get('${button}').instances[0];
+    return window.__at(i.x + i.width / 2, i.y + i.height / 2);
+  })()`)) as [number, number];
   await touch(cdp, 'touchStart', x, y);
   await frames(page, held);
   await touch(cdp, 'touchEnd', x, y);
@@ -255,41 +320,63 @@ const scene = (page: Page, name: string) => until(page, `v.scene === '${name}'`)
 async function play(page: Page, cdp: CDPSession): Promise<void> {
   await scene(page, 'TitleScene');
   await frames(page, 30);
-  await press(page, cdp, 'ButtonScore', 425, 525);
+  await press(page, cdp, 'ButtonScore');
   await frames(page, 60);
-  await press(page, cdp, 'CloseButton', 307, 512);
+  await press(page, cdp, 'CloseButton');
   await frames(page, 20);
-  await press(page, cdp, 'ButtonShop', 385, 678);
+  await press(page, cdp, 'ButtonShop');
   await scene(page, 'Shop');
   // Down the list, held until it stops.
-  await press(page, cdp, 'AscenseurButtonDown', 546, 536, 120);
+  await press(page, cdp, 'AscenseurButtonDown', 120);
   await frames(page, 20);
-  await press(page, cdp, 'ButtonClose', 554, 64);
+  await press(page, cdp, 'ButtonClose');
   await scene(page, 'TitleScene');
-  await press(page, cdp, 'ButtonPlay', 175, 525);
+  await press(page, cdp, 'ButtonPlay');
   await scene(page, 'GameOver');
   await frames(page, 60);
   if (await page.evaluate("window.__vexilo.layerVisible('AddCoins')"))
-    await press(page, cdp, 'AddCoinsButtonClose', 543, 398);
-  await press(page, cdp, 'RePlay', 210, 338);
+    await press(page, cdp, 'AddCoinsButtonClose');
+  await press(page, cdp, 'RePlay');
   await scene(page, 'TitleScene');
   await until(page, settled);
   await frames(page, 30);
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
+const mb = (pixels: number) => `${((pixels * 4) / 1024 / 1024).toFixed(1)} MB`;
+/** The heaviest visit of each scene, in the order first visited. */
+function peaks(memory: Figures['memory']): string {
+  const by = new Map<string, Pixels>();
+  for (const m of memory) {
+    const p = by.get(m.scene);
+    by.set(m.scene, {
+      canvases: Math.max(p?.canvases ?? 0, m.canvases),
+      copies: Math.max(p?.copies ?? 0, m.copies),
+    });
+  }
+  return [...by].map(([s, p]) => `${s} ${mb(p.canvases)} + ${mb(p.copies)}`).join(', ');
+}
+
 try {
   console.log(
-    `A session on ${PHONE.width} × ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch input, software raster (splash, title, score panel, shop scrolled, countdown, a ${RUN_SECONDS} s run, results, title):`,
+    `A session on each screen, touch input, software raster (splash, title, score panel, shop scrolled, countdown, a ${RUN_SECONDS} s run, results, title):`,
   );
-  for (const rate of RATES) {
-    const f = await session(rate);
-    const scenes = [...f.byScene].map(([s, n]) => `${s} ${n}`).join(', ');
-    console.log(
-      `  ${rate === 1 ? 'unthrottled' : `${rate}× CPU slow-down`}: ${f.lost} display frames lost of ${f.frames}, ${f.over33} frames over 33 ms; the first touch's handlers ${f.touch.toFixed(1)} ms; the splash's first frame ${ms(f.firstFrame)}; the run ${f.run.toFixed(1)} s, score ${f.score}`,
-    );
-    console.log(`    worst: ${f.worst.map((w) => `${ms(w.ms)} (${w.scene})`).join(', ')}`);
-    console.log(`    lost by scene: ${scenes || 'none'}`);
+  for (const screen of PLAYED) {
+    console.log(`${screen.width} × ${screen.height} at ${screen.deviceScaleFactor}:`);
+    for (const rate of RATES) {
+      const f = await session(screen, rate);
+      const scenes = [...f.byScene].map(([s, n]) => `${s} ${n}`).join(', ');
+      console.log(
+        `  ${rate === 1 ? 'unthrottled' : `${rate}× CPU slow-down`}: ${f.lost} display frames lost of ${f.frames}, ${f.over33} frames over 33 ms; the first touch's handlers ${f.touch.toFixed(1)} ms; the splash's first frame ${ms(f.firstFrame)}; the run ${f.run.toFixed(1)} s, score ${f.score}`,
+      );
+      console.log(`    worst: ${f.worst.map((w) => `${ms(w.ms)} (${w.scene})`).join(', ')}`);
+      console.log(`    lost by scene: ${scenes || 'none'}`);
+      if (rate !== RATES[0]) continue;
+      const steady = f.steady ? `${mb(f.steady.canvases)} + ${mb(f.steady.copies)}` : 'not reached';
+      console.log(
+        `    held, canvases + prescaled images (budgets ${mb(CANVAS_BUDGET / 4)} + ${mb(PRESCALED_BUDGET / 4)}): the steady run ${steady}; at most in each scene: ${peaks(f.memory)}`,
+      );
+    }
   }
 } finally {
   await browser.close();

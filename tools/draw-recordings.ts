@@ -164,13 +164,15 @@ export const HOLD_LOOP = `window.__frame = window.requestAnimationFrame.bind(win
 window.requestAnimationFrame = () => 0;`;
 
 /**
- * True in a held page once the scene's files are in, as the game's loop would have found
- * before its first frame; then shows the canvas, as that frame would have. A predicate for
+ * True in a held page once the scene's files are in and the renderer can draw it (its texts'
+ * code come, its first sight's copies made), as the game's loop would have found before its
+ * first frame; then shows the canvas, as that frame would have. A predicate for
  * `waitForFunction`, polled by a timer.
  */
 export const HELD_READY = `(() => {
   const v = window.__vexilo;
-  if (!v || !v.renderer.assets.ready(v.game.active.decl)) return false;
+  const scene = v && v.game.active;
+  if (!v || !v.renderer.assets.ready(scene.decl) || !v.renderer.ready(scene, performance.now())) return false;
   document.body.classList.add('ready');
   return true;
 })()`;

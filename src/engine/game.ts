@@ -15,6 +15,11 @@ import { Vars } from './vars.ts';
 export interface GameOptions {
   /** Scenes by name; a name without a declaration is a scene not built yet. */
   readonly scenes: ReadonlyMap<string, SceneDecl>;
+  /**
+   * Scenes whose declarations come later (`declare`): a move to one before it has come is
+   * held, and the active scene plays on until it has.
+   */
+  readonly coming?: ReadonlySet<string>;
   readonly first: string;
   readonly services: Services;
   readonly images: ImageSizes;
@@ -42,11 +47,13 @@ export class Game {
   private readonly rootScope = new Scope();
   private pending: MoveRequest | undefined;
   private taker: Recorder | undefined;
+  private readonly scenes: Map<string, SceneDecl>;
 
   constructor(private readonly options: GameOptions) {
     this.globals = new Vars(options.globals);
     this.keyboard = new Keyboard(this, options.keys);
     this.ctx = new Ctx(this.globals, options.services, this.input, this, this.shield);
+    this.scenes = new Map(options.scenes);
     // Compiled now, so that a scene whose steps are out of order stops the game at its start.
     for (const decl of options.scenes.values()) compileRules(decl);
     const first = this.build(options.first);
@@ -66,6 +73,19 @@ export class Game {
   set recorder(r: Recorder | undefined) {
     this.taker = r;
     this.input.recorder = r;
+  }
+
+  /** Adds the declarations of scenes that came later; a move held for one of them is made in the next frame. */
+  declare(decls: Iterable<SceneDecl>): void {
+    for (const decl of decls) {
+      compileRules(decl);
+      if (!this.scenes.has(decl.name)) this.scenes.set(decl.name, decl);
+    }
+  }
+
+  /** The declaration of a scene, once it has come. */
+  scene(name: string): SceneDecl | undefined {
+    return this.scenes.get(name);
   }
 
   get active(): SceneRuntime {
@@ -175,6 +195,10 @@ export class Game {
       return;
     }
     const scene = this.build(move.scene);
+    if (!scene && this.options.coming?.has(move.scene)) {
+      this.pending = move;
+      return;
+    }
     if (!scene) {
       this.services.log.error(`Scene "${move.scene}" is not built yet; ${this.active.name} goes on`);
       return;
@@ -189,7 +213,7 @@ export class Game {
   }
 
   private build(name: string): SceneRuntime | undefined {
-    const decl = this.options.scenes.get(name);
+    const decl = this.scenes.get(name);
     if (!decl) return undefined;
     return new SceneRuntime(decl, this.options.images, this.services.log, compileRules(decl));
   }

@@ -23,6 +23,8 @@ export interface ChosenServices {
   readonly links: LinkOpener;
   /** The band a banner takes at the bottom of the screen; none where no banner comes. */
   readonly band?: BannerBand;
+  /** Sets the band before any banner is asked for, where its height is known beforehand. */
+  readonly reserveBand?: () => void;
   /** The device's vibration; none where it has none. */
   readonly haptics?: Haptics;
   started(running: Running): void;

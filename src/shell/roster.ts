@@ -1,13 +1,22 @@
 import type { RuleCtx } from '../engine/kit.ts';
 import type { Store } from '../engine/services.ts';
+import {
+  type BuyableId,
+  type CharacterId,
+  type OwnershipFlag,
+  SELECTION_KEYS,
+  type SelectionFlag,
+} from './character-keys.ts';
 import type { SharedAction, Uses } from './kit.ts';
 
-export type CharacterId = 'Player1' | 'PlayerBlue' | 'Player2' | 'Player3' | 'Player4' | 'Player5';
-/** The characters that are bought: every one but the first. */
-export type BuyableId = Exclude<CharacterId, 'Player1'>;
-/** Selection flags and their keys, ownership flags (their keys are the identifiers). */
-export type SelectionFlag = `${CharacterId}Used`;
-export type OwnershipFlag = `${BuyableId}Buied`;
+export {
+  BUYABLE_IDS,
+  type BuyableId,
+  type CharacterId,
+  type OwnershipFlag,
+  SELECTION_KEYS,
+  type SelectionFlag,
+} from './character-keys.ts';
 
 export interface Character {
   readonly id: CharacterId;
@@ -85,16 +94,6 @@ export function characterById(id: CharacterId): Character {
   if (!c) throw new Error(`No character ${id}`);
   return c;
 }
-
-/** The keys of the selection flags, in the order loading the selection reads them. */
-export const SELECTION_KEYS: readonly SelectionFlag[] = [
-  'Player1Used',
-  'PlayerBlueUsed',
-  'Player2Used',
-  'Player3Used',
-  'Player4Used',
-  'Player5Used',
-];
 
 /** Image names of one character's poses. */
 export function images(c: Character) {

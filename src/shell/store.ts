@@ -1,5 +1,5 @@
 import type { Log, Store } from '../engine/services.ts';
-import { type BuyableId, ROSTER, type SelectionFlag } from './roster.ts';
+import { BUYABLE_IDS, type BuyableId, SELECTION_KEYS, type SelectionFlag } from './character-keys.ts';
 
 /** The keys of the store `save`: the best score, the balance, the selection and the ownership keys. */
 export type StoreKey = 'HighScore' | 'Coins' | SelectionFlag | BuyableId;
@@ -19,12 +19,7 @@ export interface KeyValueBackend {
 }
 
 /** Every key of the store, in the order of its type. */
-export const STORE_KEYS: readonly StoreKey[] = [
-  'HighScore',
-  'Coins',
-  ...ROSTER.map((c) => c.used),
-  ...ROSTER.flatMap((c) => (c.owned ? [c.owned.key] : [])),
-];
+export const STORE_KEYS: readonly StoreKey[] = ['HighScore', 'Coins', ...SELECTION_KEYS, ...BUYABLE_IDS];
 
 /** A balance or a best score beyond this is corrupt data, not play. */
 const MOST = 1e9;
@@ -35,8 +30,7 @@ const isFlag = (n: number) => n === 0 || n === 1;
 const VALID = new Map<string, (n: number) => boolean>([
   ['HighScore', isAmount],
   ['Coins', isAmount],
-  ...ROSTER.map((c) => [c.used, isFlag] as const),
-  ...ROSTER.flatMap((c) => (c.owned ? [[c.owned.key, isFlag] as const] : [])),
+  ...[...SELECTION_KEYS, ...BUYABLE_IDS].map((key) => [key, isFlag] as const),
 ]);
 
 /**

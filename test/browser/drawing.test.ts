@@ -153,7 +153,7 @@ describe('the copies at device size', () => {
   it('are dropped by a resize in the middle of a run, which redraws at the new size', async () => {
     const page = await replaying(PHONE, recording('Main'));
     expect(await compareAt(page, 100)).toEqual({ off: 0 });
-    const before = await page.evaluate(() => (window.__vexilo as View).renderer.copies.made);
+    const before = await page.evaluate(() => (window.__vexilo as View).renderer.prescaled.made);
     expect(before).toBeGreaterThan(0);
     await page.setViewportSize({ width: 360, height: 640 });
     await page.waitForFunction(
@@ -163,9 +163,11 @@ describe('the copies at device size', () => {
         polling: 50,
       },
     );
-    expect(await page.evaluate(() => (window.__vexilo as View).renderer.copies.bytes)).toBe(0);
+    expect(await page.evaluate(() => (window.__vexilo as View).renderer.prescaled.bytes)).toBe(0);
     expect(await compareAt(page, 160)).toEqual({ off: 0 });
-    expect(await page.evaluate(() => (window.__vexilo as View).renderer.copies.made)).toBeGreaterThan(before);
+    expect(await page.evaluate(() => (window.__vexilo as View).renderer.prescaled.made)).toBeGreaterThan(
+      before,
+    );
     await page.close();
   });
 
@@ -201,12 +203,12 @@ describe('the copies at device size', () => {
     const made = await page.evaluate(() => {
       const v = window.__vexilo as View & { game: { active: unknown } };
       v.renderer.draw(v.game.active as never);
-      return v.renderer.copies.made;
+      return v.renderer.prescaled.made;
     });
     await page.waitForFunction(
       () => {
-        const c = (window as unknown as { __vexilo: View }).__vexilo.renderer.copies;
-        return c.prepared > 0 && !c.preparing;
+        const c = (window as unknown as { __vexilo: View }).__vexilo.renderer.prescaled;
+        return c.madeAhead > 0 && !c.waiting;
       },
       undefined,
       { polling: 50 },
@@ -215,8 +217,8 @@ describe('the copies at device size', () => {
       const v = window.__vexilo as View & {
         game: { active: { name: string }; requestMove(m: unknown): void; step(dt: number): void };
       };
-      const c = v.renderer.copies;
-      const before = { made: c.made, prepared: c.prepared };
+      const c = v.renderer.prescaled;
+      const before = { made: c.made, madeAhead: c.madeAhead };
       v.game.requestMove({ kind: 'replace', scene, clear: true });
       v.game.step(1 / 60);
       v.game.step(1 / 60);
@@ -232,13 +234,13 @@ describe('the copies at device size', () => {
       c.get = get;
       return {
         waited: before.made,
-        prepared: before.prepared,
+        madeAhead: before.madeAhead,
         made: c.made - before.made,
         drawn: drawn.size,
       };
     }, to);
     // Nothing was made on the main thread while they came; the first frame made few.
-    expect(after.prepared).toBeGreaterThan(0);
+    expect(after.madeAhead).toBeGreaterThan(0);
     expect(after.waited).toBe(made);
     expect(after.made * 2).toBeLessThan(after.drawn);
     await page.close();
@@ -250,11 +252,11 @@ describe('the copies at device size', () => {
       const v = window.__vexilo as View & { game: { active: unknown } };
       v.renderer.draw(v.game.active as never);
     });
-    type Ahead = { textsAhead: unknown[]; textsWaiting: boolean };
+    type Ahead = { preload: { texts?: { queue: unknown[]; waiting: boolean } } };
     await page.waitForFunction(
       () => {
-        const r = (window as unknown as { __vexilo: View }).__vexilo.renderer as unknown as Ahead;
-        return r.textsAhead.length === 0 && !r.textsWaiting;
+        const r = ((window as unknown as { __vexilo: View }).__vexilo.renderer as unknown as Ahead).preload;
+        return r.texts?.queue.length === 0 && !r.texts.waiting;
       },
       undefined,
       { polling: 50 },
@@ -270,7 +272,8 @@ describe('the copies at device size', () => {
           step(dt: number): void;
         };
       };
-      const texts = (v.renderer as unknown as { texts: { draw(...a: unknown[]): void } }).texts;
+      const texts = (v.renderer as unknown as { preload: { texts: { draw(...a: unknown[]): void } } }).preload
+        .texts;
       v.game.requestMove({ kind: 'replace', scene: 'Shop', clear: true });
       v.game.step(1 / 60);
       v.game.step(1 / 60);
@@ -322,7 +325,7 @@ describe('the copies at device size', () => {
         if (!e) throw new Error('No canvas');
         e.fillStyle = 'rgb(208,244,247)';
         e.fillRect(0, 0, size, size);
-        e.drawImage(r.copies.get(img.source, size, size), 0, 0);
+        e.drawImage(r.prescaled.get(img.source, size, size), 0, 0);
         const want = e.getImageData(0, 0, size, size).data;
         const ctx = r.canvas.getContext('2d');
         if (!ctx) throw new Error('No canvas');
@@ -341,10 +344,10 @@ describe('the copies at device size', () => {
 /** What the tests read of the game's renderer in the page. */
 interface View {
   renderer: {
-    copies: {
+    prescaled: {
       made: number;
-      prepared: number;
-      preparing: boolean;
+      madeAhead: number;
+      waiting: boolean;
       bytes: number;
       get(s: CanvasImageSource, w: number, h: number): CanvasImageSource;
     };

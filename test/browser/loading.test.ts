@@ -56,9 +56,12 @@ describe('loading in Chromium', () => {
       },
     });
     await waitFor(page, (v) => v.scene === 'TitleScene' && v.game.active.frames > 60, 10_000);
-    expect(messages.filter((m) => m.includes('cloud2'))).toEqual([
-      'Image cloud2.png (Assets/Decor/cloud2.png) could not be loaded; it is not drawn',
-    ]);
+    // The build names the file it asked for.
+    const said = messages.filter((m) => m.includes('cloud2'));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatch(
+      /^Image cloud2\.png \(cloud2-[\w-]{6}\.png\) could not be loaded; it is not drawn$/,
+    );
     await page.close();
   });
 

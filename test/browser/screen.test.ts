@@ -102,14 +102,15 @@ describe('on a 390 × 844 phone at 3', () => {
     }
     expect(under).not.toBe(SKY);
     await drawWith(page, { layers: { Fendu: true, AddCoins: true }, fade: 255 });
-    const planes = await page.evaluate(() =>
+    type Stacked = ({ canvas: HTMLCanvasElement } | undefined)[];
+    const canvases = await page.evaluate(() =>
       (
-        window.__vexilo as unknown as { renderer: { planes: ({ canvas: HTMLCanvasElement } | undefined)[] } }
-      ).renderer.planes.map((p) => p && [p.canvas.width, p.canvas.height]),
+        window.__vexilo as unknown as { renderer: { canvases: { stacked: Stacked } } }
+      ).renderer.canvases.stacked.map((c) => c && [c.canvas.width, c.canvas.height]),
     );
     // The overlay's file has about 1.04 pixels per pixel of the picture, the screen 1.95.
-    expect(planes[1]).toEqual([598, 1294]);
-    const [w, h] = planes[2] ?? [0, 0];
+    expect(canvases[1]).toEqual([598, 1294]);
+    const [w, h] = canvases[2] ?? [0, 0];
     expect(w * h).toBeLessThan((1170 * 2532) / 3);
     // The overlay at full opacity in the margin above the picture, then half over the results.
     near(await shown(page, 300, -100), SKY, 2);

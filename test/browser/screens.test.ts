@@ -48,7 +48,7 @@ describe('what the page shows around the game', () => {
     await a.context().close();
   });
 
-  it('the loading screen and the turn-your-phone notice are in the game’s font', async () => {
+  it('the loading screen once the game has drawn (the first keeps the system’s) and the turn-your-phone notice are in the game’s font', async () => {
     const page = await openGame({ query: 'scene=TitleScene' });
     const families = await page.evaluate(() =>
       ['#loading', '.vx-turn'].map((s) => getComputedStyle(document.querySelector(s) as Element).fontFamily),

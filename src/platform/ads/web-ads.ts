@@ -84,6 +84,16 @@ export class WebTestAds implements AdService {
     if (this.bannerAsked) this.band?.set(this.height);
   }
 
+  /**
+   * The band before the first request: a launch that opens on the splash goes on to the title
+   * and its banner, and a picture fitted above the band from its first frame never moves when
+   * the banner comes (a move repaints the whole screen and makes every copy again in one frame).
+   */
+  reserveBand(): void {
+    this.bannerAsked = true;
+    this.band?.set(this.height);
+  }
+
   requestBanner(androidUnit: string, iosUnit: string): void {
     this.bannerAsked = true;
     this.band?.set(this.height);

@@ -21,8 +21,6 @@ export interface Manifest {
 
 export const MANIFEST: Manifest = manifest;
 
-export type { LoadedAssets, LoadedImage } from '../render/loaded.ts';
-
 /** The loaded image of a manifest entry: its ink box as shares of its size. */
 export function loadedImage(source: CanvasImageSource, entry: ImageEntry, url?: string): LoadedImage {
   return {

@@ -11,6 +11,9 @@ import { loadedImage, type Manifest } from './assets.ts';
 /** The URL of a file given by its path in the asset folder, or undefined when the build lacks it. */
 export type AssetUrl = (path: string) => string | undefined;
 
+/** Files on their way at once, once the first scene's are in. */
+const IN_FLIGHT = 12;
+
 export class AssetLoader implements LoadedAssets {
   readonly images = new Map<string, LoadedImage>();
   readonly fonts = new Map<string, string>();
@@ -32,20 +35,30 @@ export class AssetLoader implements LoadedAssets {
     return Object.hasOwn(this.manifest.images, image);
   }
 
-  /** Loads what `first` draws, then the rest; settles once every file has arrived or failed. */
-  async load(first: SceneDecl): Promise<void> {
+  /**
+   * Loads what `first` draws, then the rest, once `drawn` settles too (its first frame, which
+   * the rest would otherwise share the network with); settles once every file has arrived or failed.
+   */
+  async load(first: SceneDecl, drawn?: Promise<unknown>): Promise<void> {
     const { images, fonts } = this.assetsOf(first);
     await Promise.all([...images.map((n) => this.image(n)), ...fonts.map((n) => this.font(n))]);
+    await drawn;
     const m = this.manifest;
-    await Promise.all([
+    const rest = [
       ...Object.keys(m.fonts)
         .filter((n) => !fonts.includes(n))
-        .map((n) => this.font(n)),
-      ...Object.keys(m.sounds).map((n) => this.sound(n)),
+        .map((n) => () => this.font(n)),
+      ...Object.keys(m.sounds).map((n) => () => this.sound(n)),
       ...Object.keys(m.images)
         .filter((n) => !images.includes(n))
-        .map((n) => this.image(n)),
-    ]);
+        .map((n) => () => this.image(n)),
+    ];
+    // A few at a time, as the browser fetches them anyway: each arrival's work (its decode
+    // handed on, its promise) falls in a frame of its own instead of all of them in one.
+    const next = async (): Promise<void> => {
+      for (let load = rest.shift(); load; load = rest.shift()) await load();
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, next));
   }
 
   /** Every image and font the scene draws has arrived or failed. Checked every frame: once true, remembered. */
@@ -98,6 +111,9 @@ export class AssetLoader implements LoadedAssets {
     try {
       const face = await new FontFace(family, `url(${this.located(path)})`).load();
       document.fonts.add(face);
+      // The page's own face of the family, the same file (index.html), from the cache now: its
+      // words are in the game's font from here on too.
+      await document.fonts.load(`16px "${family}"`);
       this.fonts.set(name, family);
     } catch {
       this.log.error(`Font ${name} (${path}) could not be loaded; texts fall back to the system font`);

@@ -4,27 +4,20 @@
 // its device box, its opacity, its order and its text, and those are compared with what it
 // drew in the frame before. This is where drawing reads the scene, and all it does is read.
 //
-// The screen stands in three planes: the topmost picture that covers the whole picture (the
-// fade overlay) has one of its own, whose opacity the page's compositor applies, so that a
-// fade repaints nothing; what lies beneath it, the focus ring included, is the canvas; what
-// stands above it (the results' coin panel over their fade) has a plane too. Each plane has
-// its own damage.
+// Each drawing goes on one of the canvases the screen stands on (canvases.ts), and the damage
+// it leaves and takes is that canvas's: the overlay's own, what lies beneath it (the focus ring
+// included) on the game's canvas, what stands above it on the top one.
 
 import type { Instance, LayerRuntime } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
-import { Damage } from './damage.ts';
+import { GAME, OVERLAY, type Target, targetOf } from './canvases.ts';
+import type { Damage } from './damage.ts';
 import type { Box } from './fit.ts';
 import { FocusRing } from './focus-ring.ts';
 import type { LoadedImage } from './loaded.ts';
 import { coversPicture, intoMargins, type RunOn } from './margins.ts';
 import { type Placement, toDeviceX, toDeviceY } from './placement.ts';
-import type { TextImages } from './text-images.ts';
-
-/** The planes, bottom to top: the canvas, the cover, what stands above the cover. */
-export const BENEATH = 0;
-export const COVER = 1;
-export const ABOVE = 2;
-export type Plane = typeof BENEATH | typeof COVER | typeof ABOVE;
+import type { TextCache } from './text-cache.ts';
 
 /** What an instance draws in a frame: what decides its pixels, and what is needed to draw it. */
 export interface Drawing {
@@ -41,9 +34,9 @@ export interface Drawing {
   text: string;
   /** How it runs on into the margins, when it does. */
   margin: RunOn | undefined;
-  /** A picture that covers the whole picture; the plane it is drawn on. */
+  /** A picture that covers the whole picture; the canvas it is drawn on. */
   covers: boolean;
-  plane: Plane;
+  target: Target;
   /** What it covers on the screen, in device pixels. */
   x0: number;
   y0: number;
@@ -65,10 +58,8 @@ export class DisplayList {
   /** What this frame draws, in drawing order: the first `count` (the arrays are kept, docs/performance.md). */
   drawn: Drawing[] = [];
   count = 0;
-  /** The index in `drawn` of the cover, drawn on a plane of its own; −1 when there is none. */
-  cover = -1;
-  /** Each plane's damage. */
-  readonly damage: readonly Damage[] = [new Damage(), new Damage(), new Damage()];
+  /** The index in `drawn` of the overlay, drawn on a canvas of its own; −1 when there is none. */
+  overlay = -1;
   readonly ring = new FocusRing();
   private frame = 0;
   private spare: Drawing[] = [];
@@ -79,9 +70,13 @@ export class DisplayList {
   private lastPlacement: Placement | undefined;
   private stale = true;
 
+  /** The texts' pictures, once their code has come: until then a text is not drawn. */
+  texts: TextCache | undefined;
+
   constructor(
     private readonly images: ReadonlyMap<string, LoadedImage>,
-    private readonly texts: TextImages,
+    /** Each canvas's damage (canvases.ts), which the list adds to. */
+    private readonly damage: readonly Damage[],
     private readonly missing: (image: string) => void,
   ) {}
 
@@ -117,7 +112,7 @@ export class DisplayList {
     const next = this.spare;
     const taken = this.taken;
     let n = 0;
-    let cover = -1;
+    let overlay = -1;
     const layers = scene.layers;
     for (let k = 0; k < layers.length; k++) {
       const layer = layers[k];
@@ -132,35 +127,34 @@ export class DisplayList {
           this.entries.set(inst, e);
         }
         if (!this.measure(inst, e.next, p, screen)) continue;
-        if (e.next.covers) cover = n;
+        if (e.next.covers) overlay = n;
         taken[n] = e;
         next[n++] = e.next;
       }
     }
-    // Once the cover is known, each drawing's plane, and the damage where it changed.
-    for (let i = 0; i < n; i++)
-      this.take(taken[i], now, cover < 0 || i < cover ? BENEATH : i === cover ? COVER : ABOVE);
+    // Once the overlay is known, each drawing's canvas, and the damage where it changed.
+    for (let i = 0; i < n; i++) this.take(taken[i], now, targetOf(i, overlay));
     // What the last frame drew and this one does not leaves its place to what lies under it.
     for (let i = 0; i < lastCount; i++) {
       const d = last[i];
-      if (this.entries.get(d.inst)?.frame !== now) damage[d.plane].add(d.x0, d.y0, d.x1, d.y1);
+      if (this.entries.get(d.inst)?.frame !== now) damage[d.target].add(d.x0, d.y0, d.x1, d.y1);
     }
     this.drawn = next;
     this.count = n;
-    this.cover = cover;
+    this.overlay = overlay;
     this.spare = last;
-    this.ring.update(p, focus, damage[BENEATH]);
+    this.ring.update(p, focus, damage[GAME]);
   }
 
-  /** Brings the entry's drawing, measured into `next`, up to date on `plane`, damaging the planes where it changed. */
-  private take(e: Entry, frame: number, plane: Plane): void {
+  /** Brings the entry's drawing, measured into `next`, up to date on `target`, damaging the canvases where it changed. */
+  private take(e: Entry, frame: number, target: Target): void {
     const d = e.next;
-    d.plane = plane;
+    d.target = target;
     const before = e.drawing;
     const shown = e.frame === frame - 1;
     if (!shown || !sameDrawing(before, d)) {
-      if (shown) this.damage[before.plane].add(before.x0, before.y0, before.x1, before.y1);
-      this.damage[plane].add(d.x0, d.y0, d.x1, d.y1);
+      if (shown) this.damage[before.target].add(before.x0, before.y0, before.x1, before.y1);
+      this.damage[target].add(d.x0, d.y0, d.x1, d.y1);
     }
     e.next = before;
     e.drawing = d;
@@ -182,7 +176,8 @@ export class DisplayList {
       d.img = undefined;
       d.w = inst.hasExplicitSize() ? inst.width : 0;
       d.h = 0;
-      const t = this.texts.get(inst, decl, d.w, p.kx, p.ky);
+      const t = this.texts?.get(decl, inst.text, d.w, p.kx, p.ky);
+      if (!t) return false;
       return overhang(d, p, d.x + t.x0, d.y + t.y0, d.x + t.x1, d.y + t.y1, 0);
     }
     const name = inst.image();
@@ -267,7 +262,7 @@ function blank(inst: Instance): Drawing {
     text: '',
     margin: undefined,
     covers: false,
-    plane: BENEATH,
+    target: GAME,
     x0: 0,
     y0: 0,
     x1: 0,
@@ -275,14 +270,14 @@ function blank(inst: Instance): Drawing {
   };
 }
 
-/** The cover's opacity is the compositor's: on its plane only its picture counts. */
+/** The overlay's opacity is the compositor's: on its canvas only its picture counts. */
 export function sameDrawing(a: Drawing, b: Drawing): boolean {
   return (
     a.img === b.img &&
     a.layer === b.layer &&
     a.z === b.z &&
-    a.plane === b.plane &&
-    (a.alpha === b.alpha || b.plane === COVER) &&
+    a.target === b.target &&
+    (a.alpha === b.alpha || b.target === OVERLAY) &&
     a.x === b.x &&
     a.y === b.y &&
     a.w === b.w &&

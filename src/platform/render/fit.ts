@@ -15,10 +15,10 @@ export const MAX_DENSITY = 2;
 
 /** A rectangle by its edges, the right and bottom ones excluded: the one the drawing works with. */
 export interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 /** A rectangle by its corner and size: the picture's place, as the page's style gives it. */

@@ -3,7 +3,7 @@
 
 export interface LoadedImage {
   readonly source: CanvasImageSource;
-  /** The file's address, from which copies at other sizes are made off the main thread. */
+  /** The file's address, from which it is prescaled off the main thread. */
   readonly url?: string;
   /** Pixels of the file per logical pixel. */
   readonly scale: number;

@@ -1,6 +1,6 @@
 // Where the picture stands on the backing store, and the one way a logical place becomes a
 // device pixel: rounded to a whole one. Everything is drawn at such a pixel, 1:1, so nothing
-// is filtered as it is drawn (device-copies.ts makes the pictures at their device size).
+// is filtered as it is drawn (prescaled-images.ts makes the pictures at their device size).
 
 import type { Fit, Size } from './fit.ts';
 

@@ -1,6 +1,6 @@
 // How an image is scaled to the size it is drawn at: one routine for the main thread
-// (device-copies.ts) and the worker that makes copies ahead (copy-worker.ts), so that a copy
-// made ahead is the copy the frame would have made.
+// (prescaled-images.ts) and the worker that makes them ahead (prescale-worker.ts), so that an
+// image made ahead is the one the frame would have made.
 
 /** Most tiles in one cell of a pattern, along one axis (see `tilesPerCell`). */
 const MAX_TILES = 8;

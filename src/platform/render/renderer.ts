@@ -1,93 +1,81 @@
-// Draws the active scene on a canvas that covers the window: background, layers in order,
-// instances by z, with opacity; then what runs on into the margins around the picture
-// (margins.ts), and the keyboard's focus ring (focus-ring.ts). It keeps three rules, each
-// where it is kept:
+// Draws the active scene on the canvases that cover the window (canvases.ts): background,
+// layers in order, instances by z, with opacity; then what runs on into the margins around the
+// picture (margins.ts), and the keyboard's focus ring (focus-ring.ts). Here is the paint loop;
+// what a frame draws and what changed is the display list's (display-list.ts), and the work made
+// ahead of the frames that need it is preload.ts's. Three rules hold, each where it is kept:
 //
-// 1. Every image is drawn 1:1 from a copy at its device size, at a whole device pixel: the
-//    copies in device-copies.ts (the ground from a cell of whole tiles), the texts' pictures in
-//    text-images.ts, the whole pixels in placement.ts. Nothing is filtered as it is drawn.
-// 2. A frame repaints exactly the union of what changed since the last: display-list.ts says
-//    what changed, damage.ts keeps the union as a few rectangles, and only those are painted.
-// 3. Drawing only reads the scene: display-list.ts is where it is read, between two frames.
-//
-// The fade overlay, the topmost picture covering the whole picture, is drawn once on a canvas
-// of its own over this one, whose opacity the page's compositor applies; what stands above
-// it, on a third (see display-list.ts). A fade then costs no drawing at all.
+// 1. Every picture is drawn 1:1 at its device size, at a whole device pixel, so nothing is
+//    filtered as it is drawn: the prescaled images of prescaled-images.ts (the ground from a
+//    pattern cell of whole tiles), the texts' pictures of text-cache.ts, the whole pixels of
+//    placement.ts. The one exception is by design: the overlay's canvas, at its picture's own
+//    resolution where that is coarser than the screen's, is drawn scaled, so filtered, and the
+//    compositor scales it back (canvases.ts).
+// 2. A frame repaints a bounded superset of what changed since the last: the display list says
+//    what changed, damage.ts keeps it as at most 8 rectangles (merging those that touch, and
+//    the nearest when there are more; the whole canvas past half of it), and only those are
+//    painted.
+// 3. A frame reads the scene once, at its start: the display list measures each instance into
+//    a drawing, and the focus ring where it goes. Painting follows in the same call and reads
+//    the drawings; of the live instances it reads only what cannot have changed since: their
+//    declarations, the box of a tiled one that paintTiles runs on into the margins, and the
+//    focused one's box that the ring is drawn around.
 
 import type { Instance } from '../../engine/instance.ts';
 import type { SceneRuntime } from '../../engine/scene.ts';
 import type { Log } from '../../engine/services.ts';
-import type { Rgb, SceneDecl, TextDecl } from '../../engine/types.ts';
-import type { LoadedAssets, LoadedImage } from '../browser/assets.ts';
-import { DeviceCopies, heightOf, widthOf, workerCopier } from './device-copies.ts';
-import { ABOVE, BENEATH, COVER, DisplayList, type Drawing } from './display-list.ts';
+import type { Rgb, SceneDecl } from '../../engine/types.ts';
+import { Canvases, GAME, OVERLAY, type Surface, type Target, TOP } from './canvases.ts';
+import { DisplayList, type Drawing } from './display-list.ts';
 import { type Box, type Fit, fitPicture, type Size, toLogical } from './fit.ts';
+import type { LoadedAssets, LoadedImage } from './loaded.ts';
 import { marginsOf, paintEdges, paintTiles } from './margins.ts';
 import { type Placement, placementOf } from './placement.ts';
-import { TextImages } from './text-images.ts';
+import { Preloader } from './preload.ts';
+import { PrescaledImages, workerPrescaler } from './prescaled-images.ts';
 
-/** Longest a scene waits for its first sight's copies: then the frame makes what is missing. */
-export const FIRST_SIGHT_WAIT_MS = 500;
+/** Pixels held, by kind; 4 bytes each. */
+export interface RendererMemory {
+  readonly canvas: number;
+  readonly overlays: number;
+  readonly texts: number;
+  readonly prescaled: number;
+}
 
 export class CanvasRenderer {
-  /** Scaled copies of the images: shared by every instance, dropped when the density changes. */
-  readonly copies: DeviceCopies;
-  private readonly ctx: CanvasRenderingContext2D;
-  /** The canvases of the cover and of what stands above it, made when first needed. */
-  private readonly planes: (Layer | undefined)[] = [undefined, undefined, undefined];
+  /** The images scaled to their device sizes: shared by every instance, dropped when the density changes. */
+  readonly prescaled: PrescaledImages;
+  readonly canvases: Canvases;
+  /** The work made ahead, and the preload gate. */
+  readonly preload: Preloader;
   private fitted: Fit;
   /** Where the picture stands on the backing store, and the screen around it when it shows margins. */
   private placement: Placement;
   private margins: Box | undefined;
-  private readonly texts: TextImages;
   private readonly list: DisplayList;
   private readonly patterns = new Map<CanvasImageSource, CanvasPattern | null>();
   private readonly colours = new WeakMap<Rgb, string>();
   private readonly missing = new Set<string>();
-  /** The next scenes' texts still to be drawn ahead, and whether a moment for them is asked for. */
-  private readonly textsAhead: { readonly decl: TextDecl; readonly width: number }[] = [];
-  private textsWaiting = false;
-  /** What a plane needs of the screen, worked out in each frame it shows: one kept. */
-  private readonly need = new Box4();
-  /** The scale of the plane being painted, in its pixels per pixel of the canvas. */
-  private sx = 1;
-  private sy = 1;
-  /** The scene whose copies, and its next scenes', were last asked for ahead. */
-  private ahead: SceneRuntime | undefined;
-  /** The last scene found ready to be drawn, and the one waiting for its first sight, since when. */
-  private sighted: SceneRuntime | undefined;
-  private sighting: SceneRuntime | undefined;
-  private sightFrom = 0;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
     readonly assets: LoadedAssets,
     private readonly log: Log,
-    /**
-     * The picture's logical size, whether images are scaled with smooth filtering, and the
-     * scenes a scene may move to, whose copies are made ahead.
-     */
+    /** The picture's logical size, and whether images are scaled with smooth filtering. */
     readonly view: {
       readonly picture: Size;
       readonly smoothImages: boolean;
-      readonly next?: (scene: SceneDecl) => readonly SceneDecl[];
     },
   ) {
-    const ctx = canvas.getContext('2d', { alpha: false });
-    if (!ctx) throw new Error('This browser cannot draw on a canvas');
-    this.ctx = ctx;
     const { width, height } = view.picture;
     this.fitted = fitPicture(view.picture, width, height, 1);
     this.placement = placementOf(this.fitted);
-    this.copies = new DeviceCopies({
-      smoothImages: view.smoothImages,
-      copier: view.next ? workerCopier() : undefined,
-    });
-    this.texts = new TextImages(assets.fonts);
+    this.canvases = new Canvases(canvas, this.fitted);
+    this.prescaled = new PrescaledImages({ smoothImages: view.smoothImages, prescaler: workerPrescaler() });
+    this.preload = new Preloader(assets, this.prescaled, log, () => this.placement);
     // The loader reports an image that failed; one still loading is never drawn.
     this.list = new DisplayList(
       assets.images,
-      this.texts,
+      this.canvases.damage,
       (name) => assets.knows(name) || this.reportMissing(name),
     );
     // A canvas whose memory the browser took back comes back blank.
@@ -99,27 +87,28 @@ export class CanvasRenderer {
     const f = fitPicture(this.view.picture, availableWidth, availableHeight, devicePixelRatio, banner);
     const p = placementOf(f);
     if (p.kx !== this.placement.kx || p.ky !== this.placement.ky) {
-      this.copies.clear();
+      this.prescaled.clear();
       this.patterns.clear();
     }
     this.fitted = f;
     this.placement = p;
     this.margins = marginsOf(f);
-    // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
-    const c = this.canvas;
-    const width = `${f.cssWidth}px`;
-    const height = `${f.cssHeight}px`;
-    if (size(c, f, width, height))
-      // Their places are in the canvas's pixels: made again where next needed.
-      for (const k of [COVER, ABOVE] as const) {
-        this.planes[k]?.canvas.remove();
-        this.planes[k] = undefined;
-      }
+    this.canvases.fit(f);
   }
 
   /** Where the picture stands: in CSS pixels of the page, and in the backing store's pixels. */
   get picture(): Fit {
     return this.fitted;
+  }
+
+  /** The scenes each scene may move to, from now on: the active scene's are made ahead again. */
+  nextScenes(next: (scene: SceneDecl) => readonly SceneDecl[]): void {
+    this.preload.nextScenes(next);
+  }
+
+  /** The preload gate: whether the scene may be drawn (see preload.ts). */
+  ready(scene: SceneRuntime, now: number): boolean {
+    return this.preload.ready(scene, now);
   }
 
   /** The next frame repaints the whole screen. */
@@ -136,145 +125,36 @@ export class CanvasRenderer {
   /** Draws the scene, and the focus ring around `focus` when there is one. */
   draw(scene: SceneRuntime, focus?: Instance): void {
     const list = this.list;
-    this.copies.nextFrame();
-    if (scene !== this.ahead) {
-      this.ahead = scene;
-      this.copies.nextScene();
-      // After this frame: what the scene shows later and what the next scenes show first.
-      setTimeout(() => this.prepare(scene), 0);
-    }
+    this.prescaled.nextFrame();
+    this.preload.texts?.nextFrame();
+    this.preload.drawing(scene);
+    list.texts = this.preload.texts;
     list.update(scene, this.placement, this.margins, focus);
-    const { cover, count, damage } = list;
-    const under = cover < 0 ? count : cover;
-    const background = this.colour(scene.decl.background);
-    // One rectangle at a time: a clip of one rectangle keeps the raster on its fastest path.
-    this.sx = this.sy = 1;
-    if (damage[BENEATH].count > 0) {
-      const ctx = prepare(this.ctx);
-      damage[BENEATH].each((x, y, w, h) => this.paintRect(ctx, 0, under, background, x, y, w, h));
-    }
-    // Without a cover the planes over the canvas are hidden, and cleared where they changed.
-    const over = cover < 0 ? count : cover + 1;
-    const shown = this.plane(COVER, cover >= 0, under, over);
-    if (shown && damage[COVER].count > 0) {
-      const ctx = shown.begin();
-      this.sx = shown.sx;
-      this.sy = shown.sy;
-      // Drawn scaled, it is drawn whole: the edges of a scaled rectangle would show.
-      if (shown.scale !== 1) damage[COVER].all();
-      damage[COVER].each((x, y, w, h) => this.paintRect(ctx, under, over, undefined, x, y, w, h));
-    }
-    if (shown && cover >= 0) shown.opacity(list.drawn[cover].alpha);
-    const above = this.plane(ABOVE, over < count, over, count);
-    if (above && damage[ABOVE].count > 0) {
-      const ctx = above.begin();
-      this.sx = above.sx;
-      this.sy = above.sy;
-      damage[ABOVE].each((x, y, w, h) => this.paintRect(ctx, over, count, undefined, x, y, w, h));
-    }
+    const { overlay, count } = list;
+    this.canvases.update(list.drawn, count, overlay);
+    const under = overlay < 0 ? count : overlay;
+    const over = overlay < 0 ? count : overlay + 1;
+    this.paint(GAME, 0, under, this.colour(scene.decl.background));
+    this.paint(OVERLAY, under, over);
+    this.paint(TOP, over, count);
   }
 
   /**
-   * Whether the scene may be drawn: its first sight's copies, made off the main thread, are
-   * in, or have been on their way for `FIRST_SIGHT_WAIT_MS`. Asks for those not made yet.
-   * A scene comes in under an opaque fade or the loading screen, so the wait shows nothing,
-   * where making the copies in its first frame would hold the page for that frame.
+   * The pixels the drawing holds: the canvases, the texts' pictures and the prescaled images
+   * (with their pattern cells). For the tests and the benchmark.
    */
-  ready(scene: SceneRuntime, now: number): boolean {
-    if (scene === this.sighted) return true;
-    if (scene !== this.sighting) {
-      this.sighting = scene;
-      this.sightFrom = now;
-    }
-    let coming = false;
-    for (const inst of scene.decl.instances)
-      if (this.prepareObject(scene.decl, inst.object, inst.animation ?? 0, inst.width, inst.height))
-        coming = true;
-    if (coming && now - this.sightFrom < FIRST_SIGHT_WAIT_MS) return false;
-    this.sighted = scene;
-    return true;
+  memory(): RendererMemory {
+    return {
+      canvas: this.canvas.width * this.canvas.height,
+      overlays: this.canvases.pixels(),
+      texts: this.preload.texts?.pixels() ?? 0,
+      prescaled: this.prescaled.bytes / 4,
+    };
   }
 
   /**
-   * Starts making, off the main thread, the copies of every image the scene's declared
-   * instances can show (its hidden layers, every frame of their animations), then of those
-   * the scenes it may move to show, as far as the budget goes.
-   */
-  private prepare(scene: SceneRuntime): void {
-    if (scene !== this.ahead) return;
-    // The next scenes' first sight before what this one shows later, as far as the budget goes.
-    const decls = [...(this.view.next?.(scene.decl) ?? []), scene.decl];
-    for (const first of [true, false])
-      for (const decl of decls) {
-        for (const inst of decl.instances)
-          this.prepareObject(decl, inst.object, first ? (inst.animation ?? 0) : -1, inst.width, inst.height);
-        // What rules make as the scene plays, at its images' own size.
-        if (!first)
-          for (const obj of decl.objects)
-            if (!decl.instances.some((i) => i.object === obj.name)) this.prepareObject(decl, obj.name, -1);
-      }
-    // Their texts as they are declared, while the page is idle: drawing them costs the main thread.
-    const texts = this.textsAhead;
-    texts.length = 0;
-    for (const decl of this.view.next?.(scene.decl) ?? [])
-      for (const inst of decl.instances) {
-        const obj = decl.objects.find((o) => o.name === inst.object);
-        if (obj?.kind === 'text') texts.push({ decl: obj, width: inst.width ?? 0 });
-      }
-    this.drawTextsAhead();
-  }
-
-  /** Draws the texts ahead one at a time, each in a moment the page is idle. */
-  private drawTextsAhead(): void {
-    if (this.textsWaiting || this.textsAhead.length === 0) return;
-    this.textsWaiting = true;
-    whenIdle((left) => {
-      this.textsWaiting = false;
-      const { kx, ky } = this.placement;
-      do {
-        const t = this.textsAhead.pop();
-        if (!t) return;
-        this.texts.prepare(t.decl, t.decl.text, t.width, kx, ky);
-      } while (left() > 4);
-      this.drawTextsAhead();
-    });
-  }
-
-  /**
-   * The frames of a sprite object's animation `only` (every one when −1), at `width` × `height`
-   * or each image's own size; answers whether any is on its way.
-   */
-  private prepareObject(
-    decl: SceneDecl,
-    name: string,
-    only: number,
-    width?: number,
-    height?: number,
-  ): boolean {
-    const obj = decl.objects.find((o) => o.name === name);
-    const { kx, ky } = this.placement;
-    if (obj?.kind === 'tiled') {
-      const img = this.assets.images.get(obj.image);
-      return !!img && this.copies.prepareTile(img, img.scale, kx, ky);
-    }
-    if (obj?.kind !== 'sprite') return false;
-    let coming = false;
-    obj.animations.forEach((a, k) => {
-      if (only >= 0 && k !== only) return;
-      for (const f of a.frames) {
-        const img = this.assets.images.get(f.image);
-        if (!img) continue;
-        const w = Math.round((width ?? widthOf(img.source) / img.scale) * kx);
-        const h = Math.round((height ?? heightOf(img.source) / img.scale) * ky);
-        if (this.copies.prepare(img, w, h)) coming = true;
-      }
-    });
-    return coming;
-  }
-
-  /**
-   * The screen as the page shows it, its planes composed into one canvas: for the tests and
-   * tools that read its pixels.
+   * The screen as the page shows it, the canvases over the game's composed into one: for the
+   * tests and tools that read its pixels.
    */
   snapshot(): HTMLCanvasElement {
     const out = document.createElement('canvas');
@@ -283,90 +163,27 @@ export class CanvasRenderer {
     const ctx = out.getContext('2d');
     if (!ctx) return out;
     ctx.drawImage(this.canvas, 0, 0);
-    for (const plane of this.planes) {
-      if (!plane?.shown) continue;
-      ctx.globalAlpha = plane.alpha;
-      const b = plane.box;
-      ctx.drawImage(plane.canvas, b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
-    }
+    this.canvases.compose(ctx);
     return out;
   }
 
   /**
-   * The canvas of a plane over this one, for the drawings `from` to `to`: made when first
-   * `wanted`, shown while it is; undefined until made. A canvas costs a copy of all its pixels
-   * in every frame it changes, and a new one more in its first frames, so each is no larger
-   * than it needs: the cover's has its picture's own resolution, no finer, which the
-   * compositor scales as it applies its opacity; what stands above the cover has as much of
-   * the screen as it covers, on whole pixels of the page. A plane is made again, painted
-   * whole, where its drawings need more of it.
+   * Repaints canvas `k` where it is damaged, one rectangle at a time (a clip of one rectangle
+   * keeps the raster on its fastest path), with the drawings `from` to `to`.
    */
-  private plane(
-    k: typeof COVER | typeof ABOVE,
-    wanted: boolean,
-    from: number,
-    to: number,
-  ): Layer | undefined {
-    let plane = this.planes[k];
-    if (wanted) {
-      const { backingWidth: bw, backingHeight: bh } = this.fitted;
-      const need = this.need;
-      let scale = 1;
-      if (k === COVER) {
-        const { img, w, h } = this.list.drawn[from];
-        if (img) scale = Math.min(1, widthOf(img.source) / w, heightOf(img.source) / h);
-        need.set(0, 0, bw, bh);
-      } else this.reach(from, to);
-      if (!plane?.holds(need, scale)) {
-        if (plane) {
-          scale = Math.max(scale, plane.scale);
-          need.add(plane.box.x0, plane.box.y0, plane.box.x1, plane.box.y1);
-        }
-        plane?.canvas.remove();
-        plane = new Layer(k === COVER ? this.canvas : (this.planes[COVER]?.canvas ?? this.canvas));
-        plane.place(this.fitted, need, scale);
-        this.planes[k] = plane;
-        // A new canvas holds nothing yet: the plane is painted whole.
-        const b = plane.box;
-        this.list.damage[k].clear();
-        this.list.damage[k].add(b.x0, b.y0, b.x1, b.y1);
-      }
-    }
-    plane?.show(wanted);
-    return plane;
+  private paint(k: Target, from: number, to: number, background?: string): void {
+    const damage = this.canvases.damage[k];
+    if (damage.count === 0) return;
+    const s = this.canvases.surface(k);
+    if (s) damage.each((x, y, w, h) => this.paintRect(s, from, to, background, x, y, w, h));
   }
 
   /**
-   * Sets `need` to what the drawings `from` to `to` cover, out to whole pixels of the page
-   * where a pixel of the page is a whole number of the canvas's; else the whole screen.
-   */
-  private reach(from: number, to: number): void {
-    const { backingWidth: bw, backingHeight: bh, cssWidth, cssHeight } = this.fitted;
-    const need = this.need;
-    const kx = bw / cssWidth;
-    const ky = bh / cssHeight;
-    if (!Number.isInteger(kx) || !Number.isInteger(ky)) {
-      need.set(0, 0, bw, bh);
-      return;
-    }
-    need.set(bw, bh, 0, 0);
-    const drawn = this.list.drawn;
-    for (let i = from; i < to; i++) need.add(drawn[i].x0, drawn[i].y0, drawn[i].x1, drawn[i].y1);
-    need.set(
-      Math.max(0, Math.floor(need.x0 / kx) * kx),
-      Math.max(0, Math.floor(need.y0 / ky) * ky),
-      Math.min(bw, Math.ceil(need.x1 / kx) * kx),
-      Math.min(bh, Math.ceil(need.y1 / ky) * ky),
-    );
-    if (need.x1 <= need.x0 || need.y1 <= need.y0) need.set(0, 0, bw, bh);
-  }
-
-  /**
-   * Repaints one rectangle of a plane: the background (or nothing, on a plane over the canvas),
-   * then what overlaps it of the drawings `from` to `to`, in order; the ring goes on the canvas.
+   * Repaints one rectangle: the background (or nothing, on a canvas over the game's), then what
+   * overlaps it of the drawings `from` to `to`, in order; the ring goes on the game's canvas.
    */
   private paintRect(
-    ctx: CanvasRenderingContext2D,
+    s: Surface,
     from: number,
     to: number,
     background: string | undefined,
@@ -375,12 +192,13 @@ export class CanvasRenderer {
     w: number,
     h: number,
   ): void {
+    const { ctx, sx, sy } = s;
     const { drawn } = this.list;
     const { placement: p, margins } = this;
     const x1 = x + w;
     const y1 = y + h;
-    // The cover's opacity is its plane's.
-    const solid = from === this.list.cover;
+    // The overlay's opacity is its canvas's.
+    const solid = from === this.list.overlay;
     ctx.globalAlpha = 1;
     ctx.save();
     ctx.beginPath();
@@ -404,9 +222,8 @@ export class CanvasRenderer {
       }
       ctx.save();
       ctx.beginPath();
-      // On whole pixels of a scaled plane, outwards: a clip's edge between two of them would
+      // On whole pixels of a scaled canvas, outwards: a clip's edge between two of them would
       // leave that row half covered both sides of the picture's edge.
-      const { sx, sy } = this;
       const left = Math.floor(p.left * sx) / sx;
       const top = Math.floor(p.top * sy) / sy;
       ctx.rect(left, top, Math.ceil(p.right * sx) / sx - left, Math.ceil(p.bottom * sy) / sy - top);
@@ -414,11 +231,11 @@ export class CanvasRenderer {
       this.drawOne(ctx, d);
       ctx.restore();
       if (d.margin === 'edges') {
-        const copy = this.copies.get(d.img.source, d.w, d.h);
-        paintEdges(ctx, p, margins, copy, d.x, d.y, d.w, d.h);
+        const image = this.prescaled.get(d.img.source, d.w, d.h);
+        paintEdges(ctx, p, margins, image, d.x, d.y, d.w, d.h);
       } else {
         const pattern = this.pattern(d.img);
-        const cell = this.copies.tile(d.img.source, d.img.scale, p.kx, p.ky);
+        const cell = this.prescaled.cell(d.img.source, d.img.scale, p.kx, p.ky);
         if (pattern) paintTiles(ctx, p, margins, d.inst, pattern, cell, d.x, d.y);
       }
     }
@@ -431,8 +248,8 @@ export class CanvasRenderer {
     const decl = d.inst.obj.decl;
     const p = this.placement;
     if (decl.kind === 'text') {
-      const t = this.texts.get(d.inst, decl, d.w, p.kx, p.ky);
-      ctx.drawImage(t.canvas, d.x + t.x0, d.y + t.y0);
+      const t = this.preload.texts?.get(decl, d.text, d.w, p.kx, p.ky);
+      if (t) ctx.drawImage(t.canvas, d.x + t.x0, d.y + t.y0);
     } else if (!d.img) return;
     else if (decl.kind === 'tiled') {
       const pattern = this.pattern(d.img);
@@ -441,7 +258,7 @@ export class CanvasRenderer {
       ctx.setTransform(1, 0, 0, 1, d.x, d.y);
       ctx.fillRect(0, 0, d.w, d.h);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-    } else ctx.drawImage(this.copies.get(d.img.source, d.w, d.h), d.x, d.y);
+    } else ctx.drawImage(this.prescaled.get(d.img.source, d.w, d.h), d.x, d.y);
   }
 
   private colour(rgb: Rgb): string {
@@ -457,7 +274,10 @@ export class CanvasRenderer {
     let p = this.patterns.get(img.source);
     if (p === undefined) {
       const { kx, ky } = this.placement;
-      p = this.ctx.createPattern(this.copies.tile(img.source, img.scale, kx, ky).source, 'repeat');
+      p = this.canvases.game.ctx.createPattern(
+        this.prescaled.cell(img.source, img.scale, kx, ky).source,
+        'repeat',
+      );
       this.patterns.set(img.source, p);
     }
     return p;
@@ -467,134 +287,5 @@ export class CanvasRenderer {
     if (this.missing.has(name)) return;
     this.missing.add(name);
     this.log.warn(`Image ${name} is missing; it is not drawn`);
-  }
-}
-
-/** Runs `task` when the page is idle, with the milliseconds it has left; where the browser cannot say, in a task of its own. */
-function whenIdle(task: (left: () => number) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => task(() => d.timeRemaining()));
-  else setTimeout(() => task(() => 0), 0);
-}
-
-// Every picture is drawn at its own size at a whole pixel: there is nothing to filter, and a
-// filter asked for would still cost its work.
-function prepare(ctx: CanvasRenderingContext2D): CanvasRenderingContext2D {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.imageSmoothingEnabled = false;
-  return ctx;
-}
-
-/** Sizes a canvas as the fit says, its backing store and its size on the page; answers whether it changed. */
-function size(c: HTMLCanvasElement, f: Fit, width: string, height: string): boolean {
-  // Setting a size clears the canvas: only when it changes, so an idle resize shows no blank frame.
-  if (
-    c.width === f.backingWidth &&
-    c.height === f.backingHeight &&
-    c.style.width === width &&
-    c.style.height === height
-  )
-    return false;
-  c.style.width = width;
-  c.style.height = height;
-  c.width = f.backingWidth;
-  c.height = f.backingHeight;
-  return true;
-}
-
-/** A rectangle of pixels, ends excluded. */
-class Box4 {
-  x0 = 0;
-  y0 = 0;
-  x1 = 0;
-  y1 = 0;
-
-  set(x0: number, y0: number, x1: number, y1: number): void {
-    this.x0 = x0;
-    this.y0 = y0;
-    this.x1 = x1;
-    this.y1 = y1;
-  }
-
-  add(x0: number, y0: number, x1: number, y1: number): void {
-    this.set(Math.min(this.x0, x0), Math.min(this.y0, y0), Math.max(this.x1, x1), Math.max(this.y1, y1));
-  }
-}
-
-/**
- * A canvas over another, over all or part of it at a resolution of its own, that touches pass through;
- * its opacity set only when it changes.
- */
-class Layer {
-  readonly canvas = document.createElement('canvas');
-  readonly ctx: CanvasRenderingContext2D;
-  /** Where it stands on the canvas under it, in that canvas's pixels. */
-  readonly box = new Box4();
-  /** Its pixels per pixel of the canvas under it, along each side. */
-  sx = 1;
-  sy = 1;
-  shown = false;
-  alpha = 1;
-
-  constructor(under: HTMLCanvasElement) {
-    const c = this.canvas;
-    const ctx = c.getContext('2d');
-    if (!ctx) throw new Error('This browser cannot draw on a canvas');
-    this.ctx = ctx;
-    // Its own layer for the compositor, so that a change of opacity repaints nothing.
-    c.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;will-change:opacity;display:none';
-    under.after(c);
-  }
-
-  get scale(): number {
-    return Math.min(this.sx, this.sy);
-  }
-
-  /**
-   * Stands over `b` of the canvas the fit sizes, with `scale` of its pixels per pixel of that
-   * canvas; `b` is the whole canvas or on whole pixels of the page.
-   */
-  place(f: Fit, b: Box4, scale: number): void {
-    const c = this.canvas;
-    const w = b.x1 - b.x0;
-    const h = b.y1 - b.y0;
-    this.box.set(b.x0, b.y0, b.x1, b.y1);
-    c.width = Math.max(1, Math.ceil(w * scale));
-    c.height = Math.max(1, Math.ceil(h * scale));
-    const rx = f.cssWidth / f.backingWidth;
-    const ry = f.cssHeight / f.backingHeight;
-    // The page's own figures where it covers the canvas whole: a product of two would be off by a rounding.
-    const whole = w === f.backingWidth && h === f.backingHeight;
-    c.style.left = `${b.x0 * rx}px`;
-    c.style.top = `${b.y0 * ry}px`;
-    c.style.width = whole ? `${f.cssWidth}px` : `${w * rx}px`;
-    c.style.height = whole ? `${f.cssHeight}px` : `${h * ry}px`;
-    this.sx = c.width / w;
-    this.sy = c.height / h;
-  }
-
-  /** Whether it holds `b` at `scale` or finer. */
-  holds(b: Box4, scale: number): boolean {
-    const o = this.box;
-    return o.x0 <= b.x0 && o.y0 <= b.y0 && o.x1 >= b.x1 && o.y1 >= b.y1 && this.scale >= scale;
-  }
-
-  /** Its context, drawing in the pixels of the canvas under it; a scaled plane is filtered as it is drawn. */
-  begin(): CanvasRenderingContext2D {
-    const ctx = this.ctx;
-    ctx.setTransform(this.sx, 0, 0, this.sy, -this.box.x0 * this.sx, -this.box.y0 * this.sy);
-    ctx.imageSmoothingEnabled = this.sx !== 1 || this.sy !== 1;
-    return ctx;
-  }
-
-  show(on: boolean): void {
-    if (on === this.shown) return;
-    this.shown = on;
-    this.canvas.style.display = on ? '' : 'none';
-  }
-
-  opacity(alpha: number): void {
-    if (alpha === this.alpha) return;
-    this.alpha = alpha;
-    this.canvas.style.opacity = String(alpha);
   }
 }

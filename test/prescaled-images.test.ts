@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceCopies, type MakeCanvas } from '../src/platform/render/device-copies.ts';
 import { tilesPerCell } from '../src/platform/render/prescale.ts';
+import { type MakeCanvas, PrescaledImages } from '../src/platform/render/prescaled-images.ts';
 
 /** Canvases that draw nothing: the cache's bookkeeping is what these tests watch. */
 const made: { width: number; height: number }[] = [];
@@ -12,38 +12,38 @@ const fake: MakeCanvas = (width, height) => {
 const image = (width: number, height: number) =>
   ({ naturalWidth: width, naturalHeight: height }) as unknown as HTMLImageElement;
 
-describe('copies at device size', () => {
+describe('prescaled images', () => {
   it('shares one copy per image and size, and draws an image at its own size as it is', () => {
-    const copies = new DeviceCopies({ make: fake });
+    const prescaled = new PrescaledImages({ make: fake });
     const rope = image(884, 420);
-    const a = copies.get(rope, 862, 410);
-    expect(copies.get(rope, 862, 410)).toBe(a);
-    expect(copies.get(rope, 431, 205)).not.toBe(a);
-    expect(copies.get(rope, 884, 420)).toBe(rope);
-    expect(copies.made).toBe(2);
-    expect(copies.bytes).toBe((862 * 410 + 431 * 205) * 4);
+    const a = prescaled.get(rope, 862, 410);
+    expect(prescaled.get(rope, 862, 410)).toBe(a);
+    expect(prescaled.get(rope, 431, 205)).not.toBe(a);
+    expect(prescaled.get(rope, 884, 420)).toBe(rope);
+    expect(prescaled.made).toBe(2);
+    expect(prescaled.bytes).toBe((862 * 410 + 431 * 205) * 4);
   });
 
-  it('keeps to its budget by dropping the copies drawn longest ago, never one of this frame', () => {
+  it('keeps to its budget by dropping the images drawn longest ago, never one of this frame', () => {
     const budget = 3 * 100 * 100 * 4;
-    const copies = new DeviceCopies({ make: fake, budget });
+    const prescaled = new PrescaledImages({ make: fake, budget });
     const [a, b, c, d] = [image(200, 200), image(200, 200), image(200, 200), image(200, 200)];
-    const first = copies.get(a, 100, 100);
-    copies.nextFrame();
-    copies.get(b, 100, 100);
-    copies.nextFrame();
-    copies.get(c, 100, 100);
-    copies.get(a, 100, 100);
-    copies.nextFrame();
-    copies.get(d, 100, 100);
-    expect(copies.bytes).toBe(budget);
+    const first = prescaled.get(a, 100, 100);
+    prescaled.nextFrame();
+    prescaled.get(b, 100, 100);
+    prescaled.nextFrame();
+    prescaled.get(c, 100, 100);
+    prescaled.get(a, 100, 100);
+    prescaled.nextFrame();
+    prescaled.get(d, 100, 100);
+    expect(prescaled.bytes).toBe(budget);
     // b went: a was drawn since; a's copy is still the same one.
-    expect(copies.get(a, 100, 100)).toBe(first);
-    expect(copies.made).toBe(4);
-    copies.get(b, 100, 100);
-    expect(copies.made).toBe(5);
+    expect(prescaled.get(a, 100, 100)).toBe(first);
+    expect(prescaled.made).toBe(4);
+    prescaled.get(b, 100, 100);
+    expect(prescaled.made).toBe(5);
     // One frame may need more than the budget: nothing it drew goes.
-    const big = new DeviceCopies({ make: fake, budget: 100 * 100 * 4 });
+    const big = new PrescaledImages({ make: fake, budget: 100 * 100 * 4 });
     const x = big.get(a, 100, 100);
     big.get(b, 100, 100);
     expect(big.get(a, 100, 100)).toBe(x);
@@ -51,11 +51,11 @@ describe('copies at device size', () => {
 
   it('frees every canvas it made when the density changes', () => {
     made.length = 0;
-    const copies = new DeviceCopies({ make: fake });
-    copies.get(image(200, 200), 100, 100);
-    copies.tile(image(140, 140), 2, 1.95, 1.95);
-    copies.clear();
-    expect(copies.bytes).toBe(0);
+    const prescaled = new PrescaledImages({ make: fake });
+    prescaled.get(image(200, 200), 100, 100);
+    prescaled.cell(image(140, 140), 2, 1.95, 1.95);
+    prescaled.clear();
+    expect(prescaled.bytes).toBe(0);
     expect(made.filter((c) => c.width > 0)).toEqual([]);
   });
 
@@ -72,21 +72,21 @@ describe('copies at device size', () => {
   });
 
   it('makes a tile cell of whole tiles at a whole number of device pixels', () => {
-    const copies = new DeviceCopies({ make: fake });
+    const prescaled = new PrescaledImages({ make: fake });
     const grass = image(140, 140);
-    expect(copies.tile(grass, 2, 2, 2)).toEqual({ source: grass, width: 140, height: 140 });
-    const phone = new DeviceCopies({ make: fake }).tile(grass, 2, 1.95, 1.95);
+    expect(prescaled.cell(grass, 2, 2, 2)).toEqual({ source: grass, width: 140, height: 140 });
+    const phone = new PrescaledImages({ make: fake }).cell(grass, 2, 1.95, 1.95);
     expect([phone.width, phone.height]).toEqual([273, 273]);
   });
 });
 
-describe('copies made ahead', () => {
-  /** A copier that answers when told: what it was asked for, and a bitmap or a failure. */
+describe('prescaled images made ahead', () => {
+  /** A prescaler that answers when told: what it was asked for, and a bitmap or a failure. */
   function standIn() {
     const asked: { url: string; width: number; height: number; tiles?: { n: number; m: number } }[] = [];
     const answers: ((ok: boolean) => void)[] = [];
     const closed: unknown[] = [];
-    const copier = (
+    const prescaler = (
       url: string,
       width: number,
       height: number,
@@ -102,55 +102,55 @@ describe('copies made ahead', () => {
       for (const a of answers.splice(0)) a(ok);
       await Promise.resolve();
     };
-    return { copier, asked, answer, closed };
+    return { prescaler, asked, answer, closed };
   }
   const file = (width: number, height: number, url = 'rope.png') => ({ source: image(width, height), url });
 
   it('asks once per image and size, says it is on its way, and draws what arrives', async () => {
     const s = standIn();
-    const copies = new DeviceCopies({ make: fake, copier: s.copier });
+    const prescaled = new PrescaledImages({ make: fake, prescaler: s.prescaler });
     const rope = file(884, 420);
-    expect(copies.prepare(rope, 862, 410)).toBe(true);
-    expect(copies.prepare(rope, 862, 410)).toBe(true);
-    expect(copies.preparing).toBe(true);
+    expect(prescaled.request(rope, 862, 410)).toBe(true);
+    expect(prescaled.request(rope, 862, 410)).toBe(true);
+    expect(prescaled.waiting).toBe(true);
     // Its own size and an image without a file need no copy.
-    expect(copies.prepare(rope, 884, 420)).toBe(false);
-    expect(copies.prepare({ source: rope.source }, 100, 100)).toBe(false);
+    expect(prescaled.request(rope, 884, 420)).toBe(false);
+    expect(prescaled.request({ source: rope.source }, 100, 100)).toBe(false);
     expect(s.asked).toEqual([{ url: 'rope.png', width: 862, height: 410, tiles: undefined }]);
     await s.answer();
-    expect(copies.prepare(rope, 862, 410)).toBe(false);
-    expect(copies.get(rope.source, 862, 410)).toMatchObject({ width: 862, close: expect.any(Function) });
-    expect([copies.made, copies.prepared, copies.preparing]).toEqual([0, 1, false]);
+    expect(prescaled.request(rope, 862, 410)).toBe(false);
+    expect(prescaled.get(rope.source, 862, 410)).toMatchObject({ width: 862, close: expect.any(Function) });
+    expect([prescaled.made, prescaled.madeAhead, prescaled.waiting]).toEqual([0, 1, false]);
   });
 
   it('makes a pattern cell off the main thread, and the frame uses it', async () => {
     const s = standIn();
-    const copies = new DeviceCopies({ make: fake, copier: s.copier });
+    const prescaled = new PrescaledImages({ make: fake, prescaler: s.prescaler });
     const grass = file(140, 140, 'grass.png');
     // A cell at the file's own size is the file.
-    expect(copies.prepareTile(grass, 2, 2, 2)).toBe(false);
-    expect(copies.prepareTile(grass, 2, 1.95, 1.95)).toBe(true);
+    expect(prescaled.requestCell(grass, 2, 2, 2)).toBe(false);
+    expect(prescaled.requestCell(grass, 2, 1.95, 1.95)).toBe(true);
     expect(s.asked).toEqual([{ url: 'grass.png', width: 273, height: 273, tiles: { n: 2, m: 2 } }]);
     await s.answer();
-    const cell = copies.tile(grass.source, 2, 1.95, 1.95);
-    expect([cell.width, cell.height, copies.made]).toEqual([273, 273, 0]);
-    expect(copies.prepareTile(grass, 2, 1.95, 1.95)).toBe(false);
+    const cell = prescaled.cell(grass.source, 2, 1.95, 1.95);
+    expect([cell.width, cell.height, prescaled.made]).toEqual([273, 273, 0]);
+    expect(prescaled.requestCell(grass, 2, 1.95, 1.95)).toBe(false);
   });
 
   it('lets the frame make what failed, and drops what comes for a density gone', async () => {
     const s = standIn();
-    const copies = new DeviceCopies({ make: fake, copier: s.copier });
+    const prescaled = new PrescaledImages({ make: fake, prescaler: s.prescaler });
     const rope = file(884, 420);
-    copies.prepare(rope, 862, 410);
+    prescaled.request(rope, 862, 410);
     await s.answer(false);
-    expect(copies.preparing).toBe(false);
-    copies.get(rope.source, 862, 410);
-    expect(copies.made).toBe(1);
-    copies.prepare(rope, 431, 205);
-    copies.prepareTile(file(140, 140, 'grass.png'), 2, 1.95, 1.95);
-    copies.clear();
+    expect(prescaled.waiting).toBe(false);
+    prescaled.get(rope.source, 862, 410);
+    expect(prescaled.made).toBe(1);
+    prescaled.request(rope, 431, 205);
+    prescaled.requestCell(file(140, 140, 'grass.png'), 2, 1.95, 1.95);
+    prescaled.clear();
     await s.answer();
     expect(s.closed).toHaveLength(2);
-    expect([copies.bytes, copies.prepared]).toEqual([0, 0]);
+    expect([prescaled.bytes, prescaled.madeAhead]).toEqual([0, 0]);
   });
 });

@@ -1,12 +1,12 @@
-// Copies of the images scaled once to the size they are drawn at on this screen, in device
+// Prescaled images: the images scaled once to the size they are drawn at on this screen, in device
 // pixels, shared by every instance that draws an image at that size. Drawn 1:1 at whole device
 // pixels they cost a copy of their pixels, where an image resampled in every frame costs many
 // times that on a phone's processor. A refit to another density drops them all.
 
 import { cellOf, prescale, type Tiles } from './prescale.ts';
 
-/** Bytes of copies kept at most. The largest scene needs under 30 MB on the densest screens; three fit, a scene and those it moves to, made ahead. */
-export const COPY_BUDGET = 96 * 1024 * 1024;
+/** Bytes of prescaled images kept at most. The largest scene needs under 30 MB on the densest screens; three fit, a scene and those it moves to, made ahead. */
+export const PRESCALED_BUDGET = 96 * 1024 * 1024;
 
 interface Entry {
   /** A canvas drawn on the main thread, or a bitmap the browser made from the file. */
@@ -17,7 +17,7 @@ interface Entry {
 }
 
 /** A pattern's cell: whole tiles scaled to a whole number of device pixels. */
-export interface TileCell {
+export interface PatternCell {
   readonly source: CanvasImageSource;
   readonly width: number;
   readonly height: number;
@@ -27,8 +27,8 @@ export interface TileCell {
 
 export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement;
 
-/** Makes the copy of the file at `url` at `width` × `height` away from the main thread; undefined when it cannot. */
-export type Copier = (
+/** Makes the prescaled image of the file at `url` at `width` × `height` away from the main thread; undefined when it cannot. */
+export type Prescaler = (
   url: string,
   width: number,
   height: number,
@@ -36,27 +36,38 @@ export type Copier = (
   tiles?: Tiles,
 ) => Promise<ImageBitmap | undefined>;
 
-/** The browser's copier: a worker of its own, where the browser has workers that draw. */
-export function workerCopier(): Copier | undefined {
+/**
+ * The browser's prescaler: a worker of its own, where the browser has workers that draw, started
+ * at its first request: its script never shares the network with the first frame's files.
+ */
+export function workerPrescaler(): Prescaler | undefined {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./copy-worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return undefined;
-  }
+  /** Null once it could not start. */
+  let worker: Worker | null | undefined;
   const waiting = new Map<number, (copy: ImageBitmap | undefined) => void>();
   let last = 0;
-  worker.onmessage = (e: MessageEvent<{ id: number; copy?: ImageBitmap }>) => {
-    waiting.get(e.data.id)?.(e.data.copy);
-    waiting.delete(e.data.id);
+  const start = (): Worker | null => {
+    try {
+      const w = new Worker(new URL('./prescale-worker.ts', import.meta.url), { type: 'module' });
+      w.onmessage = (e: MessageEvent<{ id: number; copy?: ImageBitmap }>) => {
+        waiting.get(e.data.id)?.(e.data.copy);
+        waiting.delete(e.data.id);
+      };
+      return w;
+    } catch {
+      return null;
+    }
   };
-  return (url, width, height, smooth, tiles) =>
-    new Promise((done) => {
+  return (url, width, height, smooth, tiles) => {
+    worker ??= start();
+    const w = worker;
+    if (!w) return Promise.resolve(undefined);
+    return new Promise((done) => {
       const id = ++last;
       waiting.set(id, done);
-      worker.postMessage({ id, url: new URL(url, document.baseURI).href, width, height, smooth, tiles });
+      w.postMessage({ id, url: new URL(url, document.baseURI).href, width, height, smooth, tiles });
     });
+  };
 }
 
 const makeCanvas: MakeCanvas = (width, height) => {
@@ -66,35 +77,37 @@ const makeCanvas: MakeCanvas = (width, height) => {
   return c;
 };
 
-export class DeviceCopies {
-  private readonly copies = new Map<CanvasImageSource, Map<number, Entry>>();
-  /** Copies on their way from `prepare`, by source and size, and their bytes. */
+export class PrescaledImages {
+  private readonly images = new Map<CanvasImageSource, Map<number, Entry>>();
+  /** Images on their way from `request`, by source and size, and their bytes. */
   private readonly pending = new Map<CanvasImageSource, Set<number>>();
   private pendingBytes = 0;
   /** Pattern cells on their way, by source. */
   private readonly pendingCells = new Set<CanvasImageSource>();
   /** The frame the scene on the screen was first drawn in. */
   private sceneFrom = 0;
-  /** Counts the clears: a copy that arrives after one is for another density. */
+  /** Counts the clears: an image that arrives after one is for another density. */
   private generation = 0;
-  private readonly cells = new Map<CanvasImageSource, TileCell>();
+  private readonly cells = new Map<CanvasImageSource, PatternCell>();
   private frame = 0;
-  /** Bytes held by the copies and the cells. */
+  /** Bytes held by the images and the cells. */
   bytes = 0;
-  /** Copies made on the main thread since the start, and ahead from the files, for the tests and the benchmark. */
+  /** Images made on the main thread since the start, and ahead from the files, for the tests and the benchmark. */
   made = 0;
-  prepared = 0;
+  madeAhead = 0;
 
   private readonly make: MakeCanvas;
   private readonly budget: number;
   private readonly smooth: boolean;
 
-  private readonly copier: Copier | undefined;
+  private readonly prescaler: Prescaler | undefined;
 
-  constructor(options: { make?: MakeCanvas; budget?: number; smoothImages?: boolean; copier?: Copier } = {}) {
+  constructor(
+    options: { make?: MakeCanvas; budget?: number; smoothImages?: boolean; prescaler?: Prescaler } = {},
+  ) {
     this.make = options.make ?? makeCanvas;
-    this.copier = options.copier;
-    this.budget = options.budget ?? COPY_BUDGET;
+    this.prescaler = options.prescaler;
+    this.budget = options.budget ?? PRESCALED_BUDGET;
     this.smooth = options.smoothImages ?? true;
   }
 
@@ -103,7 +116,7 @@ export class DeviceCopies {
     this.frame++;
   }
 
-  /** A new scene is drawn: copies not drawn since may make room for those made ahead. */
+  /** A new scene is drawn: images not drawn since may make room for those made ahead. */
   nextScene(): void {
     this.sceneFrom = this.frame;
   }
@@ -127,20 +140,20 @@ export class DeviceCopies {
   }
 
   /**
-   * Starts making the copy of `image` at `width` × `height` device pixels from its file, off
+   * Starts making the prescaled `image` at `width` × `height` device pixels from its file, off
    * the main thread (`createImageBitmap` resizing as it decodes), so that `get` finds it made.
-   * Nothing happens when the copy is made or on its way, when there is no file or no such
-   * browser call, and when it would not fit the budget: a copy ahead never evicts one.
-   * Answers whether the copy is on its way.
+   * Nothing happens when it is made or on its way, when there is no file or no such
+   * browser call, and when it would not fit the budget: an image made ahead never evicts one.
+   * Answers whether it is on its way.
    */
-  prepare(
+  request(
     image: { readonly source: CanvasImageSource; readonly url?: string },
     width: number,
     height: number,
   ): boolean {
     const { source, url } = image;
-    const copier = this.copier;
-    if (!url || !copier || width <= 0 || height <= 0) return false;
+    const prescaler = this.prescaler;
+    if (!url || !prescaler || width <= 0 || height <= 0) return false;
     if (widthOf(source) === width && heightOf(source) === height) return false;
     const sizes = this.sizesOf(source);
     const key = width * 65536 + height;
@@ -175,34 +188,34 @@ export class DeviceCopies {
       }
       sizes.set(key, { canvas: bitmap, bytes, used: this.frame });
       this.bytes += bytes;
-      this.prepared++;
+      this.madeAhead++;
     };
-    copier(url, width, height, this.smooth).then(arrived);
+    prescaler(url, width, height, this.smooth).then(arrived);
     return true;
   }
 
-  /** Copies asked for ahead are still on their way. */
-  get preparing(): boolean {
+  /** Images asked for ahead are still on their way. */
+  get waiting(): boolean {
     return this.pendingBytes > 0 || this.pendingCells.size > 0;
   }
 
   private sizesOf(source: CanvasImageSource): Map<number, Entry> {
-    let sizes = this.copies.get(source);
+    let sizes = this.images.get(source);
     if (!sizes) {
       sizes = new Map();
-      this.copies.set(source, sizes);
+      this.images.set(source, sizes);
     }
     return sizes;
   }
 
   /** The pattern cell of a tiled texture whose file has `scale` pixels per logical pixel (see `cellOf`). */
-  tile(source: CanvasImageSource, scale: number, kx: number, ky: number): TileCell {
+  cell(source: CanvasImageSource, scale: number, kx: number, ky: number): PatternCell {
     const found = this.cells.get(source);
     if (found) return found;
     const sw = widthOf(source);
     const sh = heightOf(source);
     const { n, m, width, height, own } = cellOf(sw, sh, scale, kx, ky);
-    let cell: TileCell;
+    let cell: PatternCell;
     if (own) cell = { source, width, height };
     else {
       const canvas = this.scaled(source, sw, sh, width, height, { n, m });
@@ -214,18 +227,18 @@ export class DeviceCopies {
   }
 
   /**
-   * Starts making the cell `tile` would make, off the main thread as `prepare` does; answers
+   * Starts making the cell `cell` would make, off the main thread as `request` does; answers
    * whether it is on its way.
    */
-  prepareTile(
+  requestCell(
     image: { readonly source: CanvasImageSource; readonly url?: string },
     scale: number,
     kx: number,
     ky: number,
   ): boolean {
     const { source, url } = image;
-    const copier = this.copier;
-    if (!url || !copier || this.cells.has(source)) return false;
+    const prescaler = this.prescaler;
+    if (!url || !prescaler || this.cells.has(source)) return false;
     if (this.pendingCells.has(source)) return true;
     const sw = widthOf(source);
     const sh = heightOf(source);
@@ -233,7 +246,7 @@ export class DeviceCopies {
     if (own) return false;
     this.pendingCells.add(source);
     const generation = this.generation;
-    copier(url, width, height, this.smooth, { n, m }).then((bitmap) => {
+    prescaler(url, width, height, this.smooth, { n, m }).then((bitmap) => {
       if (generation !== this.generation) {
         bitmap?.close();
         return;
@@ -246,20 +259,20 @@ export class DeviceCopies {
       }
       this.cells.set(source, { source: bitmap, width, height, canvas: bitmap });
       this.bytes += width * height * 4;
-      this.prepared++;
+      this.madeAhead++;
     });
     return true;
   }
 
-  /** Drops every copy and cell: the density changed. */
+  /** Drops every image and cell: the density changed. */
   clear(): void {
     this.generation++;
     this.pending.clear();
     this.pendingCells.clear();
     this.pendingBytes = 0;
-    for (const sizes of this.copies.values()) for (const e of sizes.values()) release(e.canvas);
+    for (const sizes of this.images.values()) for (const e of sizes.values()) release(e.canvas);
     for (const cell of this.cells.values()) if (cell.canvas) release(cell.canvas);
-    this.copies.clear();
+    this.images.clear();
     this.cells.clear();
     this.bytes = 0;
   }
@@ -277,10 +290,10 @@ export class DeviceCopies {
     return prescale(this.make, source, sw, sh, width, height, this.smooth, tiles);
   }
 
-  /** Down to `bytes`: the copies drawn longest ago go, never one drawn since frame `from`. */
+  /** Down to `bytes`: the images drawn longest ago go, never one drawn since frame `from`. */
   private evict(bytes: number, from: number): void {
     const all: [Map<number, Entry>, number, Entry][] = [];
-    for (const sizes of this.copies.values()) for (const [key, e] of sizes) all.push([sizes, key, e]);
+    for (const sizes of this.images.values()) for (const [key, e] of sizes) all.push([sizes, key, e]);
     all.sort((a, b) => a[2].used - b[2].used);
     for (const [sizes, key, e] of all) {
       if (this.bytes <= bytes || e.used >= from) break;

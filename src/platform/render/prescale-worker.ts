@@ -1,4 +1,4 @@
-// Makes the copies of images at their device size away from the main thread: fetches the file
+// Makes prescaled images, at their device size, away from the main thread: fetches the file
 // (from the browser's cache), decodes it, scales it through the main thread's own routine
 // (prescale.ts), and hands the copy back without copying its pixels.
 
