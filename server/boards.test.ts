@@ -135,6 +135,28 @@ describe.each(PATHS)('the boards on $name', ({ database, ranks }) => {
     expect(await ranksOf(players[11].key, at)).toMatchObject({ today: 2, week: 2 });
     await records.deletePlayer(players[9].key, at);
     expect(await ranksOf(players[11].key, at)).toMatchObject({ today: 1, week: 1 });
+    // Ties whose runs lie in blocks of ids apart: the earlier blocks summed, the run's own read.
+    for (const [p, id] of [
+      [3, 3 * 65_536 + 5],
+      [4, 5 * 65_536 + 1],
+      [5, 5 * 65_536 + 9],
+    ]) {
+      await db.query(`SELECT setval('runs_id_seq', $1)`, [id]);
+      await post(p, 300, at);
+    }
+    const naive = await db.query<{ player: string; rank: number }>(
+      `SELECT b.player, (SELECT count(*) FROM bests o WHERE o.period = b.period
+         AND (o.score > b.score OR (o.score = b.score AND o.run < b.run)))::int + 1 AS rank
+       FROM bests b WHERE b.period = $1`,
+      [periods(at).week],
+    );
+    for (const { player, rank } of naive.rows) expect((await ranksOf(player, at)).week).toBe(rank);
+    expect(naive.rows.map((r) => r.rank).sort((a, b) => a - b)).toEqual([1, 2, 3, 4]);
+    const ties = await db.query(
+      `SELECT period, score, block, players FROM tie_counts WHERE players > 0
+       EXCEPT SELECT period, score, run >> 16, count(*)::int FROM bests GROUP BY 1, 2, 3`,
+    );
+    expect(ties.rows).toEqual([]);
     const counts = (sql: string) => db.query<{ period: string; score: number; n: number }>(sql);
     const kept = await counts(
       'SELECT period, score, players AS n FROM score_counts WHERE players > 0 ORDER BY period, score',

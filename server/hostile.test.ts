@@ -434,15 +434,22 @@ describe.each(TEST_DATABASES)('the leaderboard attacked, on $kind', (database) =
       s.write(
         `POST /runs HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${player}\r\nContent-Type: application/json\r\nVexilo-Ticket: ${ticket}\r\nVexilo-Score: ${run.score}\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n`,
       );
+      // The whole answer, by its length: whether the server has closed its side by then is not this test's.
       let answer = '';
-      s.on('data', (c: Buffer) => {
-        answer += c;
-      });
+      const answered = new Promise<void>((done) =>
+        s.on('data', (c: Buffer) => {
+          answer += c;
+          const head = answer.indexOf('\r\n\r\n');
+          const length = Number(/content-length: (\d+)/i.exec(answer)?.[1]);
+          if (head >= 0 && Buffer.byteLength(answer) - head - 4 >= length) done();
+        }),
+      );
       for (let at = 0; at < body.length; at += 1024) {
         s.write(body.subarray(at, at + 1024));
         await new Promise((r) => setTimeout(r, 50));
       }
-      await new Promise((done) => s.once('close', done));
+      await answered;
+      s.destroy();
       expect(answer).toMatch(/^HTTP\/1\.1 201/);
     });
   });

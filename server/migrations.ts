@@ -132,4 +132,42 @@ export const MIGRATIONS: readonly Migration[] = [
         SELECT period, score, count(*)::int FROM bests GROUP BY period, score`,
     ],
   },
+  {
+    version: 5,
+    statements: [
+      // The same counts by score and by block of 65 536 run ids: the ties reached earlier are the
+      // blocks before the run's own, summed, and the run's own block read in the index, at most
+      // 65 536 entries however many players share the score.
+      `CREATE TABLE tie_counts (
+        period text NOT NULL,
+        score int NOT NULL,
+        block bigint NOT NULL,
+        players int NOT NULL,
+        PRIMARY KEY (period, score, block)
+      )`,
+      `CREATE OR REPLACE FUNCTION score_counts_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP IN ('UPDATE', 'DELETE') THEN
+          UPDATE score_counts c SET players = c.players - g.n
+          FROM (SELECT period, score, count(*)::int AS n FROM gone GROUP BY period, score) g
+          WHERE c.period = g.period AND c.score = g.score;
+          UPDATE tie_counts c SET players = c.players - g.n
+          FROM (SELECT period, score, run >> 16 AS block, count(*)::int AS n FROM gone
+            GROUP BY period, score, run >> 16) g
+          WHERE c.period = g.period AND c.score = g.score AND c.block = g.block;
+        END IF;
+        IF TG_OP IN ('UPDATE', 'INSERT') THEN
+          INSERT INTO score_counts (period, score, players)
+          SELECT period, score, count(*)::int FROM came GROUP BY period, score
+          ON CONFLICT (period, score) DO UPDATE SET players = score_counts.players + excluded.players;
+          INSERT INTO tie_counts (period, score, block, players)
+          SELECT period, score, run >> 16, count(*)::int FROM came GROUP BY period, score, run >> 16
+          ON CONFLICT (period, score, block) DO UPDATE SET players = tie_counts.players + excluded.players;
+        END IF;
+        RETURN NULL;
+      END $$`,
+      `INSERT INTO tie_counts (period, score, block, players)
+        SELECT period, score, run >> 16, count(*)::int FROM bests GROUP BY period, score, run >> 16`,
+    ],
+  },
 ];

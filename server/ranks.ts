@@ -196,12 +196,16 @@ export class PostgresRanking implements Ranking {
 }
 
 /**
- * The entries ahead of best `b` on the board of `period`: the players at each higher score, as
- * counted in score_counts, and the same score reached earlier, a range of the board's index.
+ * The entries ahead of best `b` on the board of `period`: the players at each higher score (as
+ * score_counts counts them), at the same score in the earlier blocks of run ids (tie_counts),
+ * and at the same score earlier in the run's own block, a range of the board's index.
  */
 const ahead = (period: string) => `((SELECT coalesce(sum(c.players), 0) FROM score_counts c
     WHERE c.period = ${period} AND c.score > b.score)
-  + (SELECT count(*) FROM bests o WHERE o.period = ${period} AND o.score = b.score AND o.run < b.run))::int`;
+  + (SELECT coalesce(sum(t.players), 0) FROM tie_counts t
+    WHERE t.period = ${period} AND t.score = b.score AND t.block < b.run >> 16)
+  + (SELECT count(*) FROM bests o WHERE o.period = ${period} AND o.score = b.score
+    AND o.run >= (b.run >> 16) << 16 AND o.run < b.run))::int`;
 
 /**
  * A best as one number that sorts as the boards do: the score, then the earlier run. Exact in a

@@ -169,6 +169,7 @@ export class Records {
     );
     await this.ranking.dropped(gone.rows.map((r) => r.period));
     await this.db.query('DELETE FROM score_counts WHERE players = 0');
+    await this.db.query('DELETE FROM tie_counts WHERE players = 0');
     const runs = await this.db.query(
       `DELETE FROM runs r WHERE accepted_at < $1::timestamptz
          AND NOT EXISTS (SELECT 1 FROM bests b WHERE b.run = r.id)`,
