@@ -12,7 +12,14 @@ import { loadedImage, type Manifest } from './assets.ts';
 export type AssetUrl = (path: string) => string | undefined;
 
 /** Files on their way at once, once the first scene's are in. */
-const IN_FLIGHT = 12;
+const IN_FLIGHT = 6;
+
+/** A moment the page is idle, within half a second; where the browser cannot say, the next task. */
+const idle = (): Promise<void> =>
+  new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 500 });
+    else setTimeout(done, 0);
+  });
 
 export class AssetLoader implements LoadedAssets {
   readonly images = new Map<string, LoadedImage>();
@@ -53,10 +60,14 @@ export class AssetLoader implements LoadedAssets {
         .filter((n) => !images.includes(n))
         .map((n) => () => this.image(n)),
     ];
-    // A few at a time, as the browser fetches them anyway: each arrival's work (its decode
-    // handed on, its promise) falls in a frame of its own instead of all of them in one.
+    // A few at a time, as the browser fetches them anyway, each asked for in a moment the page
+    // is idle: the arrivals' work (a decode handed on, a promise) never bunches into the frames
+    // of the splash, where a fast network would bring them all at once.
     const next = async (): Promise<void> => {
-      for (let load = rest.shift(); load; load = rest.shift()) await load();
+      for (let load = rest.shift(); load; load = rest.shift()) {
+        await idle();
+        await load();
+      }
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, next));
   }
