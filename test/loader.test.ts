@@ -46,8 +46,10 @@ function arrives(url: string): Promise<void> {
   });
 }
 
-/** Lets the loader's promise chains run. */
-const settle = () => new Promise((done) => setTimeout(done, 0));
+/** Lets the loader's promise chains run, through the next tasks in which it asks for the rest (no idle callback here). */
+const settle = async () => {
+  for (let turn = 0; turn < 3; turn++) await new Promise((done) => setTimeout(done, 0));
+};
 
 beforeEach(() => {
   asked = [];
@@ -69,7 +71,7 @@ beforeEach(() => {
       load = () => arrives(this.source.slice(4, -1)).then(() => this);
     },
   );
-  vi.stubGlobal('document', { fonts: { add() {} } });
+  vi.stubGlobal('document', { fonts: { add() {}, load: async () => [] } });
   vi.stubGlobal('fetch', (url: string) =>
     arrives(url).then(() => ({ ok: true, arrayBuffer: async () => new ArrayBuffer(8) })),
   );
@@ -121,6 +123,19 @@ describe('the asset loader', () => {
     expect(assets.fonts.get('ARCO.ttf')).toBe('ARCO');
     expect(sounds).toEqual(['jump.wav']);
     expect(messages).toEqual(['Image broken.png (broken.png) could not be loaded; it is not drawn']);
+  });
+
+  it("keeps the game's font when the page's own face of it does not load", async () => {
+    vi.stubGlobal('document', { fonts: { add() {}, load: () => Promise.reject(new Error('blocked')) } });
+    const { assets, messages } = loader();
+    const done = assets.load(scene('Words', [MENU.objects[2]]));
+    await settle();
+    answer.get('ARCO.woff2')?.();
+    await settle();
+    for (const [, arrive] of answer) arrive();
+    await done.catch(() => undefined);
+    expect(assets.fonts.get('ARCO.ttf')).toBe('ARCO');
+    expect(messages.filter((m) => m.startsWith('Font'))).toEqual([]);
   });
 
   it('never holds a scene for an image or a font the game does not have', () => {

@@ -122,10 +122,10 @@ export class AssetLoader implements LoadedAssets {
     try {
       const face = await new FontFace(family, `url(${this.located(path)})`).load();
       document.fonts.add(face);
-      // The page's own face of the family, the same file (index.html), from the cache now: its
-      // words are in the game's font from here on too.
-      await document.fonts.load(`16px "${family}"`);
       this.fonts.set(name, family);
+      // The page's own face of the family, the same file (index.html), from the cache now: its
+      // words are in the game's font from here on too. Only the page's notices need it.
+      await document.fonts.load(`16px "${family}"`).catch(() => undefined);
     } catch {
       this.log.error(`Font ${name} (${path}) could not be loaded; texts fall back to the system font`);
     }
