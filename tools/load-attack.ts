@@ -16,6 +16,8 @@ import { beside, startThread } from '../server/threads.ts';
 import { TicketSigner } from '../server/tickets.ts';
 import type { BotRun } from '../src/bot/runs.ts';
 import { RUN_HEADERS } from '../src/shell/board-contract.ts';
+import { command, UsageError, wholeNumber } from './args.ts';
+import { isLoopback } from './load-seed.ts';
 import type { LoadBatch } from './load-worker.ts';
 
 const HELP = `npm run load -- --attack N [options]
@@ -45,46 +47,35 @@ interface Options {
 }
 
 function options(): Options {
-  const args = process.argv.slice(2);
-  if (args.includes('--help')) {
-    console.log(HELP);
-    process.exit(0);
-  }
-  const given = new Map<string, string>();
-  for (let i = 0; i < args.length; i += 2) {
-    if (!args[i].startsWith('--') || args[i + 1] === undefined)
-      fail(`${args[i]}: every option takes a value`);
-    given.set(args[i], args[i + 1]);
-  }
-  const int = (flag: string, fallback: number, most: number) => {
-    const text = given.get(flag);
-    given.delete(flag);
-    if (text === undefined) return fallback;
-    const n = Number(text);
-    if (!Number.isInteger(n) || n < 1 || n > most) fail(`${flag} ${text}: a whole number from 1 to ${most}`);
-    return n;
-  };
-  const url = given.get('--url');
-  given.delete('--url');
-  if (url !== undefined && !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/?$/.test(url))
-    fail(`--url ${url}: the attack runs on loopback only`);
-  const o: Options = {
-    attack: int('--attack', 1, 6),
-    attackRate: int('--attack-rate', 9, 50),
-    rate: int('--rate', 2, 50),
-    seconds: int('--seconds', 30, 120),
-    verifiers: int('--verifiers', 4, 64),
-    url: url?.replace(/\/$/, ''),
-    pid: given.has('--pid') ? int('--pid', 0, 4_194_304) : undefined,
-  };
-  if (given.size > 0) fail(`Unknown option ${[...given.keys()][0]}\n\n${HELP}`);
-  if (o.url && !process.env.LEADERBOARD_SECRET) fail('--url: LEADERBOARD_SECRET must be the server’s');
-  return o;
-}
-
-function fail(message: string): never {
-  console.error(message);
-  process.exit(2);
+  return command(
+    {
+      usage: HELP,
+      options: {
+        attack: { type: 'string' },
+        'attack-rate': { type: 'string' },
+        rate: { type: 'string' },
+        seconds: { type: 'string' },
+        verifiers: { type: 'string' },
+        url: { type: 'string' },
+        pid: { type: 'string' },
+      },
+    },
+    (v) => {
+      if (v.url !== undefined && !isLoopback(v.url))
+        throw new UsageError(`--url ${v.url}: the attack runs on loopback only`);
+      if (v.url !== undefined && !process.env.LEADERBOARD_SECRET)
+        throw new UsageError('--url: LEADERBOARD_SECRET must be the server’s');
+      return {
+        attack: wholeNumber('attack', v.attack, 1, 1, 6),
+        attackRate: wholeNumber('attack-rate', v['attack-rate'], 9, 1, 50),
+        rate: wholeNumber('rate', v.rate, 2, 1, 50),
+        seconds: wholeNumber('seconds', v.seconds, 30, 1, 120),
+        verifiers: wholeNumber('verifiers', v.verifiers, 4, 1, 64),
+        url: v.url?.replace(/\/$/, ''),
+        pid: v.pid === undefined ? undefined : wholeNumber('pid', v.pid, 0, 1, 4_194_304),
+      };
+    },
+  );
 }
 
 interface Answer {
@@ -327,9 +318,15 @@ export async function attack(): Promise<void> {
         ((under.server - alone.server * (under.seconds / alone.seconds)) / under.attack.length) * 1e6;
       const sentPerPost =
         ((under.self - alone.self * (under.seconds / alone.seconds)) / under.attack.length) * 1e6;
-      console.log(
-        `cost of an attacking post: server ${perPost.toFixed(0)} µs (${(perPost / (under.attackBytes / under.attack.length)).toFixed(2)} µs a byte sent), to send it ${sentPerPost.toFixed(0)} µs: ${(perPost / Math.max(1, sentPerPost)).toFixed(1)} times`,
-      );
+      // The first phase also warms the server up: over short phases the difference can come out at nothing or less.
+      if (perPost <= 0 || sentPerPost <= 0)
+        console.log(
+          'cost of an attacking post: below what phases this short can tell apart (give more --seconds)',
+        );
+      else
+        console.log(
+          `cost of an attacking post: server ${perPost.toFixed(0)} µs (${(perPost / (under.attackBytes / under.attack.length)).toFixed(2)} µs a byte sent), to send it ${sentPerPost.toFixed(0)} µs: ${(perPost / Math.max(1, sentPerPost)).toFixed(1)} times`,
+        );
     }
     const refused = under.honest.filter((x) => x.status !== 201).length;
     const p99 = quantile(

@@ -21,6 +21,7 @@ import { TicketSigner } from '../server/tickets.ts';
 import { verifyRun } from '../server/verify.ts';
 import type { BotRun } from '../src/bot/runs.ts';
 import { BOARD_NAMES, RUN_HEADERS } from '../src/shell/board-contract.ts';
+import { command, UsageError, wholeNumber } from './args.ts';
 import { attack } from './load-attack.ts';
 import { isLoopback, seedBoards, seededId } from './load-seed.ts';
 import type { LoadBatch } from './load-worker.ts';
@@ -59,61 +60,60 @@ them, and share its LEADERBOARD_SECRET: the runs' tickets are signed here, issue
 as a server would have given them to players who have played since.`;
 
 function options() {
-  const args = process.argv.slice(2);
-  if (args.includes('--help')) {
-    console.log(HELP);
-    process.exit(0);
-  }
-  const given = new Map<string, string>();
-  for (let i = 0; i < args.length; i += 2) {
-    if (!args[i].startsWith('--') || args[i + 1] === undefined)
-      fail(`${args[i]}: every option takes a value`);
-    given.set(args[i], args[i + 1]);
-  }
-  const int = (flag: string, fallback: number, most: number) => {
-    const text = given.get(flag);
-    given.delete(flag);
-    if (text === undefined) return fallback;
-    const n = Number(text);
-    if (!Number.isInteger(n) || n < 1 || n > most) fail(`${flag} ${text}: a whole number from 1 to ${most}`);
-    return n;
-  };
-  const url = given.get('--url');
-  given.delete('--url');
-  if (url !== undefined) {
-    let host = '';
-    try {
-      host = new URL(url).hostname;
-    } catch {}
-    if (!['127.0.0.1', 'localhost', '[::1]'].includes(host))
-      fail(`--url ${url}: the load runs on loopback only`);
-  }
-  const o = {
-    url,
-    processes: int('--processes', 1, 8),
-    verifiers: int('--verifiers', 4, 64),
-    runs: int('--runs', 1000, 20_000),
-    rate: int('--rate', 100, 2000),
-    reads: int('--reads', 10_000, 200_000),
-    readRate: int('--read-rate', 1000, 20_000),
-    players: int('--players', 200, 10_000_000),
-    seedSeconds: int('--seed-seconds', 1800, 7200),
-    seconds: int('--seconds', 60, 600),
-  };
-  if (given.size > 0) fail(`Unknown option ${[...given.keys()][0]}\n\n${HELP}`);
-  if (url !== undefined && !process.env.LEADERBOARD_SECRET)
-    fail('--url: LEADERBOARD_SECRET must be the server’s');
-  if (o.players > LIVE_MOST) {
-    if (url !== undefined)
-      fail('--players above 1000 seeds the database of a server the load starts: no --url');
-    if (!process.env.DATABASE_URL || !isLoopback(process.env.DATABASE_URL))
-      fail(
-        '--players above 1000 seeds a PostgreSQL on this machine: DATABASE_URL=postgresql://…@127.0.0.1/…',
-      );
-  }
-  if (process.env.REDIS_URL && !isLoopback(process.env.REDIS_URL))
-    fail('REDIS_URL: the load runs on loopback only');
-  return o;
+  // Each count: its default and the most it takes.
+  const count = {
+    processes: [1, 8],
+    verifiers: [4, 64],
+    runs: [1000, 20_000],
+    rate: [100, 2000],
+    reads: [10_000, 200_000],
+    'read-rate': [1000, 20_000],
+    players: [200, 10_000_000],
+    'seed-seconds': [1800, 7200],
+    seconds: [60, 600],
+  } as const;
+  const numbers = {
+    processes: { type: 'string' },
+    verifiers: { type: 'string' },
+    runs: { type: 'string' },
+    rate: { type: 'string' },
+    reads: { type: 'string' },
+    'read-rate': { type: 'string' },
+    players: { type: 'string' },
+    'seed-seconds': { type: 'string' },
+    seconds: { type: 'string' },
+  } as const;
+  return command({ usage: HELP, options: { url: { type: 'string' }, ...numbers } }, (v) => {
+    const int = (name: keyof typeof count) => wholeNumber(name, v[name], count[name][0], 1, count[name][1]);
+    const url = v.url;
+    if (url !== undefined && !isLoopback(url))
+      throw new UsageError(`--url ${url}: the load runs on loopback only`);
+    if (url !== undefined && !process.env.LEADERBOARD_SECRET)
+      throw new UsageError('--url: LEADERBOARD_SECRET must be the server’s');
+    const o = {
+      url,
+      processes: int('processes'),
+      verifiers: int('verifiers'),
+      runs: int('runs'),
+      rate: int('rate'),
+      reads: int('reads'),
+      readRate: int('read-rate'),
+      players: int('players'),
+      seedSeconds: int('seed-seconds'),
+      seconds: int('seconds'),
+    };
+    if (o.players > LIVE_MOST) {
+      if (url !== undefined)
+        throw new UsageError('--players above 1000 seeds the database of a server the load starts: no --url');
+      if (!process.env.DATABASE_URL || !isLoopback(process.env.DATABASE_URL))
+        throw new UsageError(
+          '--players above 1000 seeds a PostgreSQL on this machine: DATABASE_URL=postgresql://…@127.0.0.1/…',
+        );
+    }
+    if (process.env.REDIS_URL && !isLoopback(process.env.REDIS_URL))
+      throw new UsageError('REDIS_URL: the load runs on loopback only');
+    return o;
+  });
 }
 
 function fail(message: string): never {
