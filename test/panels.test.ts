@@ -26,6 +26,17 @@ function shop(coins: number): HeadlessGame {
   return g.run(0.6);
 }
 
+/** The shop with its reward panel open, over the list. */
+function rewarded(): HeadlessGame {
+  const g = shop(1000);
+  g.ads.loadVideo();
+  g.tap(...g.centre('ButtonRecompense'));
+  g.ads.completeVideo();
+  g.frames(2);
+  expect(g.layerVisible('AddCoins')).toBe(true);
+  return g;
+}
+
 function results(): HeadlessGame {
   const g = createGame({ firstScene: 'GameOver' });
   g.game.globals.set('ScoreGlobal', 30);
@@ -125,29 +136,14 @@ const CASES: Case[] = [
   },
   {
     panel: 'the shop’s reward panel, over a buy button',
-    open: () => {
-      const g = shop(1000);
-      g.ads.loadVideo();
-      g.tap(...g.centre('ButtonRecompense'));
-      g.ads.completeVideo();
-      g.frames(2);
-      expect(g.layerVisible('AddCoins')).toBe(true);
-      return g;
-    },
+    open: rewarded,
     at: (g) => g.centre('BuyPlayerBlue'),
     acted: (g) => g.global('PlayerBlueBuied') === 1,
     inside: true,
   },
   {
     panel: 'the shop’s reward panel, a buy button below it',
-    open: () => {
-      const g = shop(1000);
-      g.ads.loadVideo();
-      g.tap(...g.centre('ButtonRecompense'));
-      g.ads.completeVideo();
-      g.frames(2);
-      return g;
-    },
+    open: rewarded,
     at: (g) => g.centre('BuyPlayer2'),
     acted: (g) => g.global('Player2Buied') === 1,
     inside: false,
