@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type BotRun, botRun, SKILLS } from '../src/bot/runs.ts';
 import { openPglite } from './db.ts';
 import { playerKey } from './records.ts';
@@ -153,6 +153,18 @@ describe('a server killed during a burst of posts', { timeout: 120_000 }, () => 
       }
     };
 
+    const everyPostDone = async (url: string) => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        const { rows } = await c.query<{ state: string }>('SELECT state FROM posts');
+        expect(rows.length).toBeGreaterThan(0);
+        expect(rows.filter((r) => r.state !== 'done')).toEqual([]);
+      } finally {
+        await c.end();
+      }
+    };
+
     it('after a restart every received run is verified once', async () => {
       const fresh = await freshPostgres(POSTGRES_URL as string);
       try {
@@ -180,8 +192,17 @@ describe('a server killed during a burst of posts', { timeout: 120_000 }, () => 
         const posted = await prepare(a.url);
         // Frozen mid-burst with runs of its own still waiting for its verifier; woken once the
         // other process has finished them, it goes on verifying what it held.
-        const first = burst(a.url, posted, 10, () => a.child.kill('SIGSTOP'));
-        await new Promise((done) => setTimeout(done, LEASE_MS * 3));
+        let frozen = () => {};
+        const stopped = new Promise<void>((done) => {
+          frozen = done;
+        });
+        const first = burst(a.url, posted, 10, () => {
+          a.child.kill('SIGSTOP');
+          frozen();
+        });
+        await stopped;
+        // The other process has taken over every claim of the frozen one, its lease lapsed, and finished it.
+        await vi.waitFor(() => everyPostDone(fresh.url as string), { timeout: 60_000, interval: 100 });
         await repostAll(b.url, posted);
         a.child.kill('SIGCONT');
         await first;

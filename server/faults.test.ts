@@ -305,7 +305,11 @@ describe('a stop under way', () => {
         s.on('close', () => clearInterval(drip));
         return { s, drip };
       });
-      await new Promise((r) => setTimeout(r, 1000));
+      // Every body under way, several drips in, before the process is asked to stop.
+      await vi.waitFor(() => expect(sockets.every((x) => x.s.bytesWritten > 4 * 4096)).toBe(true), {
+        timeout: 10_000,
+        interval: 20,
+      });
       const stopped = performance.now();
       server.child.kill('SIGTERM');
       await once(server.child, 'exit');
