@@ -36,15 +36,7 @@ import { CanvasRenderer } from './platform/render/renderer.ts';
 import type { Playback } from './replay/playback.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
 import { imageSizes } from './shell/assets.ts';
-import {
-  type AdService,
-  type AppOffers,
-  type Haptics,
-  type Leaderboard,
-  type LinkOpener,
-  memorySwitches,
-  type Switches,
-} from './shell/services.ts';
+import { type GameServices, type Leaderboard, memorySwitches, type Switches } from './shell/services.ts';
 import {
   LeaderboardUrl,
   MAX_FPS,
@@ -98,15 +90,10 @@ interface Page {
 }
 
 /** What the game is built with in a launch mode, besides the page's own. */
-interface Plugged {
+interface Plugged
+  extends Pick<GameServices, 'ads' | 'links' | 'offers' | 'leaderboard' | 'switches' | 'haptics'> {
   readonly storage: KeyValueBackend;
   readonly random: ReseedableRandom;
-  readonly ads: AdService;
-  readonly links: LinkOpener;
-  readonly offers?: AppOffers;
-  readonly leaderboard?: Leaderboard;
-  readonly switches: Switches;
-  readonly haptics?: Haptics;
   readonly first: string;
   readonly globals?: Readonly<Record<string, number | string>>;
 }
