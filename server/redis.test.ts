@@ -1,8 +1,9 @@
 // What only the Redis path has: sets written out of order by two processes, players leaving
-// them, sets lost and built again from PostgreSQL, and one rate limit for every process.
+// them, sets lost and built again from PostgreSQL, one rate limit and one verification budget for every process.
 
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RedisBudgets } from './budget.ts';
 import { type Database, openPglite } from './db.ts';
 import { combined, member, PostgresRanking, periods, RedisRanking } from './ranks.ts';
 import { newPlayerId, playerKey, Records } from './records.ts';
@@ -106,5 +107,43 @@ describe.skipIf(!REDIS_URL)('the rate limits in Redis', () => {
     const statuses = [];
     for (let i = 0; i < 6; i++) statuses.push((await apps[i % 2].call('GET', '/health')).status);
     expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+  });
+});
+
+describe.skipIf(!REDIS_URL)('the verification budgets in Redis', () => {
+  const prefix = testPrefix();
+  const clients: Redis[] = [];
+  const open = () => {
+    const redis = new Redis(REDIS_URL as string);
+    clients.push(redis);
+    return new RedisBudgets(redis, prefix, { rate: 10, ceiling: 100 }, { rate: 10, ceiling: 200 });
+  };
+  afterAll(async () => {
+    await dropKeys(clients[0], prefix);
+    for (const c of clients) c.disconnect();
+  });
+
+  it('are one budget for every process, and refill at their rate', async () => {
+    const [a, b] = [open(), open()];
+    expect(await a.charge('p1', '10.0.0.1', 80, 0)).toBeUndefined();
+    // The other process sees what the first spent: 20 left, 60 short at 10 a second.
+    expect(await b.charge('p1', '10.0.0.1', 80, 0)).toBe(6);
+    expect(await b.charge('p1', '10.0.0.1', 80, 6_000)).toBeUndefined();
+    // Two players of one address: its ceiling of 200 holds beyond their own budgets.
+    expect(await a.charge('p2', '10.0.0.1', 100, 6_000)).toBeUndefined();
+    expect(await b.charge('p3', '10.0.0.1', 100, 6_000)).toBe(10);
+    // Nothing was charged to the player refused for the address.
+    expect(await a.charge('p3', '10.0.0.2', 100, 6_000)).toBeUndefined();
+  });
+
+  it('fall back to each process its own while Redis fails', async () => {
+    const redis = new Redis(REDIS_URL as string, { lazyConnect: true, enableOfflineQueue: false });
+    clients.push(redis);
+    const budgets = new RedisBudgets(redis, prefix, { rate: 1, ceiling: 100 }, { rate: 1, ceiling: 100 });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await budgets.charge('p9', '10.0.0.9', 100, 0)).toBeUndefined();
+    expect(await budgets.charge('p9', '10.0.0.9', 1, 0)).toBe(1);
+    expect(quiet).toHaveBeenCalledWith(expect.stringContaining('budgets failed'));
+    quiet.mockRestore();
   });
 });
