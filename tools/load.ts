@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import { Redis } from 'ioredis';
 import { buildServer } from '../server/build.ts';
 import { postgresDatabase } from '../server/db.ts';
-import { PostgresRanking, periods, RedisRanking } from '../server/ranks.ts';
+import { builtMarker, PostgresRanking, periods, RedisRanking } from '../server/ranks.ts';
 import { playerKey } from '../server/records.ts';
 import { type Spawned, startServer } from '../server/spawn.ts';
 import { beside, startThread } from '../server/threads.ts';
@@ -251,7 +251,7 @@ async function built(url: string): Promise<number> {
   const redis = new Redis(url);
   const started = performance.now();
   try {
-    const markers = Object.values(periods(new Date())).map((p) => `${REDIS_PREFIX}built:${p}`);
+    const markers = Object.values(periods(new Date())).map((p) => builtMarker(REDIS_PREFIX, p));
     while ((await redis.exists(...markers)) < markers.length) {
       if (performance.now() - started > o.seedSeconds * 1000) fail('The Redis sets were not built in time');
       await new Promise((done) => setTimeout(done, 200));
