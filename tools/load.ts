@@ -247,7 +247,7 @@ async function dropRedisKeys(url: string): Promise<void> {
 }
 
 /** Until the servers have built the current boards' sets from the database; how long that took, and Redis's memory then. */
-async function built(url: string): Promise<number> {
+async function built(url: string): Promise<{ seconds: number; gb: number }> {
   const redis = new Redis(url);
   const started = performance.now();
   try {
