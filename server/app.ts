@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { RUN_HEADERS } from '../src/shell/board-contract.ts';
 import { playerAuth } from './auth.ts';
-import { FrameBudget } from './budget.ts';
+import { MemoryBudgets, RedisBudgets } from './budget.ts';
 import { CompressedReplays } from './compressed.ts';
 import type { Database } from './db.ts';
 import { limits } from './limits.ts';
@@ -120,6 +120,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
+  const playerBudget = { rate: settings.playerFramesPerSecond, ceiling: settings.runFrames };
+  // An address may hold several players: a household, a school behind one address.
+  const addressBudget = { rate: settings.addressFramesPerSecond, ceiling: 4 * settings.runFrames };
   const deps: RouteDeps = {
     settings,
     records,
@@ -127,10 +130,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     signer: new TicketSigner(settings.secret),
     auth: playerAuth(records),
     perPlayer: await limits(app, settings, redis),
-    budgets: {
-      player: new FrameBudget({ rate: settings.playerFramesPerSecond, ceiling: settings.runFrames }),
-      address: new FrameBudget({ rate: settings.addressFramesPerSecond, ceiling: 4 * settings.runFrames }),
-    },
+    budgets: redis
+      ? new RedisBudgets(redis, settings.redisPrefix, playerBudget, addressBudget)
+      : new MemoryBudgets(playerBudget, addressBudget),
     replays: new CompressedReplays((run) => records.replay(run)),
     db,
     now: options.now ?? Date.now,

@@ -111,7 +111,7 @@ export class RunQueue {
    * A run as it arrives: stored, then answered with its outcome once it is verified. A run
    * stored before is answered as it was; `admit` refuses (throws) what may not be stored anew.
    */
-  async post(a: Arrival, admit: () => void): Promise<Answer> {
+  async post(a: Arrival, admit: () => Promise<void>): Promise<Answer> {
     // The same run: the same file with the same score claimed, on its ticket.
     const digest = createHash('sha256').update(`${a.score}\n`).update(a.replay).digest('base64url');
     const known = await this.db.query<{ id: string; digest: string }>(
@@ -121,7 +121,7 @@ export class RunQueue {
     const same = known.rows.find((r) => r.digest === digest);
     if (same) return this.outcome(same.id);
     if (await this.records.ticketUsed(a.ticket.id)) return USED;
-    admit();
+    await admit();
     const stored = await this.db.query<Claim>(
       `INSERT INTO posts (player, ticket, digest, seed, score, expires, received_at, replay,
          state, lease_until, attempts)

@@ -31,6 +31,9 @@ export interface Taken {
   readonly score: number;
   /** Its order among runs (runs.id), not its id outside. */
   readonly run: string;
+  /** Its id outside, and its player's name, as the boards show them. */
+  readonly id: string;
+  readonly name: string;
   readonly periods: readonly string[];
   /** When it was taken: the periods' sets live on a day past their end from then. */
   readonly at: Date;
@@ -45,6 +48,8 @@ export interface Ranking {
   taken(run: Taken): Promise<void>;
   /** After the commit of a player's runs deleted: they are on no board. */
   left(key: string, at: Date): Promise<void>;
+  /** After the commit of a player's new name. */
+  renamed(key: string, name: string, at: Date): Promise<void>;
   /** Once the boards of `at` are read from where they are kept (until then, from PostgreSQL). */
   ready(at: Date): Promise<void>;
   /** After the commit of periods let go. */
@@ -53,6 +58,8 @@ export interface Ranking {
 }
 
 type Row = { name: string; score: number; run: string };
+/** An entry of a set: its score and run (its order among runs), with its id and name once known. */
+type Best = { score: number; seq: number; id?: string; name?: string };
 
 /**
  * The tops served from this process's memory for `ms` (everyone reads the same one), each read
@@ -186,6 +193,10 @@ export class PostgresRanking implements Ranking {
     this.tops.forget(Object.values(periods(at)));
   }
 
+  async renamed(_key: string, _name: string, at: Date): Promise<void> {
+    this.tops.forget(Object.values(periods(at)));
+  }
+
   async ready(): Promise<void> {}
 
   async dropped(periods: readonly string[]): Promise<void> {
@@ -217,19 +228,72 @@ const uncombined = (c: number) => ({ score: Math.floor(c / RUN_BITS), run: RUN_B
 /** A player in the sets: 96 bits of their key, as 16 characters (the whole key would triple the sets' memory). */
 export const member = (key: string): string => Buffer.from(key.slice(0, 24), 'hex').toString('base64url');
 
-/** Read once, atomically: the period's top and, for a member on it, its rank and neighbours. Nil when the set is not built. */
+/**
+ * Read once, atomically: the period's top and, for a member on it, its rank and neighbours, each
+ * list with its runs' ids and its players' names. Nil when the set is not built.
+ */
 const READ = `
 if redis.call('EXISTS', KEYS[2]) == 0 then return false end
+local function shown(pairs)
+  if #pairs == 0 then return {{}, {}} end
+  local m = {}
+  for i = 1, #pairs, 2 do m[#m + 1] = pairs[i] end
+  return {redis.call('HMGET', KEYS[3], unpack(m)), redis.call('HMGET', KEYS[4], unpack(m))}
+end
 local top = {}
 if tonumber(ARGV[2]) > 0 then top = redis.call('ZREVRANGE', KEYS[1], 0, tonumber(ARGV[2]) - 1, 'WITHSCORES') end
-if ARGV[1] == '' then return {top} end
+if ARGV[1] == '' then return {top, shown(top)} end
 local rank = redis.call('ZREVRANK', KEYS[1], ARGV[1])
-if not rank then return {top} end
+if not rank then return {top, shown(top)} end
 local from = math.max(0, rank - tonumber(ARGV[3]))
-return {top, rank, from, redis.call('ZREVRANGE', KEYS[1], from, rank + tonumber(ARGV[3]), 'WITHSCORES')}`;
+local near = redis.call('ZREVRANGE', KEYS[1], from, rank + tonumber(ARGV[3]), 'WITHSCORES')
+return {top, shown(top), rank, from, near, shown(near)}`;
+
+/**
+ * A best placed: the run's id beside its score when it raised the player's (the set and the ids
+ * cannot disagree), the player's name when the names lack it (a rename writes its own).
+ */
+const PLACE = `
+if redis.call('ZADD', KEYS[1], 'GT', 'CH', ARGV[1], ARGV[2]) == 1 then redis.call('HSET', KEYS[2], ARGV[2], ARGV[3]) end
+redis.call('HSETNX', KEYS[3], ARGV[2], ARGV[4])
+if ARGV[5] ~= '' then redis.call('EXPIRE', KEYS[1], ARGV[5]) redis.call('EXPIRE', KEYS[2], ARGV[5]) end
+return 0`;
+
+/** Runs' ids and players' names, each in the order of a list's members; null where Redis lacks one. */
+type Shown = [(string | null)[], (string | null)[]];
+type Read = [string[], Shown, number?, number?, string[]?, Shown?];
+
+/**
+ * The key that says a period's set is built. The second layout: sets built before the run ids
+ * and the names stood beside them are built again.
+ */
+export const builtMarker = (prefix: string, period: string): string => `${prefix}built2:${period}`;
+
+type Pipeline = ReturnType<Redis['pipeline']> & Pick<RankRedis, 'placeBest'>;
+
+/** A pipeline's answers, or its first error thrown. */
+async function exec(pipe: ReturnType<Redis['pipeline']>): Promise<void> {
+  const answers = await pipe.exec();
+  const failed = answers?.find(([e]) => e);
+  if (failed) throw failed[0];
+}
+
+/** A best as a rebuild reads it: its place, its run's id and its player's name. */
+type Built = { player: string; score: number; run: number; id: string; name: string };
+const BUILT = `b.player, b.score, b.run::float8 AS run, r.public_id AS id, p.name
+  FROM bests b JOIN runs r ON r.id = b.run JOIN players p ON p.key = b.player`;
 
 interface RankRedis extends Redis {
-  boardRead(set: string, built: string, member: string, top: number, around: number): Promise<unknown>;
+  boardRead(
+    set: string,
+    built: string,
+    ids: string,
+    names: string,
+    member: string,
+    top: number,
+    around: number,
+  ): Promise<unknown>;
+  placeBest(set: string, ids: string, names: string, ...args: (string | number)[]): Promise<unknown>;
 }
 
 /** How much of the board a rebuild reads at a time. */
@@ -242,9 +306,11 @@ const REBUILD_MS = 10 * 60_000;
 /**
  * Ranks from Redis: one sorted set per board period, member the player, score `combined`,
  * written after the database's commit with ZADD GT (a later equal run stays behind, as in
- * bests). Day and week sets expire a day after their period. A set is read only once it has
- * been built from PostgreSQL (its marker key); until then, and whenever Redis fails, the
- * boards are read from PostgreSQL.
+ * bests); beside each set a hash of its bests' run ids, and one hash of the players' names, so
+ * that a board read asks PostgreSQL nothing. Day and week sets expire a day after their period.
+ * A set is read only once it has been built from PostgreSQL (its marker key); until then, and
+ * whenever Redis fails, the boards are read from PostgreSQL, and an id or a name that Redis
+ * lacks is read from it.
  */
 export class RedisRanking implements Ranking {
   private readonly tops: Tops;
@@ -261,12 +327,16 @@ export class RedisRanking implements Ranking {
     topCacheMs = 0,
   ) {
     this.tops = new Tops(topCacheMs);
-    redis.defineCommand('boardRead', { numberOfKeys: 2, lua: READ });
+    this.names = `${prefix}names`;
+    redis.defineCommand('boardRead', { numberOfKeys: 4, lua: READ });
+    redis.defineCommand('placeBest', { numberOfKeys: 3, lua: PLACE });
     this.redis = redis as RankRedis;
   }
 
   private set = (period: string) => `${this.prefix}board:${period}`;
-  private built = (period: string) => `${this.prefix}built:${period}`;
+  private ids = (period: string) => `${this.prefix}ids:${period}`;
+  private built = (period: string) => builtMarker(this.prefix, period);
+  private readonly names: string;
 
   async ready(at: Date): Promise<void> {
     await Promise.all(Object.values(periods(at)).map((p) => this.ensure(p, at)));
@@ -276,7 +346,7 @@ export class RedisRanking implements Ranking {
     await this.fallback.dropped(gone);
     if (gone.length === 0) return;
     try {
-      await this.redis.del(...gone.flatMap((p) => [this.set(p), this.built(p)]));
+      await this.redis.del(...gone.flatMap((p) => [this.set(p), this.ids(p), this.built(p)]));
     } catch (e) {
       this.failed('write', e);
     }
@@ -287,15 +357,17 @@ export class RedisRanking implements Ranking {
     const time = at.getTime();
     const kept = this.tops.peek(period, time);
     if (kept && !key) return { board, period, top: kept };
-    let read: [string[], number?, number?, string[]?] | null;
+    let read: Read | null;
     try {
       read = (await this.redis.boardRead(
         this.set(period),
         this.built(period),
+        this.ids(period),
+        this.names,
         key ? member(key) : '',
         kept ? 0 : BOARD_TOP,
         AROUND,
-      )) as typeof read;
+      )) as Read | null;
       this.recovered(at);
     } catch (e) {
       this.failed('read', e);
@@ -305,26 +377,35 @@ export class RedisRanking implements Ranking {
       void this.ensure(period, at);
       return this.fallback.board(board, at, key);
     }
-    const [top, rank, from, near = []] = read;
-    const runs = await this.runs([...scores(top), ...scores(near)].map((s) => uncombined(s).run));
-    // A run whose player has just gone is left out until the sets hear of it.
-    const rows = (pairs: string[]) =>
-      scores(pairs).map((s) => {
-        const { score, run } = uncombined(s);
-        const known = runs.get(run);
-        return known && { name: known.name, score, run: known.id };
-      });
+    const [top, topShown, rank, from, near = [], nearShown = [[], []]] = read;
+    const lists = [this.entries(top, topShown), this.entries(near, nearShown)];
+    const lacking = lists.flat().filter((e) => !e.id || !e.name);
+    if (lacking.length > 0) {
+      const known = await this.runs(lacking.map((e) => e.seq));
+      // A run whose player has just gone is left out until the sets hear of it.
+      for (const e of lacking) Object.assign(e, known.get(e.seq));
+    }
+    const rows = (list: Best[]) =>
+      list.map((e) => (e.id && e.name ? { name: e.name, score: e.score, run: e.id } : undefined));
     const named = (r: (Row | undefined)[]) => r.filter((x): x is Row => x !== undefined);
-    const view: BoardView = { board, period, top: kept ?? ranked(named(rows(top)), 1) };
+    const view: BoardView = { board, period, top: kept ?? ranked(named(rows(lists[0])), 1) };
     if (!kept) this.tops.put(period, time, view.top);
     if (rank === undefined || from === undefined) return view;
-    const around = rows(near);
+    const around = rows(lists[1]);
     const mine = around[rank - from];
     if (!mine) return view;
     return {
       ...view,
       me: place(mine, rank + 1, named(around.slice(0, rank - from)), named(around.slice(rank - from + 1))),
     };
+  }
+
+  /** A list of the set with what Redis holds of its runs' ids and names. */
+  private entries(pairs: readonly string[], [ids, names]: Shown): Best[] {
+    return scores(pairs).map((c, i) => {
+      const { score, run } = uncombined(c);
+      return { score, seq: run, id: ids[i] ?? undefined, name: names[i] ?? undefined };
+    });
   }
 
   async ranks(key: string, at: Date): Promise<Ranks> {
@@ -356,14 +437,20 @@ export class RedisRanking implements Ranking {
     this.tops.forget(run.periods);
     await this.fallback.taken(run);
     try {
-      const pipe = this.redis.pipeline();
-      for (const period of run.periods) {
-        pipe.zadd(this.set(period), 'GT', combined(run.score, Number(run.run)), member(run.player));
-        const life = lifeOf(period, run.at);
-        if (life) pipe.expire(this.set(period), life);
-      }
-      const answers = await pipe.exec();
-      if (answers?.some(([e]) => e)) throw answers.find(([e]) => e)?.[0];
+      const pipe = this.redis.pipeline() as Pipeline;
+      const at = combined(run.score, Number(run.run));
+      for (const period of run.periods)
+        pipe.placeBest(
+          this.set(period),
+          this.ids(period),
+          this.names,
+          at,
+          member(run.player),
+          run.id,
+          run.name,
+          lifeOf(period, run.at) ?? '',
+        );
+      await exec(pipe);
     } catch (e) {
       this.missed = true;
       this.failed('write', e);
@@ -375,8 +462,22 @@ export class RedisRanking implements Ranking {
     await this.fallback.left(key, at);
     try {
       const pipe = this.redis.pipeline();
-      for (const period of Object.values(periods(at))) pipe.zrem(this.set(period), member(key));
+      const m = member(key);
+      for (const period of Object.values(periods(at)))
+        pipe.zrem(this.set(period), m).hdel(this.ids(period), m);
+      pipe.hdel(this.names, m);
       await pipe.exec();
+    } catch (e) {
+      this.missed = true;
+      this.failed('write', e);
+    }
+  }
+
+  async renamed(key: string, name: string, at: Date): Promise<void> {
+    this.tops.forget(Object.values(periods(at)));
+    try {
+      // Written whether or not the player stands on a board yet: their first run's name may be read before this.
+      await this.redis.hset(this.names, member(key), name);
     } catch (e) {
       this.missed = true;
       this.failed('write', e);
@@ -395,33 +496,51 @@ export class RedisRanking implements Ranking {
     if ((await this.redis.set(lock, token, 'PX', REBUILD_MS, 'NX')) !== 'OK') return false;
     try {
       const seen = await this.db.query<{ id: number }>('SELECT coalesce(max(id), 0)::float8 AS id FROM runs');
-      const temp = `${this.prefix}rebuild:${period}:${token}`;
+      const temp = {
+        set: `${this.prefix}rebuild:${period}:${token}`,
+        ids: `${this.prefix}rebuild-ids:${period}:${token}`,
+      };
       let count = 0;
       for (let after = ''; ; ) {
-        const r = await this.db.query<{ player: string; score: number; run: number }>(
-          `SELECT player, score, run::float8 AS run FROM bests WHERE period = $1 AND player > $2
-           ORDER BY player LIMIT ${BATCH}`,
+        const r = await this.db.query<Built>(
+          `SELECT ${BUILT} WHERE b.period = $1 AND b.player > $2 ORDER BY b.player LIMIT ${BATCH}`,
           [period, after],
         );
         if (r.rows.length === 0) break;
-        await this.redis.zadd(temp, ...r.rows.flatMap((b) => [combined(b.score, b.run), member(b.player)]));
+        const pipe = this.redis.pipeline();
+        pipe.zadd(temp.set, ...r.rows.flatMap((b) => [combined(b.score, b.run), member(b.player)]));
+        pipe.hset(temp.ids, ...r.rows.flatMap((b) => [member(b.player), b.id]));
+        // A name written since this batch was read is newer than the batch's.
+        for (const b of r.rows) pipe.hsetnx(this.names, member(b.player), b.name);
+        await exec(pipe);
         count += r.rows.length;
         after = r.rows[r.rows.length - 1].player;
       }
       const set = this.set(period);
-      if (count > 0) await this.redis.rename(temp, set);
-      else await this.redis.del(set);
+      if (count > 0)
+        await exec(this.redis.pipeline().rename(temp.set, set).rename(temp.ids, this.ids(period)));
+      else await this.redis.del(set, this.ids(period));
       // Runs committed while the set was read went to the set it replaced: placed again.
-      const late = await this.db.query<{ player: string; score: number; run: number }>(
-        'SELECT player, score, run::float8 AS run FROM bests WHERE period = $1 AND run > $2',
-        [period, seen.rows[0].id - COMMIT_SLACK],
-      );
-      const pipe = this.redis.pipeline();
-      for (const b of late.rows) pipe.zadd(set, 'GT', combined(b.score, b.run), member(b.player));
-      pipe.set(this.built(period), '1');
+      const late = await this.db.query<Built>(`SELECT ${BUILT} WHERE b.period = $1 AND b.run > $2`, [
+        period,
+        seen.rows[0].id - COMMIT_SLACK,
+      ]);
       const life = lifeOf(period, at);
-      if (life) pipe.expire(set, life).expire(this.built(period), life);
-      await pipe.exec();
+      const pipe = this.redis.pipeline() as Pipeline;
+      for (const b of late.rows)
+        pipe.placeBest(
+          set,
+          this.ids(period),
+          this.names,
+          combined(b.score, b.run),
+          member(b.player),
+          b.id,
+          b.name,
+          life ?? '',
+        );
+      pipe.set(this.built(period), '1');
+      if (life) pipe.expire(this.built(period), life);
+      await exec(pipe);
       return true;
     } finally {
       if ((await this.redis.get(lock)) === token) await this.redis.del(lock);
@@ -451,8 +570,9 @@ export class RedisRanking implements Ranking {
     if (!this.missed) return;
     this.missed = false;
     const now = Object.values(periods(at));
+    // The names too: a rename may have been lost with the writes.
     void this.redis
-      .del(...now.map(this.built))
+      .del(...now.map(this.built), this.names)
       .then(() => Promise.all(now.map((p) => this.ensure(p, at))))
       .catch((e) => this.failed('rebuild', e));
   }

@@ -37,8 +37,11 @@ export class Records {
     return (await this.db.query<{ name: string }>('SELECT name FROM players WHERE key = $1', [key])).rows[0];
   }
 
-  async rename(key: string, name: string): Promise<boolean> {
-    return (await this.db.query('UPDATE players SET name = $2 WHERE key = $1', [key, name])).count === 1;
+  async rename(key: string, name: string, at: Date): Promise<boolean> {
+    const renamed =
+      (await this.db.query('UPDATE players SET name = $2 WHERE key = $1', [key, name])).count === 1;
+    if (renamed) await this.ranking.renamed(key, name, at);
+    return renamed;
   }
 
   /** The player's runs and their places on the boards; the player stays. */
@@ -80,7 +83,7 @@ export class Records {
     q: Queries = this.db,
   ): Promise<{ id: string; improved: BoardName[]; taken: Taken } | undefined> {
     const p = periods(at);
-    const r = await q.query<{ id: string; seq: string; improved: string[] | null }>(
+    const r = await q.query<{ id: string; seq: string; improved: string[] | null; name: string }>(
       `WITH spent AS (
          INSERT INTO spent_tickets (ticket, spent_at) VALUES ($2, $6::timestamptz)
          ON CONFLICT DO NOTHING
@@ -97,7 +100,8 @@ export class Records {
            WHERE excluded.score > bests.score
          RETURNING period
        )
-       SELECT run.public_id AS id, run.id::text AS seq, (SELECT array_agg(period) FROM best) AS improved
+       SELECT run.public_id AS id, run.id::text AS seq, (SELECT array_agg(period) FROM best) AS improved,
+         (SELECT name FROM players WHERE key = $1) AS name
        FROM run`,
       [
         key,
@@ -112,7 +116,15 @@ export class Records {
     );
     const row = r.rows[0];
     if (!row) return undefined;
-    const taken: Taken = { player: key, score: run.score, run: row.seq, periods: row.improved ?? [], at };
+    const taken: Taken = {
+      player: key,
+      score: run.score,
+      run: row.seq,
+      id: row.id,
+      name: row.name,
+      periods: row.improved ?? [],
+      at,
+    };
     if (q === this.db) await this.committed(taken);
     return { id: row.id, improved: BOARD_NAMES.filter((b) => taken.periods.includes(p[b])), taken };
   }

@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import { Redis } from 'ioredis';
 import { buildServer } from '../server/build.ts';
 import { postgresDatabase } from '../server/db.ts';
-import { PostgresRanking, periods, RedisRanking } from '../server/ranks.ts';
+import { builtMarker, PostgresRanking, periods, RedisRanking } from '../server/ranks.ts';
 import { playerKey } from '../server/records.ts';
 import { type Spawned, startServer } from '../server/spawn.ts';
 import { beside, startThread } from '../server/threads.ts';
@@ -246,17 +246,19 @@ async function dropRedisKeys(url: string): Promise<void> {
   }
 }
 
-/** Until the servers have built the current boards' sets from the database; how long that took. */
-async function built(url: string): Promise<number> {
+/** Until the servers have built the current boards' sets from the database; how long that took, and Redis's memory then. */
+async function built(url: string): Promise<{ seconds: number; gb: number }> {
   const redis = new Redis(url);
   const started = performance.now();
   try {
-    const markers = Object.values(periods(new Date())).map((p) => `${REDIS_PREFIX}built:${p}`);
+    const markers = Object.values(periods(new Date())).map((p) => builtMarker(REDIS_PREFIX, p));
     while ((await redis.exists(...markers)) < markers.length) {
       if (performance.now() - started > o.seedSeconds * 1000) fail('The Redis sets were not built in time');
       await new Promise((done) => setTimeout(done, 200));
     }
-    return (performance.now() - started) / 1000;
+    const seconds = (performance.now() - started) / 1000;
+    const memory = /used_memory:(\d+)/.exec(await redis.info('memory'))?.[1];
+    return { seconds, gb: Number(memory) / 1e9 };
   } finally {
     redis.disconnect();
   }
@@ -292,8 +294,12 @@ async function pass(redisUrl: string | undefined, seeded: number): Promise<void>
   if (redisUrl) await dropRedisKeys(redisUrl);
   await startAll(redisUrl);
   try {
-    if (redisUrl)
-      console.log(`the Redis sets built from PostgreSQL in ${(await built(redisUrl)).toFixed(1)} s`);
+    if (redisUrl) {
+      const b = await built(redisUrl);
+      console.log(
+        `the Redis sets built from PostgreSQL in ${b.seconds.toFixed(1)} s; Redis holds ${b.gb.toFixed(2)} GB`,
+      );
+    }
     console.log(
       `load: ${o.runs} runs at ${o.rate}/s and ${o.reads} board reads at ${o.readRate}/s against ${urls.join(', ')}` +
         (servers.length > 0

@@ -1,7 +1,7 @@
 // What every route plugin is given: the service's parts, made once by buildApp.
 
 import type { Auth, PreHandler } from '../auth.ts';
-import type { FrameBudget } from '../budget.ts';
+import type { Budgets } from '../budget.ts';
 import type { CompressedReplays } from '../compressed.ts';
 import type { Database } from '../db.ts';
 import type { RunQueue } from '../queue.ts';
@@ -18,7 +18,7 @@ export interface RouteDeps {
   /** The player's rate limit, after `auth.required`. */
   readonly perPlayer: PreHandler;
   /** Frames the verifiers may play for each player, and for each address. */
-  readonly budgets: { readonly player: FrameBudget; readonly address: FrameBudget };
+  readonly budgets: Budgets;
   /** The boards' replays, as they are served. */
   readonly replays: CompressedReplays;
   /** For /health: whether it takes a write. */

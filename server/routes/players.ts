@@ -82,7 +82,7 @@ export const players: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const key = req.player as string;
       const name =
         req.body.name === undefined ? another((await records.player(key))?.name) : chosen(req.body.name);
-      await records.rename(key, name);
+      await records.rename(key, name, new Date(now()));
       return { name };
     },
   );

@@ -81,19 +81,14 @@ export const runs: FastifyPluginAsyncTypebox<RouteDeps> = async (
         score: Number(req.headers[RUN_HEADERS.score]),
         at,
       };
-      const answer = await queue.post(arrival, () => {
+      const answer = await queue.post(arrival, async () => {
         // No run lasts longer than this: a ticket this old has expired whatever the replay says.
         if (at > ticket.expires + settings.runFrames * MAX_STEP * 1000)
           throw new Refusal('ticket_expired', 'The run started after its ticket expired');
         // The budgets are charged the frames the run holds, only when it is to be verified.
-        if (budgets.player.available(player, at) < frames || budgets.address.available(address, at) < frames)
-          throw new Refusal(
-            'over_budget',
-            'More runs were sent from here than can be checked for now',
-            Math.max(budgets.player.wait(player, frames, at), budgets.address.wait(address, frames, at)),
-          );
-        budgets.player.take(player, frames, at);
-        budgets.address.take(address, frames, at);
+        const wait = await budgets.charge(player, address, frames, at);
+        if (wait !== undefined)
+          throw new Refusal('over_budget', 'More runs were sent from here than can be checked for now', wait);
       });
       if ('refused' in answer) {
         if (answer.retryAfter !== undefined) void reply.header('Retry-After', String(answer.retryAfter));
