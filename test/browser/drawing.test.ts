@@ -252,11 +252,12 @@ describe('the copies at device size', () => {
       const v = window.__vexilo as View & { game: { active: unknown } };
       v.renderer.draw(v.game.active as never);
     });
-    type Ahead = { preload: { texts?: { queue: unknown[]; waiting: boolean } } };
+    type Ahead = { preload: { texts?: { queue: unknown[]; pinned: unknown[]; waiting: boolean } } };
+    // Drawn ahead, and none still to draw.
     await page.waitForFunction(
       () => {
         const r = ((window as unknown as { __vexilo: View }).__vexilo.renderer as unknown as Ahead).preload;
-        return r.texts?.queue.length === 0 && !r.texts.waiting;
+        return !!r.texts && r.texts.pinned.length > 0 && r.texts.queue.length === 0 && !r.texts.waiting;
       },
       undefined,
       { polling: 50 },

@@ -44,7 +44,8 @@ export class Canvases {
   readonly pool = new CanvasPool();
   /** The game's canvas, painted through as it is. */
   readonly game: Surface;
-  private readonly stacked: (StackedCanvas | undefined)[] = [undefined, undefined, undefined];
+  /** The canvases over the game's, by target; none until first needed. */
+  readonly stacked: (StackedCanvas | undefined)[] = [undefined, undefined, undefined];
   private fitted: Fit;
   /** What a canvas needs of the screen, worked out in each frame it shows: one kept. */
   private readonly need: Box = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -113,23 +114,6 @@ export class Canvases {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = false;
     return this.game;
-  }
-
-  /** Draws the canvases over the game's, as the page shows them, into `ctx` over a copy of the game's. */
-  compose(ctx: CanvasRenderingContext2D): void {
-    for (const c of this.stacked) {
-      if (!c?.shown) continue;
-      ctx.globalAlpha = c.alpha;
-      const b = c.box;
-      ctx.drawImage(c.canvas, b.left, b.top, b.right - b.left, b.bottom - b.top);
-    }
-  }
-
-  /** Pixels of the canvases over the game's. */
-  pixels(): number {
-    let n = 0;
-    for (const c of this.stacked) if (c) n += c.canvas.width * c.canvas.height;
-    return n;
   }
 
   /** The canvas `k` over the game's, for the drawings `from` to `to`: made when first `wanted`, shown while it is. */

@@ -41,7 +41,7 @@ export class Preloader {
   nextScenes(next: (scene: SceneDecl) => readonly SceneDecl[]): void {
     this.next = next;
     const scene = this.scene;
-    if (scene) setTimeout(() => this.ahead(scene), 0);
+    if (scene) this.ahead(scene);
   }
 
   /** A frame draws `scene`: when it is new, what it shows later and what its next scenes show first is asked for after this frame. */
@@ -51,7 +51,7 @@ export class Preloader {
     if (scene === this.scene) return;
     this.scene = scene;
     this.prescaled.nextScene();
-    setTimeout(() => this.ahead(scene), 0);
+    this.ahead(scene);
   }
 
   /**
@@ -85,25 +85,36 @@ export class Preloader {
   }
 
   /**
-   * Asks for the images of every instance the scene declares (its hidden layers, every frame
-   * of their animations), then for those its next scenes show, as far as the budget goes: the
-   * next scenes' first images before what this one shows later. Then draws their texts ahead.
+   * Draws the texts of the scenes the scene may move to ahead, and asks for the images of every
+   * instance it declares (its hidden layers, every frame of their animations) and those its
+   * next scenes show, as far as the budget goes: the next scenes' first images before what this
+   * one shows later. A scene at a time, in the moments the page is idle: asking costs the main
+   * thread (each image's size worked out, a message to the worker), where a new scene's first
+   * frames have the least to spare.
    */
   private ahead(scene: SceneRuntime): void {
-    if (scene !== this.scene) return;
     const decls = [...this.next(scene.decl), scene.decl];
-    for (const first of [true, false])
-      for (const decl of decls) {
+    let k = 0;
+    const some = (left: () => number) => {
+      if (scene !== this.scene) return;
+      if (k === 0) {
+        this.textsFor = this.next(scene.decl);
+        if (this.textsFor.some(hasTexts)) this.bringTexts();
+        this.texts?.drawAhead(this.textsFor, this.placement);
+      }
+      do {
+        const first = k < decls.length;
+        const decl = decls[k % decls.length];
         for (const inst of decl.instances)
           this.request(decl, inst.object, first ? (inst.animation ?? 0) : -1, inst.width, inst.height);
         // What rules make as the scene plays, at its images' own size.
         if (!first)
           for (const obj of decl.objects)
             if (!decl.instances.some((i) => i.object === obj.name)) this.request(decl, obj.name, -1);
-      }
-    this.textsFor = this.next(scene.decl);
-    if (this.textsFor.some(hasTexts)) this.bringTexts();
-    this.texts?.drawAhead(this.textsFor, this.placement);
+      } while (++k < 2 * decls.length && left() > 1);
+      if (k < 2 * decls.length) whenIdle(some);
+    };
+    whenIdle(some);
   }
 
   /**
@@ -154,4 +165,14 @@ export class Preloader {
 function hasTexts(decl: SceneDecl): boolean {
   for (const o of decl.objects) if (o.kind === 'text') return true;
   return false;
+}
+
+/**
+ * Runs `task` when the page is idle, within half a second, with the milliseconds it has left;
+ * where the browser cannot say, in a task of its own with none.
+ */
+export function whenIdle(task: (left: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((d) => task(() => d.timeRemaining()), { timeout: 500 });
+  else setTimeout(() => task(() => 0), 0);
 }

@@ -33,14 +33,6 @@ import { type Placement, placementOf } from './placement.ts';
 import { Preloader } from './preload.ts';
 import { PrescaledImages, workerPrescaler } from './prescaled-images.ts';
 
-/** Pixels held, by kind; 4 bytes each. */
-export interface RendererMemory {
-  readonly canvas: number;
-  readonly overlays: number;
-  readonly texts: number;
-  readonly prescaled: number;
-}
-
 export class CanvasRenderer {
   /** The images scaled to their device sizes: shared by every instance, dropped when the density changes. */
   readonly prescaled: PrescaledImages;
@@ -137,34 +129,6 @@ export class CanvasRenderer {
     this.paint(GAME, 0, under, this.colour(scene.decl.background));
     this.paint(OVERLAY, under, over);
     this.paint(TOP, over, count);
-  }
-
-  /**
-   * The pixels the drawing holds: the canvases, the texts' pictures and the prescaled images
-   * (with their pattern cells). For the tests and the benchmark.
-   */
-  memory(): RendererMemory {
-    return {
-      canvas: this.canvas.width * this.canvas.height,
-      overlays: this.canvases.pixels(),
-      texts: this.preload.texts?.pixels() ?? 0,
-      prescaled: this.prescaled.bytes / 4,
-    };
-  }
-
-  /**
-   * The screen as the page shows it, the canvases over the game's composed into one: for the
-   * tests and tools that read its pixels.
-   */
-  snapshot(): HTMLCanvasElement {
-    const out = document.createElement('canvas');
-    out.width = this.canvas.width;
-    out.height = this.canvas.height;
-    const ctx = out.getContext('2d');
-    if (!ctx) return out;
-    ctx.drawImage(this.canvas, 0, 0);
-    this.canvases.compose(ctx);
-    return out;
   }
 
   /**
@@ -288,4 +252,52 @@ export class CanvasRenderer {
     this.missing.add(name);
     this.log.warn(`Image ${name} is missing; it is not drawn`);
   }
+}
+
+/** Pixels held, by kind; 4 bytes each. */
+export interface RendererMemory {
+  readonly canvas: number;
+  readonly overlays: number;
+  readonly texts: number;
+  readonly prescaled: number;
+}
+
+/** What the tests and the benchmark read of the renderer, through the inspector of a build for them. */
+export interface InspectedRenderer {
+  /** The pixels the drawing holds: the canvases, the texts' pictures and the prescaled images (with their pattern cells). */
+  memory(): RendererMemory;
+  /** The screen as the page shows it, the canvases over the game's composed into one. */
+  snapshot(): HTMLCanvasElement;
+}
+
+// Never in what players get: a production build folds this away.
+if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
+  const inspected: InspectedRenderer & ThisType<CanvasRenderer> = {
+    memory() {
+      let overlays = 0;
+      for (const c of this.canvases.stacked) if (c) overlays += c.canvas.width * c.canvas.height;
+      return {
+        canvas: this.canvas.width * this.canvas.height,
+        overlays,
+        texts: this.preload.texts?.pixels() ?? 0,
+        prescaled: this.prescaled.bytes / 4,
+      };
+    },
+    snapshot() {
+      const out = document.createElement('canvas');
+      out.width = this.canvas.width;
+      out.height = this.canvas.height;
+      const ctx = out.getContext('2d');
+      if (!ctx) return out;
+      ctx.drawImage(this.canvas, 0, 0);
+      for (const c of this.canvases.stacked) {
+        if (!c?.shown) continue;
+        ctx.globalAlpha = c.alpha;
+        const b = c.box;
+        ctx.drawImage(c.canvas, b.left, b.top, b.right - b.left, b.bottom - b.top);
+      }
+      return out;
+    },
+  };
+  Object.assign(CanvasRenderer.prototype, inspected);
 }

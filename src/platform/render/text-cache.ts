@@ -7,6 +7,7 @@
 // Drawn at the device pixel of its corner, a text's picture shows what the text drawn there would.
 
 import type { SceneDecl, TextDecl } from '../../engine/types.ts';
+import { whenIdle } from './preload.ts';
 
 /** A text's picture, and what it shows. */
 export interface TextImage {
@@ -236,10 +237,4 @@ export class TextCache {
     }
     return f;
   }
-}
-
-/** Runs `task` when the page is idle, with the milliseconds it has left; where the browser cannot say, in a task of its own. */
-function whenIdle(task: (left: () => number) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => task(() => d.timeRemaining()));
-  else setTimeout(() => task(() => 0), 0);
 }
