@@ -113,14 +113,19 @@ describe('prescaled images made ahead', () => {
     expect(prescaled.request(rope, 862, 410)).toBe(true);
     expect(prescaled.request(rope, 862, 410)).toBe(true);
     expect(prescaled.waiting).toBe(true);
-    // Its own size and an image without a file need no copy.
-    expect(prescaled.request(rope, 884, 420)).toBe(false);
+    // An image without a file cannot be made ahead.
     expect(prescaled.request({ source: rope.source }, 100, 100)).toBe(false);
     expect(s.asked).toEqual([{ url: 'rope.png', width: 862, height: 410, tiles: undefined }]);
+    // Drawn as it is until then: decoded where it is drawn.
+    expect(prescaled.request(rope, 884, 420)).toBe(true);
+    expect(prescaled.get(rope.source, 884, 420)).toBe(rope.source);
     await s.answer();
     expect(prescaled.request(rope, 862, 410)).toBe(false);
     expect(prescaled.get(rope.source, 862, 410)).toMatchObject({ width: 862, close: expect.any(Function) });
-    expect([prescaled.made, prescaled.madeAhead, prescaled.waiting]).toEqual([0, 1, false]);
+    // At its own size, a copy decoded ahead.
+    expect(prescaled.get(rope.source, 884, 420)).toMatchObject({ width: 884, close: expect.any(Function) });
+    expect([prescaled.made, prescaled.madeAhead, prescaled.waiting]).toEqual([0, 2, false]);
+    expect(prescaled.bytes).toBe((862 * 410 + 884 * 420) * 4);
   });
 
   it('makes a pattern cell off the main thread, and the frame uses it', async () => {

@@ -11,6 +11,8 @@
 // The page is the test build (the production build's code, with the inspector that tells the
 // scene and shows the jumper the rope); the touches go through the browser's own touch input.
 
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { CANVAS_BUDGET } from '../src/platform/render/canvas-pool.ts';
 import { PRESCALED_BUDGET } from '../src/platform/render/prescaled-images.ts';
@@ -28,12 +30,20 @@ const SCREENS: readonly Screen[] = [
   { width: 360, height: 640, deviceScaleFactor: 2 },
   { width: 768, height: 1024, deviceScaleFactor: 2 },
 ];
-/** The CPU slow-downs played and the screens; `tsx tools/bench-session.ts --screen 768x1024@2 4` plays one of each. */
-const { rates: RATES, screens: PLAYED } = command(
+/**
+ * The CPU slow-downs played and the screens; `tsx tools/bench-session.ts --screen 768x1024@2 4`
+ * plays one of each. With `--trace`, each session also writes Chrome's trace of its page there.
+ */
+const {
+  rates: RATES,
+  screens: PLAYED,
+  trace: TRACE,
+} = command(
   {
-    usage: `tsx tools/bench-session.ts [--screen WxH@R] [slow-down ...]: a session on each of three screens, at each CPU slow-down (default 1 and 4)
-  --screen WxH@R   one of the screens only (${SCREENS.map((s) => `${s.width}x${s.height}@${s.deviceScaleFactor}`).join(', ')})`,
-    options: { screen: { type: 'string' } },
+    usage: `tsx tools/bench-session.ts [--screen WxH@R] [--trace DIR] [slow-down ...]: a session on each of three screens, at each CPU slow-down (default 1 and 4)
+  --screen WxH@R   one of the screens only (${SCREENS.map((s) => `${s.width}x${s.height}@${s.deviceScaleFactor}`).join(', ')})
+  --trace DIR      writes each session's Chrome trace to DIR/session-WxH@R-N.json (for the Performance panel; tracing slows the page)`,
+    options: { screen: { type: 'string' }, trace: { type: 'string' } },
     positionals: true,
   },
   (values, rates) => {
@@ -43,7 +53,7 @@ const { rates: RATES, screens: PLAYED } = command(
       ? SCREENS.filter((s) => `${s.width}x${s.height}@${s.deviceScaleFactor}` === asked)
       : SCREENS;
     if (screens.length === 0) throw new UsageError(`--screen ${asked}: not one of the bench's screens`);
-    return { rates: out.length > 0 ? out : [1, 4], screens };
+    return { rates: out.length > 0 ? out : [1, 4], screens, trace: values.trace };
   },
 );
 const REFRESH = 1000 / 60;
@@ -142,8 +152,10 @@ const PROBE = `(() => {
       s.score = v.global('ScoreGlobal');
     }
     const drawn = v && document.body.classList.contains('ready');
+    const name = drawn ? v.game.active.name : 'loading';
+    if (name !== s.scene[s.scene.length - 1]) performance.mark(name);
     s.t.push(t);
-    s.scene.push(drawn ? v.game.active.name : 'loading');
+    s.scene.push(name);
     if (drawn) {
       jumper(v, t);
       sample(v, t);
@@ -222,6 +234,7 @@ function figures(f: Frames): Figures {
 }
 
 const executablePath = findChromium();
+if (TRACE) mkdirSync(TRACE, { recursive: true });
 if (!executablePath) {
   console.log('Session benchmark skipped: no Chromium found (install chromium or set CHROMIUM_PATH).');
   process.exit(0);
@@ -251,6 +264,9 @@ async function session(screen: Screen, rate: number): Promise<Figures> {
     touch(cdp, down ? 'touchStart' : 'touchEnd', x, y),
   );
   await page.addInitScript(PROBE);
+  const traced =
+    TRACE && join(TRACE, `session-${screen.width}x${screen.height}@${screen.deviceScaleFactor}-${rate}.json`);
+  if (traced) await browser.startTracing(page, { path: traced, categories: TRACED });
   try {
     await page.goto(`${url}?inspect`);
     await play(page, cdp);
@@ -259,6 +275,7 @@ async function session(screen: Screen, rate: number): Promise<Figures> {
   } catch (e) {
     throw new Error(`${e instanceof Error ? e.message : String(e)}; the page said: ${errors.join('; ')}`);
   } finally {
+    if (traced) await browser.stopTracing();
     await context.close();
   }
 }
@@ -272,6 +289,17 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x: number
 }
 
 const TIMEOUT = 90_000;
+
+/** What a trace records: the main thread's tasks, what ran in them (scripts sampled), the scenes' marks. */
+const TRACED = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'v8.execute',
+  'toplevel',
+];
 
 /** Waits until `predicate` (JavaScript over the inspector `v`) holds in the page, polled by a timer. */
 async function until(page: Page, predicate: string): Promise<void> {

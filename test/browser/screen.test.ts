@@ -123,3 +123,52 @@ describe('on a 390 × 844 phone at 3', () => {
     await page.close();
   });
 });
+
+describe('on a 768 × 1024 tablet at 2, above a banner: 1.713 pixels of the canvas per CSS pixel', () => {
+  it("the results' coin panel over the fade covers only its part of the screen and stands exactly where the game's canvas would show it", async () => {
+    const page = await openGame({
+      width: 768,
+      height: 1024,
+      deviceScaleFactor: 2,
+      phone: true,
+      query: 'scene=GameOver',
+      init: HOLD_LOOP,
+      held: HELD_READY,
+    });
+    await page.evaluate(() => {
+      const v = window.__vexilo as unknown as {
+        renderer: { fit(w: number, h: number, dpr: number, banner: number): void; invalidate(): void };
+      };
+      v.renderer.fit(768, 1024, 2, 90);
+      v.renderer.invalidate();
+    });
+    // The panel's box, in CSS pixels, inside its edges.
+    const from = await client(page, 45, 195);
+    const to = await client(page, 560, 417);
+    const clip = { x: from.x, y: from.y, width: to.x - from.x, height: to.y - from.y };
+    const pixels = async () =>
+      (await sharp(await page.screenshot({ clip }))
+        .removeAlpha()
+        .raw()
+        .toBuffer()) as Buffer;
+    // Drawn on the game's canvas, then on the canvas over a fade that is all but clear.
+    await drawWith(page, { layers: { Fendu: false, AddCoins: true } });
+    const alone = await pixels();
+    await drawWith(page, { layers: { Fendu: true, AddCoins: true }, fade: 1 });
+    const over = await pixels();
+    const size = await page.evaluate(() => {
+      type Stacked = ({ canvas: HTMLCanvasElement } | undefined)[];
+      const c = (window.__vexilo as unknown as { renderer: { canvases: { stacked: Stacked } } }).renderer
+        .canvases.stacked[2]?.canvas;
+      return c ? [c.width, c.height] : [0, 0];
+    });
+    expect(size[0] * size[1]).toBeGreaterThan(0);
+    expect(size[0] * size[1]).toBeLessThan((1316 * 1754) / 3);
+    // The same pixels but for the compositor's rounding: a box snapped to the page's pixels
+    // moves every edge of the panel by up to half a pixel, tens of levels at each.
+    let far = 0;
+    for (let i = 0; i < alone.length; i++) if (Math.abs(alone[i] - over[i]) > 12) far++;
+    expect(far / alone.length).toBeLessThan(0.002);
+    await page.close();
+  });
+});

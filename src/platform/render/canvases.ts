@@ -9,7 +9,9 @@
 // its drawings need more of it (its canvas from a pool, by size). The overlay's has its picture's
 // own resolution, no finer: it is drawn scaled, so filtered, and the compositor scales it back
 // as it applies its opacity. What stands above the overlay has as much of the screen as it
-// covers, on whole pixels of both the canvas and the page.
+// covers, on whole pixels of the game's canvas, at any density: the page places it by a
+// transform, which the compositor applies as it applies the game's canvas's own scale, where a
+// box of fractional CSS pixels would be snapped to the page's pixels, off by up to half of one.
 
 import { CanvasPool } from './canvas-pool.ts';
 import { Damage } from './damage.ts';
@@ -169,26 +171,26 @@ export class Canvases {
 }
 
 /**
- * Sets `need` to what the drawings `from` to `to` cover, out to the nearest edges that fall
- * on whole pixels of both the canvas and the page: every `kx` canvas pixels, `kx` the canvas
- * pixels of the fewest whole page pixels that make whole canvas pixels (3 at a density of 3,
- * 25 for 16 page pixels at 1.5625), so that the canvas stands exactly over the pixels it covers.
+ * Sets `need` to what the drawings `from` to `to` cover, and a margin: the compositor's
+ * filtering at the canvas's edge then reads the clear pixels a canvas over the whole screen
+ * would hold there.
  */
 function reach(need: Box, f: Fit, drawn: readonly Drawing[], from: number, to: number): void {
-  const { backingWidth: bw, backingHeight: bh, cssWidth, cssHeight } = f;
-  const kx = bw / gcd(bw, cssWidth);
-  const ky = bh / gcd(bh, cssHeight);
+  const { backingWidth: bw, backingHeight: bh } = f;
   set(need, bw, bh, 0, 0);
   for (let i = from; i < to; i++) grow(need, drawn[i].x0, drawn[i].y0, drawn[i].x1, drawn[i].y1);
   set(
     need,
-    Math.max(0, Math.floor(need.left / kx) * kx),
-    Math.max(0, Math.floor(need.top / ky) * ky),
-    Math.min(bw, Math.ceil(need.right / kx) * kx),
-    Math.min(bh, Math.ceil(need.bottom / ky) * ky),
+    Math.max(0, Math.floor(need.left) - EDGE),
+    Math.max(0, Math.floor(need.top) - EDGE),
+    Math.min(bw, Math.ceil(need.right) + EDGE),
+    Math.min(bh, Math.ceil(need.bottom) + EDGE),
   );
   if (need.right <= need.left || need.bottom <= need.top) set(need, 0, 0, bw, bh);
 }
+
+/** Clear pixels around what a canvas over the game's holds, on each side. */
+const EDGE = 2;
 
 /**
  * A canvas over another, over all or part of it at a resolution of its own, that touches pass
@@ -207,7 +209,7 @@ class StackedCanvas implements Surface {
 
   /**
    * Stands over `b` of the canvas the fit sizes, with `scale` of its pixels per pixel of that
-   * canvas, on a canvas of that size from the pool; `b` is the whole canvas or on whole pixels of the page.
+   * canvas, on a canvas of that size from the pool.
    */
   constructor(pool: CanvasPool, under: HTMLCanvasElement, f: Fit, b: Box, scale: number) {
     const w = b.right - b.left;
@@ -222,8 +224,11 @@ class StackedCanvas implements Surface {
     const ry = f.cssHeight / f.backingHeight;
     // The page's own figures where it covers the canvas whole: a product of two would be off by a rounding.
     const whole = w === f.backingWidth && h === f.backingHeight;
-    // Its own layer for the compositor, so that a change of opacity repaints nothing.
-    c.style.cssText = `position:absolute;pointer-events:none;will-change:opacity;display:none;left:${b.left * rx}px;top:${b.top * ry}px;width:${whole ? f.cssWidth : w * rx}px;height:${whole ? f.cssHeight : h * ry}px`;
+    const kx = (whole ? f.cssWidth : w * rx) / c.width;
+    const ky = (whole ? f.cssHeight : h * ry) / c.height;
+    // Its own layer for the compositor, so that a change of opacity repaints nothing; one CSS
+    // pixel a pixel of its own, scaled and moved by the transform to where it stands.
+    c.style.cssText = `position:absolute;left:0;top:0;pointer-events:none;will-change:opacity;display:none;width:${c.width}px;height:${c.height}px;transform-origin:0 0;transform:translate(${b.left * rx}px,${b.top * ry}px) scale(${kx},${ky})`;
     under.after(c);
     this.sx = c.width / w;
     this.sy = c.height / h;
@@ -277,11 +282,4 @@ function set(b: Box, left: number, top: number, right: number, bottom: number): 
 
 function grow(b: Box, left: number, top: number, right: number, bottom: number): void {
   set(b, Math.min(b.left, left), Math.min(b.top, top), Math.max(b.right, right), Math.max(b.bottom, bottom));
-}
-
-/** The greatest common divisor of two whole numbers; 1 where either is not one (the canvas then covers the screen). */
-function gcd(a: number, b: number): number {
-  if (!Number.isInteger(a) || !Number.isInteger(b)) return 1;
-  while (b > 0) [a, b] = [b, a % b];
-  return a;
 }

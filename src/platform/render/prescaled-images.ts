@@ -121,16 +121,19 @@ export class PrescaledImages {
     this.sceneFrom = this.frame;
   }
 
-  /** The image at `width` × `height` device pixels: itself when that is its own size. */
+  /**
+   * The image at `width` × `height` device pixels: at its own size, its copy made ahead, else
+   * itself (which the browser decodes where it is drawn).
+   */
   get(source: CanvasImageSource, width: number, height: number): CanvasImageSource {
-    if (widthOf(source) === width && heightOf(source) === height) return source;
-    const sizes = this.sizesOf(source);
     const key = width * 65536 + height;
-    const found = sizes.get(key);
+    const found = this.images.get(source)?.get(key);
     if (found) {
       found.used = this.frame;
       return found.canvas;
     }
+    if (widthOf(source) === width && heightOf(source) === height) return source;
+    const sizes = this.sizesOf(source);
     const canvas = this.scaled(source, widthOf(source), heightOf(source), width, height);
     const entry = { canvas, bytes: width * height * 4, used: this.frame };
     sizes.set(key, entry);
@@ -141,7 +144,9 @@ export class PrescaledImages {
 
   /**
    * Starts making the prescaled `image` at `width` × `height` device pixels from its file, off
-   * the main thread (`createImageBitmap` resizing as it decodes), so that `get` finds it made.
+   * the main thread, so that `get` finds it made. At the file's own size too: a file drawn
+   * as it is would be decoded in the frame that first draws it, and again whenever the
+   * browser has dropped its decoded pixels, where a copy is ready to draw.
    * Nothing happens when it is made or on its way, when there is no file or no such
    * browser call, and when it would not fit the budget: an image made ahead never evicts one.
    * Answers whether it is on its way.
@@ -154,7 +159,6 @@ export class PrescaledImages {
     const { source, url } = image;
     const prescaler = this.prescaler;
     if (!url || !prescaler || width <= 0 || height <= 0) return false;
-    if (widthOf(source) === width && heightOf(source) === height) return false;
     const sizes = this.sizesOf(source);
     const key = width * 65536 + height;
     let coming = this.pending.get(source);
