@@ -167,6 +167,16 @@ describe('the asset loader', () => {
     expect(assets.knows('sky.png')).toBe(true);
   });
 
+  it('a first scene with an image or a font the game does not have starts without them, and the rest still comes', async () => {
+    const { assets } = loader();
+    const done = assets.load(scene('Stray', [sprite('Ghost', 'ghost.png'), sprite('Logo', 'logo.png')]));
+    answer.get('logo.png')?.();
+    await settle();
+    expect(asked.slice(1).sort()).toEqual(['ARCO.woff2', 'broken.png', 'jump.wav', 'sky.png']);
+    for (const [, arrive] of answer) arrive();
+    await expect(done).resolves.toBeUndefined();
+  });
+
   it("from the splash's part: asks for the whole manifest once, after the splash's files and its first frame, and holds the other scenes until it is in", async () => {
     const { assets, asks, hand, messages } = partLoader();
     let draw = () => {};

@@ -83,7 +83,7 @@ export class AssetLoader implements LoadedAssets {
    */
   async load(first: SceneDecl, drawn?: Promise<unknown>): Promise<void> {
     const { images, fonts } = this.assetsOf(first);
-    if (!(images.every((n) => this.knows(n)) && fonts.every((n) => this.knowsFont(n))))
+    if (!this.complete && !(images.every((n) => this.knows(n)) && fonts.every((n) => this.knowsFont(n))))
       await this.wholeManifest();
     await Promise.all([
       ...images.filter((n) => this.knows(n)).map((n) => this.image(n)),
