@@ -22,12 +22,6 @@ const MANIFEST_FILE = 'assets/manifest.json';
 /** The entry's part of the manifest: the first scene's files. */
 const FIRST_FILES = 'virtual:first-files';
 
-/**
- * The phone app's build, which `npm run app:sync` makes (VEXILO_BUILD=app): the app's providers
- * alone, none of the web's offers and no offline copy, in its own folder, which the native
- * projects take. Any other build is the web's, which never runs inside the app.
- */
-export const appBuild = (): boolean => process.env.VEXILO_BUILD === 'app';
 /** Where the app's build goes (capacitor.config.ts names it too). */
 export const APP_DIR = 'dist-app';
 
@@ -46,7 +40,10 @@ const SCREENSHOTS = [
 export default defineConfig(({ mode }) => {
   // The build's settings, from the environment over the `.env` files.
   const settings = loadEnv(mode, process.cwd(), 'VITE_');
-  const app = appBuild();
+  // The phone app's build, which `npm run app:sync` makes: the app's providers alone, none of
+  // the web's offers and no offline copy, in its own folder, which the native projects take.
+  // Any other build is the web's, which never runs inside the app.
+  const app = process.env.VEXILO_BUILD === 'app';
   let outDir = '';
   /** Each manifest path's file name in the build. */
   const built = new Map<string, string>();
