@@ -500,22 +500,24 @@ export class RedisRanking implements Ranking {
         set: `${this.prefix}rebuild:${period}:${token}`,
         ids: `${this.prefix}rebuild-ids:${period}:${token}`,
       };
-      let count = 0;
-      for (let after = ''; ; ) {
-        const r = await this.db.query<Built>(
-          `SELECT ${BUILT} WHERE b.period = $1 AND b.player > $2 ORDER BY b.player LIMIT ${BATCH}`,
-          [period, after],
-        );
-        if (r.rows.length === 0) break;
-        const pipe = this.redis.pipeline();
-        pipe.zadd(temp.set, ...r.rows.flatMap((b) => [combined(b.score, b.run), member(b.player)]));
-        pipe.hset(temp.ids, ...r.rows.flatMap((b) => [member(b.player), b.id]));
-        // A name written since this batch was read is newer than the batch's.
-        for (const b of r.rows) pipe.hsetnx(this.names, member(b.player), b.name);
-        await exec(pipe);
-        count += r.rows.length;
-        after = r.rows[r.rows.length - 1].player;
-      }
+      // One read of the whole board: hash joins over the tables, not an index lookup per row.
+      const count = await this.db.transaction(async (tx) => {
+        // Planned for every row, as a query is, not for the first few as a cursor is by default.
+        await tx.query('SET LOCAL cursor_tuple_fraction = 1');
+        await tx.query(`DECLARE board NO SCROLL CURSOR FOR SELECT ${BUILT} WHERE b.period = $1`, [period]);
+        let n = 0;
+        for (;;) {
+          const r = await tx.query<Built>(`FETCH ${BATCH} FROM board`);
+          if (r.rows.length === 0) return n;
+          const pipe = this.redis.pipeline();
+          pipe.zadd(temp.set, ...r.rows.flatMap((b) => [combined(b.score, b.run), member(b.player)]));
+          pipe.hset(temp.ids, ...r.rows.flatMap((b) => [member(b.player), b.id]));
+          // A name written since this batch was read is newer than the batch's.
+          for (const b of r.rows) pipe.hsetnx(this.names, member(b.player), b.name);
+          await exec(pipe);
+          n += r.rows.length;
+        }
+      });
       const set = this.set(period);
       if (count > 0)
         await exec(this.redis.pipeline().rename(temp.set, set).rename(temp.ids, this.ids(period)));

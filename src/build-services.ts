@@ -1,6 +1,6 @@
-// The providers of each build: the phone app's own; the Ad Placement API in a release web build
-// with a publisher; no ads in a release web build without one; and the test ads in development
-// and tests.
+// The providers of each build: the phone app's own in the app's build; the Ad Placement API in a
+// release web build with a publisher; no ads in a release web build without one; and the test
+// ads in development and tests.
 
 import type { Log } from './engine/services.ts';
 import type { AdBreakHost } from './platform/ads/ad-placement-ads.ts';
@@ -16,28 +16,24 @@ import {
   RELEASE_BUILD,
 } from './shell/settings.ts';
 
-/** `test` marks the test build, a release build with the development hooks. */
-export function serviceKind(
-  native: boolean,
-  release: boolean,
-  publisher: string,
-  test: boolean,
-): ServiceKind {
-  if (native) return 'app';
+/** `app` marks the phone app's build; `test` the test build, a release build with the development hooks. */
+export function serviceKind(app: boolean, release: boolean, publisher: string, test: boolean): ServiceKind {
+  if (app) return 'app';
   if (release && publisher) return 'web';
   return release && !test ? 'plain' : 'test';
 }
 
-/** Chosen once at start-up, from the build and the platform. */
+/** Chosen once at start-up, from the build. */
 export async function chooseServices(stage: HTMLElement, log: Log): Promise<ChosenServices> {
   const kind = serviceKind(
-    isNativeApp(),
+    import.meta.env.APP_BUILD === true,
     RELEASE_BUILD,
     AdPlacementPublisherId,
     import.meta.env.MODE === 'test',
   );
-  // Each build loads only the providers it uses.
-  if (kind === 'app')
+  // Each build carries only the providers it uses: the flag, unlike the kind, is folded by the
+  // build, so that the app's has none of the web's providers and the web's none of the app's.
+  if (import.meta.env.APP_BUILD)
     return (await import('./platform/app/app-services.ts')).appServices(log, !RELEASE_BUILD);
   const web = {
     storage: new LocalStorageBackend('save'),
@@ -80,10 +76,4 @@ export async function chooseServices(stage: HTMLElement, log: Log): Promise<Chos
       running = r;
     },
   };
-}
-
-/** Capacitor's native bridge defines this before the page's scripts run; a browser has none. */
-function isNativeApp(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
 }

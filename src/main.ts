@@ -9,10 +9,12 @@
 // there; `?inspect` exposes the game's state and its recording to the browser tests as
 // `window.__vexilo` (`saveRecording()` saves it); the R key saves the recording as a file.
 //
-// The entry carries what the first frame needs and no more: the first scene alone, whose
-// successors' code comes once that frame is drawn; each build's own providers, and the
+// The entry carries what the first frame needs and no more: the first scene alone, and its part
+// of the manifest, whose successors' code and whole manifest come once that frame is drawn; each
+// build's own providers (the app's build has none of the web's, and no web launch), and the
 // leaderboard's wiring only in a build with a server, come as chunks of their own.
 
+import FIRST_FILES from 'virtual:first-files';
 import { chooseServices } from './build-services.ts';
 import type { Game } from './engine/game.ts';
 import { type ReseedableRandom, reseedableRandom } from './engine/random.ts';
@@ -20,7 +22,6 @@ import type { SceneRuntime } from './engine/scene.ts';
 import type { Log } from './engine/services.ts';
 import type { SceneDecl } from './engine/types.ts';
 import { assetUrl } from './platform/browser/asset-urls.ts';
-import { MANIFEST } from './platform/browser/assets.ts';
 import { WebAudioPlayer } from './platform/browser/audio.ts';
 import { connectInput } from './platform/browser/input.ts';
 import { pauseNow, pauseOnInterruptions } from './platform/browser/interruptions.ts';
@@ -35,7 +36,6 @@ import type { ChosenServices } from './platform/providers.ts';
 import { CanvasRenderer } from './platform/render/renderer.ts';
 import type { Playback } from './replay/playback.ts';
 import { LaunchRecorder } from './replay/recorder.ts';
-import { imageSizes } from './shell/assets.ts';
 import { type GameServices, type Leaderboard, memorySwitches, type Switches } from './shell/services.ts';
 import {
   LeaderboardUrl,
@@ -122,12 +122,17 @@ async function openPage(): Promise<Page> {
   const services = chooseServices(stage, log);
   const switches = deviceSwitches(log);
   const sound = new WebAudioPlayer(log, () => switches.on('sound'));
-  const assets = new AssetLoader(MANIFEST, assetUrl, log, (name, data) => {
-    sound.add(name, data);
-    // In the browser's cache now, the sound starts the audio output without a request of its own.
-    const url = assetUrl(MANIFEST.sounds[name]);
-    if (url) sound.prepare(url);
-  });
+  const assets = new AssetLoader(
+    FIRST_FILES,
+    assetUrl,
+    log,
+    (name, data, url) => {
+      sound.add(name, data);
+      // In the browser's cache now, the sound starts the audio output without a request of its own.
+      sound.prepare(url);
+    },
+    () => import('./platform/browser/manifest.ts').then((m) => m.MANIFEST),
+  );
   const renderer = new CanvasRenderer(canvas, assets, log, {
     picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
     smoothImages: SMOOTH_IMAGES,
@@ -138,7 +143,7 @@ async function openPage(): Promise<Page> {
 
 /** The game itself: one player at a time in the browser, recorded, on the leaderboard where there is one. */
 async function playGame(page: Page): Promise<void> {
-  const { kind, storage, ads, links, haptics, started, startApp } = page.services;
+  const { storage, ads, links, haptics, started, startApp } = page.services;
   const recorder = new LaunchRecorder(RUN_START);
   const random = reseedableRandom((Math.random() * 2 ** 32) >>> 0);
   // The app carries its files inside it, its store page installs it, its storage is the
@@ -147,7 +152,7 @@ async function playGame(page: Page): Promise<void> {
   let watchIn: ((w: Watched) => Promise<boolean>) | undefined;
   const [online, web] = await Promise.all([
     WITH_SERVER ? onlineBoards((w) => watchIn?.(w) ?? Promise.resolve(false)) : undefined,
-    kind === 'app'
+    import.meta.env.APP_BUILD
       ? undefined
       : import('./platform/browser/web-launch.ts').then((m) => m.webLaunch(storage, log)),
   ]);
@@ -204,8 +209,8 @@ async function playGame(page: Page): Promise<void> {
         game,
         log,
         create: (s, scene, globals) =>
-          createVexilo({ ...s, sound, log, images: imageSizes }, scene, { globals }).game,
-        closeImage: assetUrl(MANIFEST.images['Button_23.png']?.path),
+          createVexilo({ ...s, sound, log, images: assets.sizes }, scene, { globals }).game,
+        closeImage: assets.imageUrl('Button_23.png'),
         font: () => assets.fonts.get('ARCO.ttf'),
         band: () => services.band?.height ?? 0,
         fetchReplay: (run) => online?.client.replay(run) ?? Promise.resolve(undefined),
@@ -283,10 +288,10 @@ async function playRecording(
  * comes in once its first frame is drawn; on the whole list when it starts elsewhere.
  */
 async function makeGame(page: Page, p: Plugged): Promise<{ game: Game; store: SaveStore }> {
-  const services = { ...p, sound: page.sound, log, images: imageSizes };
+  const services = { ...p, sound: page.sound, log, images: page.assets.sizes };
   const start = { globals: p.globals };
   if (p.first !== FIRST_SCENE) {
-    const { SCENES } = await import('./game.ts');
+    const [{ SCENES }] = await Promise.all([import('./game.ts'), page.assets.wholeManifest()]);
     const made = buildVexilo(services, SCENES, p.first, start);
     page.renderer.nextScenes(nextScenesIn(made.game));
     return made;
@@ -296,10 +301,13 @@ async function makeGame(page: Page, p: Plugged): Promise<{ game: Game; store: Sa
   return made;
 }
 
-/** The rest of the scenes, declared to the game; a build that cannot load them says so as a failed start does. */
+/**
+ * The rest of the scenes, declared to the game once the loader knows their files too; a build
+ * that cannot load them says so as a failed start does.
+ */
 function declareTheRest(page: Page, game: Game): void {
-  import('./game.ts')
-    .then(({ SCENE_LIST }) => {
+  Promise.all([import('./game.ts'), page.assets.wholeManifest()])
+    .then(([{ SCENE_LIST }]) => {
       game.declare(SCENE_LIST as readonly SceneDecl[]);
       page.renderer.nextScenes(nextScenesIn(game));
     })
@@ -324,7 +332,8 @@ function show(page: Page, game: Game, advance?: (dt: number) => void) {
   const drawn = new Promise<void>((done) => {
     firstFrame = done;
   });
-  const loaded = assets.load(game.active.decl, drawn);
+  // The game goes no further than its first scene without the rest: it says so as a failed start does.
+  const loaded = assets.load(game.active.decl, drawn).catch(failed);
   // In a moment the page is idle: evaluating the scenes' code and compiling their rules is a task of some length.
   if (game.scene(RUN_START) === undefined) void drawn.then(() => whenIdle(() => declareTheRest(page, game)));
   const gate = loadingGate(assets, document, (scene) => renderer.ready(scene, performance.now()));

@@ -78,17 +78,35 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function loader() {
+/** The part of the manifest that the splash draws from. */
+const FIRST_PART: Manifest = { images: { 'logo.png': MANIFEST.images['logo.png'] }, fonts: {}, sounds: {} };
+
+function loader(bringWhole?: () => Promise<Manifest>) {
   const messages: string[] = [];
   const sounds: string[] = [];
   const log = { warn: (m: string) => messages.push(m), error: (m: string) => messages.push(m) };
   const assets = new AssetLoader(
-    MANIFEST,
+    bringWhole ? FIRST_PART : MANIFEST,
     (path) => path,
     log,
     (name) => sounds.push(name),
+    bringWhole,
   );
   return { assets, messages, sounds };
+}
+
+/** A loader that starts from the splash's part, and the whole manifest when the test hands it over. */
+function partLoader() {
+  let hand: (m: Manifest) => void = () => {};
+  let asks = 0;
+  const whole = new Promise<Manifest>((done) => {
+    hand = done;
+  });
+  const made = loader(() => {
+    asks++;
+    return whole;
+  });
+  return { ...made, asks: () => asks, hand: () => hand(MANIFEST) };
 }
 
 describe('the asset loader', () => {
@@ -147,5 +165,59 @@ describe('the asset loader', () => {
     expect(assets.ready(stray)).toBe(true);
     expect(assets.knows('ghost.png')).toBe(false);
     expect(assets.knows('sky.png')).toBe(true);
+  });
+
+  it('a first scene with an image or a font the game does not have starts without them, and the rest still comes', async () => {
+    const { assets } = loader();
+    const done = assets.load(scene('Stray', [sprite('Ghost', 'ghost.png'), sprite('Logo', 'logo.png')]));
+    answer.get('logo.png')?.();
+    await settle();
+    expect(asked.slice(1).sort()).toEqual(['ARCO.woff2', 'broken.png', 'jump.wav', 'sky.png']);
+    for (const [, arrive] of answer) arrive();
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it("from the splash's part: asks for the whole manifest once, after the splash's files and its first frame, and holds the other scenes until it is in", async () => {
+    const { assets, asks, hand, messages } = partLoader();
+    let draw = () => {};
+    const drawn = new Promise<void>((done) => {
+      draw = done;
+    });
+    const done = assets.load(SPLASH, drawn);
+    answer.get('logo.png')?.();
+    await settle();
+    expect([assets.ready(SPLASH), asks()]).toEqual([true, 0]);
+    draw();
+    await settle();
+    expect(asks()).toBe(1);
+    // Neither known nor refused yet: the whole list may name them.
+    expect([assets.ready(MENU), assets.knows('sky.png'), assets.sizes('sky.png')]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
+    expect(asked).toEqual(['logo.png']);
+    hand();
+    await settle();
+    expect(assets.sizes('sky.png')).toEqual(MANIFEST.images['sky.png']);
+    expect(asked.slice(1).sort()).toEqual(['ARCO.woff2', 'broken.png', 'jump.wav', 'sky.png']);
+    for (const [, arrive] of answer) arrive();
+    await done;
+    expect(assets.ready(MENU)).toBe(true);
+    await assets.wholeManifest();
+    expect([asks(), messages]).toEqual([
+      1,
+      ['Image broken.png (broken.png) could not be loaded; it is not drawn'],
+    ]);
+  });
+
+  it('a first scene the part lacks files of waits for the whole manifest, then loads them first', async () => {
+    const { assets, asks, hand } = partLoader();
+    void assets.load(MENU);
+    await settle();
+    expect([asks(), asked]).toEqual([1, []]);
+    hand();
+    await settle();
+    expect(asked.sort()).toEqual(['ARCO.woff2', 'broken.png', 'sky.png']);
   });
 });

@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdApplicationId, buildSettings, PACKAGE_ID } from '../src/shell/settings.ts';
 import { releaseProblems } from '../tools/release-check.ts';
+import { APP_DIR } from '../vite.config.ts';
 
 const ROOT = process.cwd();
 const IOS_TEST_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
@@ -108,8 +109,8 @@ beforeAll(() => {
     cpSync(join(ROOT, 'node_modules', pkg), join(dir, 'node_modules', pkg), { recursive: true });
   for (const tool of ['@capacitor/cli', 'typescript'])
     symlinkSync(join(ROOT, 'node_modules', tool), join(dir, 'node_modules', tool));
-  mkdirSync(join(dir, 'dist'));
-  writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>Vexilo</title>');
+  mkdirSync(join(dir, APP_DIR));
+  writeFileSync(join(dir, APP_DIR, 'index.html'), '<!doctype html><title>Vexilo</title>');
 }, 60_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -127,7 +128,7 @@ describe('the native projects', () => {
       expect(read(`${platform}/public/index.html`)).toContain('<title>Vexilo</title>');
       expect(JSON.parse(read(`${platform}/capacitor.config.json`))).toMatchObject({
         appId: PACKAGE_ID,
-        webDir: 'dist',
+        webDir: APP_DIR,
       });
     }
     const plugins = [

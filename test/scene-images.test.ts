@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sceneAssets } from '../src/engine/scene-assets.ts';
 import { SCENES } from '../src/game.ts';
-import { MANIFEST } from '../src/platform/browser/assets.ts';
+import { MANIFEST } from '../src/platform/browser/manifest.ts';
 
 describe('every scene finds its assets', () => {
   it.each([...SCENES.values()].map((s) => [s.name, s] as const))(

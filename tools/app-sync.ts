@@ -1,5 +1,7 @@
-// npm run app:sync [-- --mode development]: type checks and builds the game, copies it into
-// the native projects (cap sync), then applies the build's settings, version and icon to them.
+// npm run app:sync [-- --mode development]: type checks and makes the app's build of the game
+// (VEXILO_BUILD=app: the app's providers, none of the web's offers, no offline copy; in
+// dist-app/), copies it into the native projects (cap sync), then applies the build's settings,
+// version and icon to them.
 // A release build (the default) shows the settings' own ads, and stops first, naming each
 // setting, while any is a sample id or a placeholder; a development build shows the test ads.
 
@@ -29,12 +31,12 @@ if (mode === 'production' || mode === 'test') {
   }
 }
 
-for (const step of [
-  ['tsc', '--noEmit'],
-  ['vite', 'build', '--mode', mode],
-  ['tsx', 'tools/cap.ts', 'sync'],
-  ['tsx', 'tools/native-projects.ts', '--mode', mode],
-]) {
-  const run = spawnSync('npx', step, { stdio: 'inherit' });
+for (const [step, env] of [
+  [['tsc', '--noEmit']],
+  [['vite', 'build', '--mode', mode], { VEXILO_BUILD: 'app' }],
+  [['tsx', 'tools/cap.ts', 'sync']],
+  [['tsx', 'tools/native-projects.ts', '--mode', mode]],
+] as const) {
+  const run = spawnSync('npx', step, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

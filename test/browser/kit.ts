@@ -81,10 +81,20 @@ export interface Served {
 }
 
 /** Builds the game into a folder of its own; `plugins` change what the build holds. Removed after the file's tests. */
-export async function buildGame(mode: 'production' | 'test', plugins: PluginOption[] = []): Promise<string> {
+/** The web's build in `mode`, or with `app` the phone app's (as npm run app:sync makes it). */
+export async function buildGame(
+  mode: 'production' | 'test',
+  plugins: PluginOption[] = [],
+  app = false,
+): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), `vexilo-${mode}-`));
   builds.push(outDir);
-  await build({ mode, logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } });
+  if (app) process.env.VEXILO_BUILD = 'app';
+  try {
+    await build({ mode, logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } });
+  } finally {
+    delete process.env.VEXILO_BUILD;
+  }
   return outDir;
 }
 

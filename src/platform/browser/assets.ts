@@ -1,6 +1,6 @@
-// The asset manifest as the loader reads it, and the loaded image of one of its entries.
+// The asset manifest as the loader reads it (the whole is manifest.ts's), and the loaded image
+// of one of its entries.
 
-import manifest from '../../../assets/manifest.json';
 import type { ImageInfo } from '../../engine/types.ts';
 import type { LoadedImage, Shares } from '../render/loaded.ts';
 
@@ -18,8 +18,6 @@ export interface Manifest {
   readonly fonts: Readonly<Record<string, string>>;
   readonly sounds: Readonly<Record<string, string>>;
 }
-
-export const MANIFEST: Manifest = manifest;
 
 /** The loaded image of a manifest entry: its ink box as shares of its size. */
 export function loadedImage(source: CanvasImageSource, entry: ImageEntry, url?: string): LoadedImage {

@@ -1,10 +1,11 @@
 // Loads the files that the manifest lists: first what the first scene draws, so that it can
-// start at once, then everything else while it plays. Images are decoded as they arrive, so
+// start at once, then everything else while it plays. It may start from a part of the manifest
+// (the first scene's), and asks for the whole once that scene's first frame is drawn. Images are decoded as they arrive, so
 // that drawing never waits for them; the font is registered under the game's name. A file that fails is reported once and the game goes on without it.
 
 import { type SceneAssets, sceneAssets } from '../../engine/scene-assets.ts';
 import type { Log } from '../../engine/services.ts';
-import type { SceneDecl } from '../../engine/types.ts';
+import type { ImageSizes, SceneDecl } from '../../engine/types.ts';
 import type { LoadedAssets, LoadedImage } from '../render/loaded.ts';
 import { loadedImage, type Manifest } from './assets.ts';
 
@@ -29,27 +30,67 @@ export class AssetLoader implements LoadedAssets {
   private readonly settledFonts = new Set<string>();
   private readonly needs = new Map<SceneDecl, SceneAssets>();
   private readonly readyScenes = new Set<SceneDecl>();
+  private manifest: Manifest;
+  private whole?: Promise<void>;
+  /** Whether the manifest it has is the whole: until then, an image it does not know may still come. */
+  private complete: boolean;
 
   constructor(
-    private readonly manifest: Manifest,
+    /** The whole manifest, or the part of it that the first scene draws from. */
+    known: Manifest,
     private readonly url: AssetUrl,
     private readonly log: Log,
-    /** Hands over a sound as it arrives. */
-    private readonly onSound: (name: string, data: ArrayBuffer) => void,
-  ) {}
+    /** Hands over a sound as it arrives, with its address. */
+    private readonly onSound: (name: string, data: ArrayBuffer, url: string) => void,
+    /** Brings the whole manifest where `known` is a part of it. */
+    private readonly bringWhole?: () => Promise<Manifest>,
+  ) {
+    this.manifest = known;
+    this.complete = !bringWhole;
+  }
 
   knows(image: string): boolean {
     return Object.hasOwn(this.manifest.images, image);
   }
 
+  private knowsFont(font: string): boolean {
+    return Object.hasOwn(this.manifest.fonts, font);
+  }
+
+  /** The images' logical sizes, for the game: of those the manifest it has lists. */
+  readonly sizes: ImageSizes = (name) => this.manifest.images[name];
+
+  /** The address of an image's file; undefined for one the build lacks. */
+  imageUrl(name: string): string | undefined {
+    const entry = this.manifest.images[name];
+    return entry && this.url(entry.path);
+  }
+
+  /** Settles once the loader has the whole manifest, asking for it the first time. */
+  wholeManifest(): Promise<void> {
+    this.whole ??= (this.bringWhole?.() ?? Promise.resolve(this.manifest)).then((m) => {
+      this.manifest = m;
+      this.complete = true;
+    });
+    return this.whole;
+  }
+
   /**
-   * Loads what `first` draws, then the rest, once `drawn` settles too (its first frame, which
-   * the rest would otherwise share the network with); settles once every file has arrived or failed.
+   * Loads what `first` draws, then, once `drawn` settles too (its first frame, which they would
+   * otherwise share the network with), the whole manifest and the rest of its files; settles once
+   * every file has arrived or failed. A first scene that the manifest at hand lacks files of
+   * waits for the whole.
    */
   async load(first: SceneDecl, drawn?: Promise<unknown>): Promise<void> {
     const { images, fonts } = this.assetsOf(first);
-    await Promise.all([...images.map((n) => this.image(n)), ...fonts.map((n) => this.font(n))]);
+    if (!this.complete && !(images.every((n) => this.knows(n)) && fonts.every((n) => this.knowsFont(n))))
+      await this.wholeManifest();
+    await Promise.all([
+      ...images.filter((n) => this.knows(n)).map((n) => this.image(n)),
+      ...fonts.filter((n) => this.knowsFont(n)).map((n) => this.font(n)),
+    ]);
     await drawn;
+    await this.wholeManifest();
     const m = this.manifest;
     const rest = [
       ...Object.keys(m.fonts)
@@ -72,13 +113,16 @@ export class AssetLoader implements LoadedAssets {
     await Promise.all(Array.from({ length: IN_FLIGHT }, next));
   }
 
-  /** Every image and font the scene draws has arrived or failed. Checked every frame: once true, remembered. */
+  /**
+   * Every image and font the scene draws has arrived or failed; one the build lacks holds it only
+   * until the loader has the whole manifest. Checked every frame: once true, remembered.
+   */
   ready(scene: SceneDecl): boolean {
     if (this.readyScenes.has(scene)) return true;
     const { images, fonts } = this.assetsOf(scene);
-    for (const n of images) if (!this.settledImages.has(n) && this.knows(n)) return false;
+    for (const n of images) if (!this.settledImages.has(n) && (this.knows(n) || !this.complete)) return false;
     for (const n of fonts)
-      if (!this.settledFonts.has(n) && Object.hasOwn(this.manifest.fonts, n)) return false;
+      if (!this.settledFonts.has(n) && (this.knowsFont(n) || !this.complete)) return false;
     this.readyScenes.add(scene);
     return true;
   }
@@ -135,9 +179,10 @@ export class AssetLoader implements LoadedAssets {
   private async sound(name: string): Promise<void> {
     const path = this.manifest.sounds[name];
     try {
-      const r = await fetch(this.located(path));
+      const url = this.located(path);
+      const r = await fetch(url);
       if (!r.ok) throw new Error(String(r.status));
-      this.onSound(name, await r.arrayBuffer());
+      this.onSound(name, await r.arrayBuffer(), url);
     } catch {
       this.log.error(`Sound ${name} (${path}) could not be loaded; it stays silent`);
     }
