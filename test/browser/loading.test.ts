@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { gameFramesDuring, openGame, pixel, read, serveGame, TEST_BUILD, waitFor } from './kit.ts';
 
@@ -90,5 +91,56 @@ describe('loading in Chromium', () => {
     );
     await page.context().close();
     await host.close();
+  });
+});
+
+describe('the canvas under the loading screen', () => {
+  /** The page's pixel at a point of the viewport, in CSS pixels. */
+  const shownAt = async (page: Page, x: number, y: number) => {
+    const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+    const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    return [data[0], data[1], data[2]];
+  };
+  const frames = (page: Page, n: number) =>
+    page.evaluate(
+      (k) =>
+        new Promise<void>((done) => {
+          const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+          next(k);
+        }),
+      n,
+    );
+  const SKY = [208, 244, 247];
+
+  it('stands sized before the first frame, touched as the compositor readies it, and nothing of it shows', async () => {
+    const page = await openGame({
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 3,
+      // The splash's logo never comes: the game waits for it behind the loading screen.
+      setup: async (p) => {
+        await p.route('**/assets/logo-*.png', () => undefined);
+      },
+      held: "(document.querySelector('#game')?.width ?? 0) > 600",
+    });
+    await frames(page, 5);
+    expect(await page.evaluate(() => document.body.classList.contains('ready'))).toBe(false);
+    // Where the canvas was touched, and its middle: a canvas cleared by its sizing is black.
+    for (const [x, y] of [
+      [0, 0],
+      [195, 422],
+    ])
+      expect(await shownAt(page, x, y)).toEqual(SKY);
+    await page.close();
+  });
+
+  it('is no longer touched once the game draws on it, also after a refit', async () => {
+    const page = await openGame({ width: 390, height: 844, deviceScaleFactor: 3, query: 'scene=TitleScene' });
+    await page.setViewportSize({ width: 400, height: 850 });
+    await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('#game')?.width === 1200);
+    await frames(page, 5);
+    // The title's sky, in the margin's corner the touches would have blacked.
+    expect(await shownAt(page, 0, 0)).toEqual(SKY);
+    await page.close();
   });
 });

@@ -1,7 +1,7 @@
 // The page's loading screen, driven by the loop's gate. A scene runs only once every image
 // and font it draws is in; until then the game holds at that move and the loading screen,
-// over the last frame drawn, shows how far the scene's files have come. The canvas itself
-// stays hidden until its first frame, so that nothing shows but the loading screen before.
+// over the last frame drawn, shows how far the scene's files have come. It covers the canvas
+// until its first frame, so that nothing shows but the loading screen before.
 // With its files in, a scene may still wait for what `drawable` waits for (the renderer's
 // copies made ahead): the first behind the loading screen, later ones behind their last frame.
 

@@ -47,6 +47,8 @@ export class Canvases {
   /** The canvases over the game's, by target; none until first needed. */
   readonly stacked: (StackedCanvas | undefined)[] = [undefined, undefined, undefined];
   private fitted: Fit;
+  /** Frames in which the game's canvas is still to be touched, since it was sized (see `warm`). */
+  private warming = 0;
   /** What a canvas needs of the screen, worked out in each frame it shows: one kept. */
   private readonly need: Box = { left: 0, top: 0, right: 0, bottom: 0 };
 
@@ -82,6 +84,8 @@ export class Canvases {
     c.style.height = height;
     c.width = f.backingWidth;
     c.height = f.backingHeight;
+    if (this.warming === 0) requestAnimationFrame(this.warm);
+    this.warming = WARM_FRAMES;
     for (const k of [OVERLAY, TOP] as const) {
       this.stacked[k]?.release(this.pool);
       this.stacked[k] = undefined;
@@ -110,11 +114,28 @@ export class Canvases {
    */
   surface(k: Target): Surface | undefined {
     if (k !== GAME) return this.stacked[k]?.begin();
+    this.warming = 0;
     const { ctx } = this.game;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = false;
     return this.game;
   }
+
+  /**
+   * Touches the game's canvas just sized, once a frame until the game first draws on it: the
+   * page's compositor takes a new buffer of all its pixels in each of a canvas's first frames
+   * that change it, tens of milliseconds each on a slow phone, and at a launch these frames
+   * come while the loading screen covers it, so that the game's own first frames find them made.
+   * The pixel it touches is the black of a canvas cleared by its sizing.
+   */
+  private readonly warm = () => {
+    if (this.warming === 0) return;
+    this.warming--;
+    const { ctx } = this.game;
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, 1, 1);
+    requestAnimationFrame(this.warm);
+  };
 
   /** The canvas `k` over the game's, for the drawings `from` to `to`: made when first `wanted`, shown while it is. */
   private place(
@@ -172,6 +193,9 @@ function reach(need: Box, f: Fit, drawn: readonly Drawing[], from: number, to: n
   );
   if (need.right <= need.left || need.bottom <= need.top) set(need, 0, 0, bw, bh);
 }
+
+/** Frames a compositor takes to have its buffers of a new canvas, one per frame that changes it. */
+const WARM_FRAMES = 3;
 
 /** Clear pixels around what a canvas over the game's holds, on each side. */
 const EDGE = 2;
