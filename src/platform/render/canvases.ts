@@ -236,7 +236,7 @@ class StackedCanvas implements Surface {
     const ky = (whole ? f.cssHeight : h * ry) / c.height;
     // Its own layer for the compositor, so that a change of opacity repaints nothing; one CSS
     // pixel a pixel of its own, scaled and moved by the transform to where it stands.
-    c.style.cssText = `position:absolute;left:0;top:0;pointer-events:none;will-change:opacity;display:none;width:${c.width}px;height:${c.height}px;transform-origin:0 0;transform:translate(${b.left * rx}px,${b.top * ry}px) scale(${kx},${ky})`;
+    c.style.cssText = `position:absolute;left:0;top:0;pointer-events:none;opacity:0;will-change:opacity;width:${c.width}px;height:${c.height}px;transform-origin:0 0;transform:translate(${b.left * rx}px,${b.top * ry}px) scale(${kx},${ky})`;
     under.after(c);
     this.sx = c.width / w;
     this.sy = c.height / h;
@@ -262,16 +262,20 @@ class StackedCanvas implements Surface {
     return this;
   }
 
+  /**
+   * Hidden, it is clear, not out of the page: the compositor keeps its layer, where taking it
+   * out and back would have the page's own layer repainted whole, and the canvas's buffers made again.
+   */
   show(on: boolean): void {
     if (on === this.shown) return;
     this.shown = on;
-    this.canvas.style.display = on ? '' : 'none';
+    this.canvas.style.opacity = on ? String(this.alpha) : '0';
   }
 
   opacity(alpha: number): void {
     if (alpha === this.alpha) return;
     this.alpha = alpha;
-    this.canvas.style.opacity = String(alpha);
+    if (this.shown) this.canvas.style.opacity = String(alpha);
   }
 
   /** Off the page, its canvas back in the pool. */
