@@ -46,10 +46,11 @@ function arrives(url: string): Promise<void> {
   });
 }
 
-/** Lets the loader's promise chains run, through the next tasks in which it asks for the rest (no idle callback here). */
-const settle = async () => {
-  for (let turn = 0; turn < 3; turn++) await new Promise((done) => setTimeout(done, 0));
-};
+/** The files the whole manifest names beside the splash's logo, as the loader asks for them. */
+const REST = ['ARCO.woff2', 'broken.png', 'jump.wav', 'sky.png'];
+/** Until the loader has asked for exactly these files (in any order). */
+const askedFor = (urls: readonly string[]) =>
+  vi.waitFor(() => expect([...asked].sort()).toEqual([...urls].sort()));
 
 beforeEach(() => {
   asked = [];
@@ -113,25 +114,24 @@ describe('the asset loader', () => {
   it("asks for the first scene's files alone, and for the rest once they are in", async () => {
     const { assets } = loader();
     void assets.load(SPLASH);
-    await settle();
-    expect(asked).toEqual(['logo.png']);
+    await askedFor(['logo.png']);
     expect(assets.ready(SPLASH)).toBe(false);
     answer.get('logo.png')?.();
-    await settle();
+    await askedFor(['logo.png', ...REST]);
+    expect(asked[0]).toBe('logo.png');
     expect(assets.ready(SPLASH)).toBe(true);
-    expect(asked.slice(1).sort()).toEqual(['ARCO.woff2', 'broken.png', 'jump.wav', 'sky.png']);
   });
 
   it('holds a scene until each of its images and fonts has arrived or failed, reports a failure once, and hands over the sound', async () => {
     const { assets, messages, sounds } = loader();
     const done = assets.load(SPLASH);
     answer.get('logo.png')?.();
-    await settle();
+    await askedFor(['logo.png', ...REST]);
     expect([assets.ready(MENU), assets.progress(MENU)]).toEqual([false, 0]);
     answer.get('sky.png')?.();
     answer.get('broken.png')?.();
-    await settle();
-    expect([assets.ready(MENU), assets.progress(MENU)]).toEqual([false, 2 / 3]);
+    await vi.waitFor(() => expect(assets.progress(MENU)).toBe(2 / 3));
+    expect(assets.ready(MENU)).toBe(false);
     answer.get('ARCO.woff2')?.();
     answer.get('jump.wav')?.();
     await done;
@@ -147,9 +147,9 @@ describe('the asset loader', () => {
     vi.stubGlobal('document', { fonts: { add() {}, load: () => Promise.reject(new Error('blocked')) } });
     const { assets, messages } = loader();
     const done = assets.load(scene('Words', [MENU.objects[2]]));
-    await settle();
+    await vi.waitFor(() => expect(answer.has('ARCO.woff2')).toBe(true));
     answer.get('ARCO.woff2')?.();
-    await settle();
+    await vi.waitFor(() => expect(assets.fonts.get('ARCO.ttf')).toBe('ARCO'));
     for (const [, arrive] of answer) arrive();
     await done.catch(() => undefined);
     expect(assets.fonts.get('ARCO.ttf')).toBe('ARCO');
@@ -171,8 +171,7 @@ describe('the asset loader', () => {
     const { assets } = loader();
     const done = assets.load(scene('Stray', [sprite('Ghost', 'ghost.png'), sprite('Logo', 'logo.png')]));
     answer.get('logo.png')?.();
-    await settle();
-    expect(asked.slice(1).sort()).toEqual(['ARCO.woff2', 'broken.png', 'jump.wav', 'sky.png']);
+    await askedFor(['logo.png', ...REST]);
     for (const [, arrive] of answer) arrive();
     await expect(done).resolves.toBeUndefined();
   });
@@ -185,11 +184,11 @@ describe('the asset loader', () => {
     });
     const done = assets.load(SPLASH, drawn);
     answer.get('logo.png')?.();
-    await settle();
-    expect([assets.ready(SPLASH), asks()]).toEqual([true, 0]);
+    // Where an eager loader would ask: the splash's files are in, its first frame not drawn.
+    await vi.waitFor(() => expect(assets.ready(SPLASH)).toBe(true));
+    expect(asks()).toBe(0);
     draw();
-    await settle();
-    expect(asks()).toBe(1);
+    await vi.waitFor(() => expect(asks()).toBe(1));
     // Neither known nor refused yet: the whole list may name them.
     expect([assets.ready(MENU), assets.knows('sky.png'), assets.sizes('sky.png')]).toEqual([
       false,
@@ -198,9 +197,8 @@ describe('the asset loader', () => {
     ]);
     expect(asked).toEqual(['logo.png']);
     hand();
-    await settle();
+    await askedFor(['logo.png', ...REST]);
     expect(assets.sizes('sky.png')).toEqual(MANIFEST.images['sky.png']);
-    expect(asked.slice(1).sort()).toEqual(['ARCO.woff2', 'broken.png', 'jump.wav', 'sky.png']);
     for (const [, arrive] of answer) arrive();
     await done;
     expect(assets.ready(MENU)).toBe(true);
@@ -214,10 +212,10 @@ describe('the asset loader', () => {
   it('a first scene the part lacks files of waits for the whole manifest, then loads them first', async () => {
     const { assets, asks, hand } = partLoader();
     void assets.load(MENU);
-    await settle();
-    expect([asks(), asked]).toEqual([1, []]);
+    await vi.waitFor(() => expect(asks()).toBe(1));
+    // Nothing is asked before the whole manifest is in: the part does not name the menu's files.
+    expect(asked).toEqual([]);
     hand();
-    await settle();
-    expect(asked.sort()).toEqual(['ARCO.woff2', 'broken.png', 'sky.png']);
+    await askedFor(['ARCO.woff2', 'broken.png', 'sky.png']);
   });
 });
