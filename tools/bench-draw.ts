@@ -8,20 +8,10 @@ import { chromium } from 'playwright-core';
 import { command } from './args.ts';
 import { HELD_READY, HOLD_LOOP, REPLAYER, type Recording, recordAll } from './draw-recordings.ts';
 import { stage } from './progress.ts';
-import { findChromium, QUIET_CHROMIUM, serveBuild } from './serve.ts';
+import { findChromium, PHONE_SCREENS, QUIET_CHROMIUM, type Screen, serveBuild } from './serve.ts';
 
-interface Screen {
-  readonly width: number;
-  readonly height: number;
-  readonly ratio: number;
-}
-
-const SCREENS: readonly Screen[] = [
-  { width: 600, height: 800, ratio: 2 },
-  { width: 390, height: 844, ratio: 3 },
-  { width: 360, height: 640, ratio: 2 },
-  { width: 768, height: 1024, ratio: 2 },
-];
+// Beside them, a window the size of the game's own picture.
+const SCREENS: readonly Screen[] = [{ width: 600, height: 800, deviceScaleFactor: 2 }, ...PHONE_SCREENS];
 
 interface Timing {
   readonly median: number;
@@ -80,7 +70,7 @@ const browser = await chromium.launch({
 async function time(screen: Screen, recording: Recording): Promise<Timing> {
   const page = await browser.newPage({
     viewport: { width: screen.width, height: screen.height },
-    deviceScaleFactor: screen.ratio,
+    deviceScaleFactor: screen.deviceScaleFactor,
     // The page's policy forbids the replayer's inline script.
     bypassCSP: true,
   });
@@ -110,14 +100,14 @@ try {
   const rows = recordings.map((r) => [r.name]);
   const firsts = recordings.map(() => [] as string[]);
   for (const screen of SCREENS) {
-    stage(`bench: drawing on ${screen.width} × ${screen.height} at ${screen.ratio}`);
+    stage(`bench: drawing on ${screen.width} × ${screen.height} at ${screen.deviceScaleFactor}`);
     for (const [k, recording] of recordings.entries()) {
       const t = await time(screen, recording);
       rows[k].push(`${ms(t.median)} / ${ms(t.p99)}`);
       firsts[k].push(ms(t.first));
     }
   }
-  const head = SCREENS.map((s) => `${s.width} × ${s.height} at ${s.ratio}`);
+  const head = SCREENS.map((s) => `${s.width} × ${s.height} at ${s.deviceScaleFactor}`);
   const line = (cells: readonly string[]) => console.log(`| ${cells.join(' | ')} |`);
   console.log(
     `Drawing, ms a frame, median / p99 of ${recordings[0].frames.length} recorded frames, each in its own display frame:`,

@@ -17,19 +17,15 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { CANVAS_BUDGET } from '../src/platform/render/canvas-pool.ts';
 import { PRESCALED_BUDGET } from '../src/platform/render/prescaled-images.ts';
 import { command, UsageError, wholeNumber } from './args.ts';
-import { findChromium, LOCKED_AUDIO, QUIET_CHROMIUM, serveBuild } from './serve.ts';
+import {
+  findChromium,
+  LOCKED_AUDIO,
+  PHONE_SCREENS,
+  QUIET_CHROMIUM,
+  type Screen,
+  serveBuild,
+} from './serve.ts';
 
-interface Screen {
-  readonly width: number;
-  readonly height: number;
-  readonly deviceScaleFactor: number;
-}
-
-const SCREENS: readonly Screen[] = [
-  { width: 390, height: 844, deviceScaleFactor: 3 },
-  { width: 360, height: 640, deviceScaleFactor: 2 },
-  { width: 768, height: 1024, deviceScaleFactor: 2 },
-];
 /**
  * The CPU slow-downs played and the screens; `tsx tools/bench-session.ts --screen 768x1024@2 4`
  * plays one of each. With `--trace`, each session also writes Chrome's trace of its page there.
@@ -41,7 +37,7 @@ const {
 } = command(
   {
     usage: `tsx tools/bench-session.ts [--screen WxH@R] [--trace DIR] [slow-down ...]: a session on each of three screens, at each CPU slow-down (default 1 and 4)
-  --screen WxH@R   one of the screens only (${SCREENS.map((s) => `${s.width}x${s.height}@${s.deviceScaleFactor}`).join(', ')})
+  --screen WxH@R   one of the screens only (${PHONE_SCREENS.map((s) => `${s.width}x${s.height}@${s.deviceScaleFactor}`).join(', ')})
   --trace DIR      writes each session's Chrome trace to DIR/session-WxH@R-N.json (for the Performance panel; tracing slows the page)`,
     options: { screen: { type: 'string' }, trace: { type: 'string' } },
     positionals: true,
@@ -50,8 +46,8 @@ const {
     const out = rates.map((r) => wholeNumber('slow-down', r, 1, 1, 20));
     const asked = values.screen;
     const screens = asked
-      ? SCREENS.filter((s) => `${s.width}x${s.height}@${s.deviceScaleFactor}` === asked)
-      : SCREENS;
+      ? PHONE_SCREENS.filter((s) => `${s.width}x${s.height}@${s.deviceScaleFactor}` === asked)
+      : PHONE_SCREENS;
     if (screens.length === 0) throw new UsageError(`--screen ${asked}: not one of the bench's screens`);
     return { rates: out.length > 0 ? out : [1, 4], screens, trace: values.trace };
   },

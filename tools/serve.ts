@@ -17,6 +17,20 @@ export const QUIET_CHROMIUM = [
 /** As on phones: audio stays locked until the player's first gesture. */
 export const LOCKED_AUDIO = '--autoplay-policy=user-gesture-required';
 
+/** A screen a benchmark plays on: its size in CSS pixels and its device pixel ratio. */
+export interface Screen {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+}
+
+/** The phones and the tablet both benchmarks play: one list, so that the drawing's screens are the session's. */
+export const PHONE_SCREENS: readonly Screen[] = [
+  { width: 390, height: 844, deviceScaleFactor: 3 },
+  { width: 360, height: 640, deviceScaleFactor: 2 },
+  { width: 768, height: 1024, deviceScaleFactor: 2 },
+];
+
 export function findChromium(): string | undefined {
   const given = process.env.CHROMIUM_PATH;
   if (given) return existsSync(given) ? given : undefined;
