@@ -438,13 +438,13 @@ export class RedisRanking implements Ranking {
     await this.fallback.taken(run);
     try {
       const pipe = this.redis.pipeline() as Pipeline;
-      const at = combined(run.score, Number(run.run));
+      const best = combined(run.score, Number(run.run));
       for (const period of run.periods)
         pipe.placeBest(
           this.set(period),
           this.ids(period),
           this.names,
-          at,
+          best,
           member(run.player),
           run.id,
           run.name,
@@ -475,6 +475,7 @@ export class RedisRanking implements Ranking {
 
   async renamed(key: string, name: string, at: Date): Promise<void> {
     this.tops.forget(Object.values(periods(at)));
+    await this.fallback.renamed(key, name, at);
     try {
       // Written whether or not the player stands on a board yet: their first run's name may be read before this.
       await this.redis.hset(this.names, member(key), name);
