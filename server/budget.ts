@@ -29,7 +29,7 @@ interface Bucket {
 const KEPT = 10_000;
 
 /** One process's budgets for one kind of spender, in memory. */
-export class FrameBudget {
+class FrameBudget {
   private readonly buckets = new Map<string, Bucket>();
   private swept = 0;
 
