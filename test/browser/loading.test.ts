@@ -139,8 +139,10 @@ describe('the canvas under the loading screen', () => {
     await page.setViewportSize({ width: 400, height: 850 });
     await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('#game')?.width === 1200);
     await frames(page, 5);
-    // The title's sky, in the margin's corner the touches would have blacked.
-    expect(await shownAt(page, 0, 0)).toEqual(SKY);
+    // The title's sky, in the margin's corner the touches would have blacked: drawn by the game,
+    // not painted by the page, so within a level or two of the page's colour (a black touch is 0).
+    const corner = await shownAt(page, 0, 0);
+    expect(Math.max(...corner.map((c, i) => Math.abs(c - SKY[i])))).toBeLessThanOrEqual(4);
     await page.close();
   });
 });
